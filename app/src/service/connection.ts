@@ -1,0 +1,286 @@
+import { buildConfig } from '../config';
+import type { HttpClient, MultipartPart, RawRequest, RawResponse, RequestBody } from '../platform/http';
+import type { PickedImage } from '../platform/image_picker';
+
+// Everything every exchange with the service has in common: addresses, the four request kinds,
+// reading the answer envelope, photo addresses and the photo upload.
+
+/** One query or form field: name and value, sent in the order given. */
+export type Field = readonly [string, string];
+export type Fields = ReadonlyArray<Field>;
+
+export type PhotoFolder = 'user' | 'faskes' | 'dokter' | 'berita' | 'kasus';
+
+/** A read answer: the status code, the whole top-level object, its "data" member and that member's text form. */
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  /** The "data" member; a missing member counts as null. */
+  data: unknown;
+  /** Text form of "data", the form answer texts are compared in. */
+  dataText: string;
+}
+
+/** The answer could not be read: not JSON, not an object at the top, or a record broke the rules. */
+export class AnswerFormatError extends Error {
+  override name = 'AnswerFormatError';
+}
+
+/** The service refused the session (status 401). */
+export class UnauthorizedError extends Error {
+  override name = 'UnauthorizedError';
+}
+
+const STANDARD_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Access-Control-Allow-Origin': '*',
+};
+
+const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
+
+// Labels of ISO-8859-1. TextDecoder maps these to windows-1252, which differs in 0x80-0x9F, so they
+// are decoded by hand. US-ASCII is a subset and goes the same way.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+export class Connection {
+  /** Session token from the login; when set, every request carries it. */
+  token: string | null = null;
+  /** Called when an answer has status 401, before the operation rejects with UnauthorizedError. */
+  onUnauthorized: (() => void) | null = null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  /** baseUrl + path, then the fields as a query in the order given. */
+  address(path: string, fields: Fields = []): string {
+    const url = this.baseUrl() + path;
+    if (fields.length === 0) return url;
+    return `${url}?${fields.map(([name, value]) => `${queryComponent(name)}=${queryComponent(value)}`).join('&')}`;
+  }
+
+  queryGet(path: string, fields: Fields = []): Promise<Answer> {
+    return this.exchange('GET', this.address(path, fields), { ...STANDARD_HEADERS }, { kind: 'none' });
+  }
+
+  formPost(path: string, fields: Fields): Promise<Answer> {
+    return this.exchange('POST', this.address(path), {}, { kind: 'form', text: formEncode(fields) });
+  }
+
+  queryPost(path: string, fields: Fields): Promise<Answer> {
+    return this.exchange('POST', this.address(path, fields), {}, { kind: 'none' });
+  }
+
+  multipartPost(path: string, fields: Fields, file?: PickedImage): Promise<Answer> {
+    return this.exchange('POST', this.address(path), {}, multipartBody(fields, file));
+  }
+
+  photoUrl(folder: PhotoFolder, id: number): string {
+    return `${this.baseUrl()}/getPhoto?id=${id}&folder=${folder}`;
+  }
+
+  /** The picture to show for a record: its photo address when it has a photo, else the fallback asset. */
+  photoSource(subject: PhotoSubject): string {
+    switch (subject.folder) {
+      case 'user':
+        return hasPhoto(subject.foto) ? this.photoUrl('user', subject.id) : 'images/profil.png';
+      case 'faskes':
+        return hasPhoto(subject.foto) ? this.photoUrl('faskes', subject.id) : 'images/rs.png';
+      case 'dokter':
+        if (hasPhoto(subject.foto)) return this.photoUrl('dokter', subject.id);
+        return subject.jenis_kelamin.toLowerCase() === 'wanita'
+          ? 'images/dokter_wanita.jpg'
+          : 'images/dokter_pria.jpg';
+      case 'berita':
+        // Only "-" means no picture here: an empty marker still asks the service.
+        return subject.foto !== '-' ? this.photoUrl('berita', subject.id) : buildConfig.placeholderPicture;
+    }
+  }
+
+  /**
+   * Stores a picture under (folder, id). The answer is not read and its status not looked at: the
+   * caller goes on once the request has completed. A 401 still tells onUnauthorized, so the app can
+   * go back to the login screen.
+   */
+  async uploadFoto(folder: 'user' | 'kasus', id: number, image: PickedImage): Promise<void> {
+    const fields: Fields = [
+      ['id', String(id)],
+      ['folder', folder],
+    ];
+    const response = await this.send('POST', this.address('/uploadFoto'), {}, multipartBody(fields, image));
+    if (response.status === 401) this.onUnauthorized?.();
+  }
+
+  private async exchange(
+    method: RawRequest['method'],
+    url: string,
+    headers: Record<string, string>,
+    body: RequestBody,
+  ): Promise<Answer> {
+    const response = await this.send(method, url, headers, body);
+    if (response.status === 401) {
+      this.onUnauthorized?.();
+      throw new UnauthorizedError(`${method} refused with status 401`);
+    }
+    return readAnswer(response);
+  }
+
+  private send(
+    method: RawRequest['method'],
+    url: string,
+    headers: Record<string, string>,
+    body: RequestBody,
+  ): Promise<RawResponse> {
+    const withToken = this.token === null ? headers : { ...headers, Authorization: `Bearer ${this.token}` };
+    return this.http.send({ method, url, headers: withToken, body });
+  }
+}
+
+/** What photoSource needs of a record; records can be spread into it. */
+export type PhotoSubject =
+  | { folder: 'user' | 'faskes' | 'berita'; id: number; foto: string }
+  | { folder: 'dokter'; id: number; foto: string; jenis_kelamin: string };
+
+/** A photo marker says a photo exists when it is neither "-" nor the empty text. */
+export function hasPhoto(marker: string): boolean {
+  return marker !== '-' && marker !== '';
+}
+
+/** Reads an answer: decode by charset (Latin-1 by default), parse, take "data" and its text form. */
+export function readAnswer(response: RawResponse): Answer {
+  const text = decodeBody(response.body, response.headers['content-type']);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new AnswerFormatError('the answer is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new AnswerFormatError('the answer is not a JSON object');
+  }
+  const json = parsed as Record<string, unknown>;
+  const data = Object.hasOwn(json, 'data') ? json.data : null;
+  return { status: response.status, json, data, dataText: textForm(data) };
+}
+
+/** Text form of a JSON value: a string is itself, null is "null", arrays and objects their JSON text. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
+  return JSON.stringify(value);
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = contentType === undefined ? null : charsetOf(contentType);
+  if (charset === null || LATIN1_LABELS.has(charset)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    // A character set nobody knows names nothing usable: read as the default.
+    return latin1(bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new AnswerFormatError(`the answer is not valid ${charset}`);
+  }
+}
+
+function charsetOf(contentType: string): string | null {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0) continue;
+    if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+/** Exact ISO-8859-1: every byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return out;
+}
+
+// A lone surrogate cannot be UTF-8 encoded; it goes out as U+FFFD rather than failing the request.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encoding as a query component: a space is %20; "&", "=", "#", "+" and "%" are encoded. */
+function queryComponent(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** application/x-www-form-urlencoded, fields in the order given. */
+function formEncode(fields: Fields): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+}
+
+function multipartBody(fields: Fields, file: PickedImage | undefined): RequestBody {
+  const parts: MultipartPart[] = fields.map(([name, value]) => ({ kind: 'field', name, value }));
+  if (file !== undefined) {
+    parts.push({
+      kind: 'file',
+      name: 'photo',
+      fileName: file.fileName,
+      contentType: UPLOAD_CONTENT_TYPE,
+      bytes: file.bytes,
+    });
+  }
+  return { kind: 'multipart', parts };
+}
+
+/**
+ * A position (or any double) as the shortest decimal text that reads back as the same number,
+ * never in exponent form and always with a fractional part: -1.25, 112.0.
+ */
+export function formatPosition(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  const plain = plainDecimal(n);
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+/** The shortest round-trip digits of n written out without an exponent. */
+function plainDecimal(n: number): string {
+  const shortest = String(n);
+  const e = shortest.indexOf('e');
+  if (e < 0) return shortest;
+  const negative = shortest.startsWith('-');
+  const mantissa = shortest.slice(negative ? 1 : 0, e);
+  const exponent = Number(shortest.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // Position of the decimal point within digits once the exponent is applied.
+  const at = (point < 0 ? mantissa.length : point) + exponent;
+  let body: string;
+  if (at <= 0) body = `0.${'0'.repeat(-at)}${digits}`;
+  else if (at >= digits.length) body = digits + '0'.repeat(at - digits.length);
+  else body = `${digits.slice(0, at)}.${digits.slice(at)}`;
+  return negative ? `-${body}` : body;
+}

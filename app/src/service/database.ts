@@ -1,0 +1,451 @@
+import {
+  EMPTY_DASH,
+  EMPTY_NULL,
+  NOMOR_SUDAH_DIPAKAI,
+  PASSWORD_SALAH,
+  REGISTER_SALAH,
+  USERNAME_SALAH,
+} from './answer_texts';
+import type { Connection } from './connection';
+import { int, list, readList, readObject, requireInt, requireText, text } from './record_reader';
+
+// The model records of the service's list answers. Fields are named after their JSON keys, in the
+// order the service's records give them; each class reads one object (createData) and fetches its
+// list (getData).
+
+/** The plain fields of a record, for its constructor. */
+export type RecordInit<T> = { -readonly [K in keyof T]: T[K] };
+
+const NULL_MARKER = [EMPTY_NULL] as const;
+
+/** One configuration entry of /mob/getConfig. */
+export class Config {
+  readonly key: string;
+  readonly value: string;
+
+  constructor(init: RecordInit<Config>) {
+    this.key = init.key;
+    this.value = init.value;
+  }
+
+  static createData(json: unknown): Config {
+    const o = readObject(json);
+    return new Config({ key: text(o, 'key'), value: text(o, 'value') });
+  }
+
+  static async getData(conn: Connection): Promise<Config[]> {
+    const answer = await conn.queryGet('/mob/getConfig');
+    return readList(answer, [EMPTY_DASH], Config.createData);
+  }
+}
+
+/** One user as /mob/loginUser returns it. */
+export class LoginUsers {
+  readonly id: number;
+  readonly nama: string;
+  readonly nik: string;
+  readonly alamat: string;
+  readonly kota: string;
+  readonly no_hp: string;
+  readonly ttl: string;
+  readonly kelamin: string;
+  readonly foto: string;
+  readonly status: string;
+
+  constructor(init: RecordInit<LoginUsers>) {
+    this.id = init.id;
+    this.nama = init.nama;
+    this.nik = init.nik;
+    this.alamat = init.alamat;
+    this.kota = init.kota;
+    this.no_hp = init.no_hp;
+    this.ttl = init.ttl;
+    this.kelamin = init.kelamin;
+    this.foto = init.foto;
+    this.status = init.status;
+  }
+
+  /** Each user object must also carry "password" as a text; it is not kept. */
+  static createData(json: unknown): LoginUsers {
+    const o = readObject(json);
+    const user = new LoginUsers({
+      id: int(o, 'id'),
+      nama: text(o, 'nama'),
+      nik: text(o, 'nik'),
+      alamat: text(o, 'alamat'),
+      kota: text(o, 'kota'),
+      no_hp: text(o, 'no_hp'),
+      ttl: text(o, 'ttl'),
+      kelamin: text(o, 'kelamin'),
+      foto: text(o, 'foto'),
+      status: text(o, 'status'),
+    });
+    requireText(o, 'password');
+    return user;
+  }
+
+  static async getData(conn: Connection, username: string, password: string): Promise<LoginUsers[]> {
+    return (await LoginUsers.fetch(conn, username, password)).users;
+  }
+
+  /** The login answer: its users, and the session token the answer carries beside "data" (if any). */
+  static async fetch(
+    conn: Connection,
+    username: string,
+    password: string,
+  ): Promise<{ users: LoginUsers[]; token: string | null }> {
+    const answer = await conn.queryGet('/mob/loginUser', [
+      ['username', username],
+      ['password', password],
+    ]);
+    const users = readList(answer, [PASSWORD_SALAH, USERNAME_SALAH], LoginUsers.createData);
+    const token = answer.json.token;
+    return { users, token: typeof token === 'string' ? token : null };
+  }
+}
+
+/** The form values of a registration, sent in the order of the query below. */
+export interface RegisterForm {
+  nama: string;
+  nik: string;
+  alamat: string;
+  kota: string;
+  /** Already with exactly one leading zero. */
+  noHp: string;
+  password: string;
+  /** yyyy-MM-dd */
+  ttl: string;
+  kelamin: string;
+}
+
+/** The account /mob/register just created. */
+export class RegisterUsers {
+  readonly id: number;
+  readonly nama: string;
+  readonly nik: string;
+  readonly alamat: string;
+  readonly kota: string;
+  readonly no_hp: string;
+  readonly password: string;
+  readonly ttl: string;
+  readonly kelamin: string;
+
+  constructor(init: RecordInit<RegisterUsers>) {
+    this.id = init.id;
+    this.nama = init.nama;
+    this.nik = init.nik;
+    this.alamat = init.alamat;
+    this.kota = init.kota;
+    this.no_hp = init.no_hp;
+    this.password = init.password;
+    this.ttl = init.ttl;
+    this.kelamin = init.kelamin;
+  }
+
+  static createData(json: unknown): RegisterUsers {
+    const o = readObject(json);
+    return new RegisterUsers({
+      id: int(o, 'id'),
+      nama: text(o, 'nama'),
+      nik: text(o, 'nik'),
+      alamat: text(o, 'alamat'),
+      kota: text(o, 'kota'),
+      no_hp: text(o, 'no_hp'),
+      password: text(o, 'password'),
+      ttl: text(o, 'ttl'),
+      kelamin: text(o, 'kelamin'),
+    });
+  }
+
+  static async getData(conn: Connection, form: RegisterForm): Promise<RegisterUsers[]> {
+    const answer = await conn.queryGet('/mob/register', [
+      ['nama', form.nama],
+      ['nik', form.nik],
+      ['alamat', form.alamat],
+      ['kota', form.kota],
+      ['noHp', form.noHp],
+      ['password', form.password],
+      ['ttl', form.ttl],
+      ['kelamin', form.kelamin],
+    ]);
+    return readList(answer, [NOMOR_SUDAH_DIPAKAI, REGISTER_SALAH], RegisterUsers.createData);
+  }
+}
+
+/** One incident type of a category. */
+export class Jenis {
+  readonly jenis: string;
+
+  constructor(init: RecordInit<Jenis>) {
+    this.jenis = init.jenis;
+  }
+
+  /** "id", "kategori_kasus" and "kategori_pelaporan" must be there with their types; only "jenis" is kept. */
+  static createData(json: unknown): Jenis {
+    const o = readObject(json);
+    requireInt(o, 'id');
+    const jenis = new Jenis({ jenis: text(o, 'jenis') });
+    requireText(o, 'kategori_kasus');
+    requireText(o, 'kategori_pelaporan');
+    return jenis;
+  }
+
+  static async getData(conn: Connection, kategori: string): Promise<Jenis[]> {
+    const answer = await conn.queryGet('/mob/getListJenis', [['kategori', kategori]]);
+    return readList(answer, NULL_MARKER, Jenis.createData);
+  }
+}
+
+/** One question: of an incident type (label "merah" marks a red flag) or a weighted general question. */
+export class Pertanyaan {
+  readonly id: number;
+  readonly pertanyaan: string;
+  readonly label: string;
+
+  constructor(init: RecordInit<Pertanyaan>) {
+    this.id = init.id;
+    this.pertanyaan = init.pertanyaan;
+    this.label = init.label;
+  }
+
+  /** "Jenis" (capital J) must be there as a text; it is not kept. */
+  static createData(json: unknown): Pertanyaan {
+    const o = readObject(json);
+    const id = int(o, 'id');
+    requireText(o, 'Jenis');
+    return new Pertanyaan({ id, pertanyaan: text(o, 'pertanyaan'), label: text(o, 'label') });
+  }
+
+  static async getData(conn: Connection, jenis: string): Promise<Pertanyaan[]> {
+    const answer = await conn.queryGet('/mob/getPertanyaan', [['jenis', jenis]]);
+    return readList(answer, NULL_MARKER, Pertanyaan.createData);
+  }
+}
+
+/** The first-aid advice for one incident type. */
+export class Penanganan {
+  readonly id: number;
+  readonly Jenis: string;
+  readonly penanganan: string;
+  readonly label: string;
+
+  constructor(init: RecordInit<Penanganan>) {
+    this.id = init.id;
+    this.Jenis = init.Jenis;
+    this.penanganan = init.penanganan;
+    this.label = init.label;
+  }
+
+  static createData(json: unknown): Penanganan {
+    const o = readObject(json);
+    return new Penanganan({
+      id: int(o, 'id'),
+      Jenis: text(o, 'Jenis'),
+      penanganan: text(o, 'penanganan'),
+      label: text(o, 'label'),
+    });
+  }
+
+  static async getData(conn: Connection, jenis: string): Promise<Penanganan[]> {
+    const answer = await conn.queryGet('/mob/getPenanganan', [['jenis', jenis]]);
+    return readList(answer, NULL_MARKER, Penanganan.createData);
+  }
+}
+
+/** One entry of a facility's "fasilitas" list. */
+export interface FasilitasItem {
+  readonly fasilitas: string;
+}
+
+/** One health facility. */
+export class Faskes {
+  readonly id: number;
+  readonly nama_rs: string;
+  /** Latitude in decimal degrees, as text. */
+  readonly lat: string;
+  /** Longitude in decimal degrees, as text. */
+  readonly lon: string;
+  readonly alamat: string;
+  /** Opening hour of the emergency unit, as stored (7, 08, ...). */
+  readonly buka: string;
+  readonly tutup: string;
+  readonly no_tlp: string;
+  readonly deskripsi: string;
+  readonly fasilitas: readonly FasilitasItem[];
+  readonly foto: string;
+
+  constructor(init: RecordInit<Faskes>) {
+    this.id = init.id;
+    this.nama_rs = init.nama_rs;
+    this.lat = init.lat;
+    this.lon = init.lon;
+    this.alamat = init.alamat;
+    this.buka = init.buka;
+    this.tutup = init.tutup;
+    this.no_tlp = init.no_tlp;
+    this.deskripsi = init.deskripsi;
+    this.fasilitas = init.fasilitas;
+    this.foto = init.foto;
+  }
+
+  /**
+   * "tipe" must be there as a text; it is not kept. Each "fasilitas" element must be an object with
+   * the text "fasilitas": the facilities text is built from it, so a broken element fails here.
+   */
+  static createData(json: unknown): Faskes {
+    const o = readObject(json);
+    const faskes = new Faskes({
+      id: int(o, 'id'),
+      nama_rs: text(o, 'nama_rs'),
+      lat: text(o, 'lat'),
+      lon: text(o, 'lon'),
+      alamat: text(o, 'alamat'),
+      buka: text(o, 'buka'),
+      tutup: text(o, 'tutup'),
+      no_tlp: text(o, 'no_tlp'),
+      deskripsi: text(o, 'deskripsi'),
+      fasilitas: list(o, 'fasilitas').map((item) => ({ fasilitas: text(readObject(item), 'fasilitas') })),
+      foto: text(o, 'foto'),
+    });
+    requireText(o, 'tipe');
+    return faskes;
+  }
+
+  /** The facilities in the order the service sent them. */
+  static async getData(conn: Connection): Promise<Faskes[]> {
+    const answer = await conn.queryGet('/mob/listFaskes');
+    return readList(answer, NULL_MARKER, Faskes.createData);
+  }
+}
+
+/** One doctor offered for consultation. */
+export class Dokter {
+  readonly id: number;
+  readonly nama: string;
+  readonly bidang: string;
+  readonly nomor: string;
+  readonly jenis_kelamin: string;
+  readonly foto: string;
+
+  constructor(init: RecordInit<Dokter>) {
+    this.id = init.id;
+    this.nama = init.nama;
+    this.bidang = init.bidang;
+    this.nomor = init.nomor;
+    this.jenis_kelamin = init.jenis_kelamin;
+    this.foto = init.foto;
+  }
+
+  /** "nama_rs" must be there as a text; it is not kept. */
+  static createData(json: unknown): Dokter {
+    const o = readObject(json);
+    const dokter = new Dokter({
+      id: int(o, 'id'),
+      nama: text(o, 'nama'),
+      bidang: text(o, 'bidang'),
+      nomor: text(o, 'nomor'),
+      jenis_kelamin: text(o, 'jenis_kelamin'),
+      foto: text(o, 'foto'),
+    });
+    requireText(o, 'nama_rs');
+    return dokter;
+  }
+
+  static async getData(conn: Connection): Promise<Dokter[]> {
+    const answer = await conn.queryGet('/mob/getListDokter');
+    return readList(answer, NULL_MARKER, Dokter.createData);
+  }
+}
+
+/** One article. */
+export class Berita {
+  readonly id: number;
+  readonly judul: string;
+  readonly isi: string;
+  /** ISO 8601 date or date-time text. */
+  readonly tanggal: string;
+  readonly foto: string;
+
+  constructor(init: RecordInit<Berita>) {
+    this.id = init.id;
+    this.judul = init.judul;
+    this.isi = init.isi;
+    this.tanggal = init.tanggal;
+    this.foto = init.foto;
+  }
+
+  static createData(json: unknown): Berita {
+    const o = readObject(json);
+    return new Berita({
+      id: int(o, 'id'),
+      judul: text(o, 'judul'),
+      isi: text(o, 'isi'),
+      tanggal: text(o, 'tanggal'),
+      foto: text(o, 'foto'),
+    });
+  }
+
+  static async getData(conn: Connection): Promise<Berita[]> {
+    const answer = await conn.queryGet('/mob/getBerita');
+    return readList(answer, NULL_MARKER, Berita.createData);
+  }
+}
+
+/** One first-aid guide. */
+export class AllPenanganan {
+  readonly Jenis: string;
+  readonly penanganan: string;
+
+  constructor(init: RecordInit<AllPenanganan>) {
+    this.Jenis = init.Jenis;
+    this.penanganan = init.penanganan;
+  }
+
+  /** "id" (integer) and "label" (text) must be there; neither is kept. */
+  static createData(json: unknown): AllPenanganan {
+    const o = readObject(json);
+    requireInt(o, 'id');
+    const guide = new AllPenanganan({ Jenis: text(o, 'Jenis'), penanganan: text(o, 'penanganan') });
+    requireText(o, 'label');
+    return guide;
+  }
+
+  static async getData(conn: Connection): Promise<AllPenanganan[]> {
+    const answer = await conn.queryGet('/mob/getListPenanganan');
+    return readList(answer, NULL_MARKER, AllPenanganan.createData);
+  }
+}
+
+/** One past or running case of the user. */
+export class Riwayat {
+  readonly ccn: number;
+  readonly sccn: string;
+  readonly waktu: string;
+  readonly keterangan: string;
+  readonly status: string;
+
+  constructor(init: RecordInit<Riwayat>) {
+    this.ccn = init.ccn;
+    this.sccn = init.sccn;
+    this.waktu = init.waktu;
+    this.keterangan = init.keterangan;
+    this.status = init.status;
+  }
+
+  static createData(json: unknown): Riwayat {
+    const o = readObject(json);
+    return new Riwayat({
+      ccn: int(o, 'ccn'),
+      sccn: text(o, 'sccn'),
+      waktu: text(o, 'waktu'),
+      keterangan: text(o, 'keterangan'),
+      status: text(o, 'status'),
+    });
+  }
+
+  /** The user's cases; idUser is the user's id in decimal. */
+  static async getData(conn: Connection, idUser: string): Promise<Riwayat[]> {
+    const answer = await conn.queryGet('/mob/getHistoriUser', [['id_user', idUser]]);
+    return readList(answer, [EMPTY_DASH], Riwayat.createData);
+  }
+}
