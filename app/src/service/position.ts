@@ -19,7 +19,11 @@ export async function takePositionFix(app: AppContext): Promise<Position | null>
 }
 
 /** The street address of a point into alamatLokasi; with no address it keeps its value. */
-export async function lookUpAddress(app: AppContext, latitude: number, longitude: number): Promise<string | null> {
+export async function lookUpAddress(
+  app: AppContext,
+  latitude: number,
+  longitude: number,
+): Promise<string | null> {
   const address = await app.geocoder.reverse(latitude, longitude).catch(() => null);
   app.debugLog(address ?? '');
   if (address !== null) globals.alamatLokasi = address;

@@ -1,0 +1,26 @@
+import type { AppContext } from './app_context';
+import { globals } from './global';
+import { Connection } from './service/connection';
+import { Navigator, type RouteTable } from './shell/navigation';
+import { Overlay } from './shell/overlay';
+
+export type Platform = Omit<AppContext, 'service' | 'nav' | 'overlay'>;
+
+/**
+ * Puts the context together from platform adapters; the entry point passes the web adapters,
+ * tests pass fakes. A 401 from the service (session gone) leads back to the login screen.
+ */
+export function createApp(platform: Platform, routes: RouteTable): AppContext {
+  const service = new Connection(platform.http, () => globals.baseUrl);
+  const nav = new Navigator(routes);
+  const overlay = new Overlay(platform.clock);
+  const app: AppContext = { ...platform, service, nav, overlay };
+  nav.attach(app);
+  service.onUnauthorized = () => {
+    service.token = null;
+    overlay.dismiss();
+    if (nav.top?.name !== 'LoginPageWidget') nav.push('LoginPageWidget');
+  };
+  platform.back.listen(() => nav.back());
+  return app;
+}

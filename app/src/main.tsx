@@ -1,0 +1,31 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createApp } from './create_app';
+import { webPlatform } from './platform/web_platform';
+import { routeFactories, viewFor } from './screens/routes';
+import { MyApp } from './shell/app_root';
+import { initializeDateFormatting } from './shell/date_format';
+import './theme/theme.css';
+import './shell/shell.css';
+
+async function main(): Promise<void> {
+  // Dates are written in Indonesian on every screen; their data must be ready first.
+  await initializeDateFormatting();
+  const app = createApp(webPlatform(), routeFactories);
+  document.title = 'Reskuna';
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp app={app} viewFor={viewFor} />
+    </StrictMode>,
+  );
+  app.nav.push('Splash');
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
+}
+
+void main();

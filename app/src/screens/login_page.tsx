@@ -1,0 +1,172 @@
+import { STATUS_BELUM_AKTIF } from '../service/answer_texts';
+import type { LoginUsers } from '../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
+import { AlertDialog } from '../shell/dialogs';
+import { Footer, GradientButton, PasswordField, TextField } from '../shell/form_controls';
+import { type BackDecision, ScreenState } from '../shell/screen_state';
+import { useStateObject } from '../shell/use_state_object';
+import { FFTheme } from '../theme/theme';
+
+export const LOGIN_NOT_ACTIVATED =
+  'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';
+export const LOGIN_DIALOG_TEXT =
+  'Nomor atau password salah! Silahkan masukkan nomor dan password yang benar!';
+export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
+
+export class LoginPageState extends ScreenState {
+  phoneNumber = '';
+  password = '';
+  passwordShown = false;
+  loginResult: LoginUsers[] = [];
+  loginDialogOpen = false;
+
+  setPhoneNumber(value: string): void {
+    this.setState(() => {
+      this.phoneNumber = value;
+    });
+  }
+
+  setPassword(value: string): void {
+    this.setState(() => {
+      this.password = value;
+    });
+  }
+
+  togglePasswordShown(): void {
+    this.setState(() => {
+      this.passwordShown = !this.passwordShown;
+    });
+  }
+
+  /** "Masuk": both fields filled logs in; otherwise the fields are emptied and the dialog shows. */
+  async onMasuk(): Promise<void> {
+    if (this.busy) return;
+    if (this.phoneNumber === '' || this.password === '') {
+      this.setState(() => {
+        this.emptyFields();
+        this.loginDialogOpen = true;
+      });
+      return;
+    }
+    await this.loginUser();
+  }
+
+  async loginUser(): Promise<void> {
+    const overlay = this.app.overlay.show('Please Wait..');
+    this.setState(() => {
+      this.busy = true;
+    });
+    const password = this.password;
+    try {
+      const { users, token } = await requestLogin(this.app, this.phoneNumber, password);
+      this.loginResult = users;
+      if (isLoginActive(users)) {
+        applySuccessfulLogin(this.app, users[0], password, token);
+        this.endRequest(overlay);
+        this.app.nav.push('HomePageWidget');
+      } else if (users.length > 0 && users[0]!.status === STATUS_BELUM_AKTIF) {
+        this.endRequest(overlay, () => this.emptyFields());
+        this.app.overlay.showError(LOGIN_NOT_ACTIVATED, 3000);
+      } else {
+        this.endRequest(overlay, () => {
+          this.emptyFields();
+          this.loginDialogOpen = true;
+        });
+      }
+    } catch {
+      // No answer or an unreadable one: the fields stay so the user can try again at once.
+      this.endRequest(overlay);
+      this.app.overlay.showError(CONNECTION_FAILED, 3000);
+    } finally {
+      this.endRequest(overlay);
+    }
+  }
+
+  closeLoginDialog(): void {
+    this.setState(() => {
+      this.loginDialogOpen = false;
+    });
+  }
+
+  openForgetPage(): void {
+    this.app.nav.push('ForgetPage');
+  }
+
+  openRegisterPage(): void {
+    this.app.nav.push('RegisterPageWidget');
+  }
+
+  /** Nothing lies behind the login screen that the user should go back to. */
+  override onBack(): BackDecision {
+    return 'stay';
+  }
+
+  private endRequest(overlay: number, change?: () => void): void {
+    this.app.overlay.dismissSpinner(overlay);
+    this.setState(() => {
+      this.busy = false;
+      change?.();
+    });
+  }
+
+  private emptyFields(): void {
+    this.phoneNumber = '';
+    this.password = '';
+  }
+}
+
+export function LoginPageView({ state }: { state: LoginPageState }) {
+  useStateObject(state);
+  const theme = FFTheme.of('light');
+  return (
+    <div className="page login scroll" style={{ background: theme.tertiaryColor }} inert={state.busy}>
+      <form
+        className="login-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.onMasuk();
+        }}
+      >
+        <img className="wide-logo" src="/images/logo_zevra.png" alt="ZEVRA 119" />
+        <h1 className="welcome">{'Selamat Datang di Layanan\nKegawatdaruratan Medis\nKab. Velantara'}</h1>
+        <h2 className="login-title">Silahkan Masuk</h2>
+        <TextField
+          placeholder="No. Telepon"
+          value={state.phoneNumber}
+          onChange={(value) => state.setPhoneNumber(value)}
+          autoComplete="username"
+          inputMode="tel"
+        />
+        <PasswordField
+          placeholder="Kata Sandi"
+          value={state.password}
+          shown={state.passwordShown}
+          onChange={(value) => state.setPassword(value)}
+          onToggle={() => state.togglePasswordShown()}
+        />
+        <button type="button" className="link forget-link" onClick={() => state.openForgetPage()}>
+          Lupa kata sandi ?
+        </button>
+        <GradientButton type="submit" label="Masuk" />
+        <div className="or-divider">
+          <span>ATAU</span>
+        </div>
+        <p className="register-line">
+          Belum punya akun ?{' '}
+          <button
+            type="button"
+            className="link register-link"
+            style={{ color: theme.primaryColor }}
+            onClick={() => state.openRegisterPage()}
+          >
+            Register
+          </button>
+        </p>
+        <Footer />
+      </form>
+      {state.loginDialogOpen && (
+        <AlertDialog text={LOGIN_DIALOG_TEXT} buttonLabel="OKE" onClose={() => state.closeLoginDialog()} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import type { AppContext } from '../app_context';
+import { createApp } from '../create_app';
+import { resetGlobals } from '../global';
+import type { RouteTable } from '../shell/navigation';
+import { ScreenState } from '../shell/screen_state';
+import { FakeAppExit } from './fake_app_exit';
+import { FakeBackAction } from './fake_back_action';
+import { FakeClock } from './fake_clock';
+import { FakeGeocoder } from './fake_geocoder';
+import { FakeHttp } from './fake_http';
+import { FakeImagePicker } from './fake_image_picker';
+import { FakeKeyValueStore } from './fake_key_value_store';
+import { FakeLocation } from './fake_location';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeUrlLauncher } from './fake_url_launcher';
+
+/** A page that only marks where a screen was pushed, for screens whose target is not under test. */
+class MarkerPage extends ScreenState {}
+
+export interface TestApp {
+  app: AppContext;
+  http: FakeHttp;
+  clock: FakeClock;
+  location: FakeLocation;
+  geocoder: FakeGeocoder;
+  kv: FakeKeyValueStore;
+  secure: FakeSecureStore;
+  launcher: FakeUrlLauncher;
+  picker: FakeImagePicker;
+  back: FakeBackAction;
+  exit: FakeAppExit;
+  debugLog: string[];
+  /** Names of the pages on the stack, bottom first. */
+  pageNames(): string[];
+}
+
+/**
+ * The app context made of fakes, with fresh globals. `routes` are the real screens under test;
+ * the names in `markers` push an empty page so a test can see that they were opened.
+ */
+export function makeTestApp(routes: RouteTable = {}, markers: readonly (keyof RouteTable)[] = []): TestApp {
+  resetGlobals();
+  const http = new FakeHttp();
+  const clock = new FakeClock();
+  const location = new FakeLocation();
+  const geocoder = new FakeGeocoder();
+  const kv = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
+  const launcher = new FakeUrlLauncher();
+  const picker = new FakeImagePicker();
+  const back = new FakeBackAction();
+  const exit = new FakeAppExit();
+  const debugLog: string[] = [];
+  const table: RouteTable = { ...routes };
+  for (const name of markers) table[name] ??= (app) => new MarkerPage(app);
+  const app = createApp(
+    {
+      http,
+      location,
+      geocoder,
+      kv,
+      secure,
+      launcher,
+      picker,
+      clock,
+      back,
+      exit,
+      debugLog: (message) => debugLog.push(message),
+    },
+    table,
+  );
+  return {
+    app,
+    http,
+    clock,
+    location,
+    geocoder,
+    kv,
+    secure,
+    launcher,
+    picker,
+    back,
+    exit,
+    debugLog,
+    pageNames: () => app.nav.stack.map((page) => page.name),
+  };
+}
