@@ -1,7 +1,43 @@
+import type { HttpClient } from './http';
+
 // Reverse-geocoding seam. The web adapter asks the service's own /geo/reverse, which holds the
 // provider's address and key.
 
 export interface Geocoder {
   /** The formatted street address of the point, or null when there is none. */
   reverse(latitude: number, longitude: number): Promise<string | null>;
+}
+
+/**
+ * Asks the service's /geo/reverse. Its answer is the usual envelope whose "data" is the address
+ * text or null. Any failure (no connection, other status, unreadable answer) means no address:
+ * the callers only ever keep their previous address then.
+ */
+export class ServiceGeocoder implements Geocoder {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  async reverse(latitude: number, longitude: number): Promise<string | null> {
+    const url =
+      `${this.baseUrl()}/geo/reverse?lat=${encodeURIComponent(String(latitude))}` +
+      `&lon=${encodeURIComponent(String(longitude))}`;
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url,
+        headers: { Accept: 'application/json' },
+        body: { kind: 'none' },
+      });
+      if (response.status !== 200) return null;
+      const answer: unknown = JSON.parse(new TextDecoder().decode(response.body));
+      if (typeof answer !== 'object' || answer === null) return null;
+      const data = (answer as { data?: unknown }).data;
+      // An empty text is no address either: the callers keep their previous one.
+      return typeof data === 'string' && data !== '' ? data : null;
+    } catch {
+      return null;
+    }
+  }
 }

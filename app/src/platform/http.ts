@@ -29,3 +29,54 @@ export interface HttpClient {
   /** Rejects only when no answer arrived (network down, aborted). */
   send(request: RawRequest): Promise<RawResponse>;
 }
+
+/**
+ * The web client: fetch. A form body goes out as text with the form content type; a multipart
+ * body as FormData, so the browser picks the boundary and writes each file part with its file
+ * name and content type.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly fetchFn: typeof fetch;
+
+  constructor(fetchFn?: typeof fetch) {
+    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async send(request: RawRequest): Promise<RawResponse> {
+    const headers = new Headers(request.headers);
+    let body: BodyInit | undefined;
+    switch (request.body.kind) {
+      case 'none':
+        break;
+      case 'form':
+        headers.set('content-type', 'application/x-www-form-urlencoded');
+        body = request.body.text;
+        break;
+      case 'multipart': {
+        const form = new FormData();
+        for (const part of request.body.parts) {
+          if (part.kind === 'field') {
+            form.append(part.name, part.value);
+          } else {
+            // Copied so the Blob owns a plain ArrayBuffer, whatever view the caller handed in.
+            const blob = new Blob([new Uint8Array(part.bytes)], {
+              type: part.contentType || 'application/octet-stream',
+            });
+            form.append(part.name, blob, part.fileName);
+          }
+        }
+        // A content type set by hand would lack the boundary; fetch writes the right one.
+        headers.delete('content-type');
+        body = form;
+        break;
+      }
+    }
+    const response = await this.fetchFn(request.url, { method: request.method, headers, body });
+    const answerHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      answerHeaders[name.toLowerCase()] = value;
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: answerHeaders, body: bytes };
+  }
+}
