@@ -1,0 +1,130 @@
+// Builds the service: one Fastify instance with the protocol's routes, CORS, the error and not-found
+// answers in the protocol's envelope, and the built app. The start and the tests build it alike.
+import { readFileSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Settings } from './config.js';
+import { envelope } from './envelope.js';
+import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
+import { geoRoutes } from './geo/reverse.js';
+import { type LogDestination, loggerOptions, pathOnly } from './log.js';
+import { accountsRoutes } from './mob/accounts.js';
+import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
+import { configRoutes } from './mob/config.js';
+import { contentRoutes } from './mob/content.js';
+import { photoRoutes } from './mob/photos.js';
+import type { RouteDeps } from './routes.js';
+import { StaticFiles } from './static_files.js';
+import type { Store } from './store/index.js';
+
+export interface AppOptions {
+  /** Where the log lines go (standard output when unset). */
+  logStream?: LogDestination;
+  /** The clock, epoch milliseconds. */
+  now?: () => number;
+  /** Replaces the reverse-geocoding provider chosen by the settings. */
+  geocoder?: ReverseGeocoder;
+}
+
+/** Upload limits: one picture per request. */
+export const UPLOAD_LIMITS = { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
+
+const API_PREFIXES = ['/mob/', '/ops/', '/geo/', '/getPhoto/', '/uploadFoto/'];
+const API_PATHS = new Set(['/mob', '/ops', '/geo', '/getPhoto', '/uploadFoto']);
+
+function isApiPath(path: string): boolean {
+  return API_PATHS.has(path) || API_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'Accept, Access-Control-Allow-Origin, Authorization, Content-Type',
+  'access-control-max-age': '600',
+};
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: MESSAGES.badRequest,
+  401: MESSAGES.unauthorized,
+  404: MESSAGES.notFound,
+  405: MESSAGES.methodNotAllowed,
+  413: MESSAGES.payloadTooLarge,
+  415: MESSAGES.unsupportedMediaType,
+};
+
+/** Names the query or body field that failed its schema; the names are the schema's own. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return MESSAGES.badRequest;
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  if (first.keyword === 'required' && typeof missing === 'string') {
+    return `${MESSAGES.badRequest}: isian "${missing}" wajib diisi`;
+  }
+  const field = first.instancePath.replace(/^\//, '');
+  return field ? `${MESSAGES.badRequest}: isian "${field}" tidak valid` : MESSAGES.badRequest;
+}
+
+export function buildApp(settings: Settings, store: Store, options: AppOptions = {}): FastifyInstance {
+  const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    trustProxy: settings.trustProxy,
+    // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
+    // and never the address, which may carry a query.
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+      reply
+        .code(status)
+        .header('access-control-allow-origin', '*')
+        .send(envelope(STATUS_MESSAGES[status] ?? MESSAGES.badRequest, EMPTY_MARKER));
+    },
+  };
+  if (settings.tls) {
+    serverOptions.https = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
+  }
+  const app = fastify(serverOptions) as unknown as FastifyInstance;
+  const deps: RouteDeps = { store, settings, now: options.now ?? Date.now };
+  const geocoder = options.geocoder ?? makeGeocoder(settings, store.places);
+  const files = new StaticFiles(settings.staticDir);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return reply.code(204).headers(CORS_HEADERS).send();
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(envelope(validationMessage(error), EMPTY_MARKER));
+    }
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    // Never the error's own text: it may describe internals.
+    const message = STATUS_MESSAGES[status] ?? (status < 500 ? MESSAGES.badRequest : MESSAGES.serverError);
+    return reply.code(status).send(envelope(message, EMPTY_MARKER));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (!isApiPath(pathOnly(request.url)) && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (await files.serve(request, reply)) return reply;
+    }
+    return reply.code(404).send(envelope(MESSAGES.notFound, EMPTY_MARKER));
+  });
+
+  app.register(formbody);
+  app.register(multipart, { limits: UPLOAD_LIMITS });
+  app.register(configRoutes, deps);
+  app.register(accountsRoutes, deps);
+  app.register(contentRoutes, deps);
+  app.register(photoRoutes, deps);
+  app.register(geoRoutes, { ...deps, geocoder });
+  return app;
+}

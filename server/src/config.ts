@@ -1,0 +1,196 @@
+/*
+ * Settings of the service, all from environment variables (an empty variable counts as unset).
+ *
+ *   PORT=2681                 TCP port to listen on (0 = any free port).
+ *   HOST=0.0.0.0              address to listen on.
+ *   DATABASE_URL=./data/reskuna.db
+ *                             SQLite database file (relative to the working directory). A postgres://
+ *                             address is accepted here, but the start then stops: PostgreSQL is not yet
+ *                             supported.
+ *   RESKUNA_DEMO=0            1 = demo mode: the demo data are seeded on the first start (empty database).
+ *                             `npm start` sets it; a production start leaves it unset.
+ *   DEMO_PHONE=081234567890   phone number of the demo account (status "Aktif"), demo mode only.
+ *   DEMO_PASSWORD=reskuna119  password of the demo accounts, demo mode only.
+ *   PHOTO_DIR=./data/photos   folder of the stored pictures.
+ *   STATIC_DIR=<repo>/app/dist
+ *                             the built app, served at /; when the folder is missing only the API runs.
+ *   TLS_CERT, TLS_KEY         paths of a PEM certificate and key; with both set the service speaks HTTPS.
+ *   GEOCODER=nominatim        reverse-geocoding provider: nominatim (an HTTP service speaking the
+ *                             Nominatim reverse API) or gazetteer (the regency places in the database).
+ *   GEOCODER_URL=https://nominatim.openstreetmap.org/reverse
+ *                             address of the Nominatim-style reverse endpoint.
+ *   GEOCODER_KEY              API key for the provider, sent as the query field "key" (optional, never
+ *                             logged).
+ *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
+ *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
+ *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
+ *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { normalisePhone } from './phone.js';
+
+export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+
+export type GeocoderKind = 'nominatim' | 'gazetteer';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseSetting;
+  demo: boolean;
+  /** Stored ("08…") form. */
+  demoPhone: string;
+  demoPassword: string;
+  photoDir: string;
+  staticDir: string;
+  tls: { cert: string; key: string } | null;
+  geocoder: GeocoderKind;
+  geocoderUrl: string;
+  geocoderKey: string | null;
+  timeZone: string;
+  logLevel: LogLevel;
+  scryptN: number;
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+// server/src/config.ts and server/dist/config.js both sit two levels below the repository root.
+const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+const MAX_SCRYPT_N = 2 ** 20;
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting at once; all problems are reported together. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const value = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+  const text = (name: string, fallback: string): string => value(name) ?? fallback;
+  const flag = (name: string): boolean => {
+    const v = value(name);
+    if (v === undefined) return false;
+    if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true;
+    if (['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+    problems.push(`${name}: "${v}" is not 0 or 1`);
+    return false;
+  };
+
+  const portText = text('PORT', '2681');
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    problems.push(`PORT: "${portText}" is not a port number (0-65535)`);
+
+  const database = readDatabase(text('DATABASE_URL', './data/reskuna.db'), cwd, problems);
+
+  const demo = flag('RESKUNA_DEMO');
+
+  const demoPhoneText = text('DEMO_PHONE', '081234567890');
+  const demoPhone = normalisePhone(demoPhoneText);
+  if (demoPhone === null) problems.push(`DEMO_PHONE: "${demoPhoneText}" is not an Indonesian phone number`);
+
+  // The password itself never goes into a message.
+  const demoPassword = env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'reskuna119';
+  if (demoPassword.length < 6) problems.push('DEMO_PASSWORD: must have at least 6 characters');
+
+  const tlsCert = value('TLS_CERT');
+  const tlsKey = value('TLS_KEY');
+  let tls: Settings['tls'] = null;
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    problems.push('TLS_CERT and TLS_KEY: set both (HTTPS) or neither (HTTP)');
+  } else if (tlsCert !== undefined && tlsKey !== undefined) {
+    tls = { cert: resolve(cwd, tlsCert), key: resolve(cwd, tlsKey) };
+    for (const [name, path] of [
+      ['TLS_CERT', tls.cert],
+      ['TLS_KEY', tls.key],
+    ] as const) {
+      if (!existsSync(path)) problems.push(`${name}: no file at ${path}`);
+    }
+  }
+
+  const geocoderText = text('GEOCODER', 'nominatim');
+  if (geocoderText !== 'nominatim' && geocoderText !== 'gazetteer') {
+    problems.push(`GEOCODER: "${geocoderText}" is neither nominatim nor gazetteer`);
+  }
+  const geocoderUrl = text('GEOCODER_URL', 'https://nominatim.openstreetmap.org/reverse');
+  if (!isHttpUrl(geocoderUrl)) problems.push(`GEOCODER_URL: "${geocoderUrl}" is not an http(s) address`);
+
+  const timeZone = text('TIME_ZONE', 'Asia/Jakarta');
+  if (!isTimeZone(timeZone)) problems.push(`TIME_ZONE: "${timeZone}" is not a known time zone`);
+
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const scryptText = text('SCRYPT_N', '131072');
+  const scryptN = Number(scryptText);
+  if (!/^\d+$/.test(scryptText) || scryptN < 2 || scryptN > MAX_SCRYPT_N || (scryptN & (scryptN - 1)) !== 0) {
+    problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
+  }
+
+  const trustProxy = flag('TRUST_PROXY');
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    host: text('HOST', '0.0.0.0'),
+    database,
+    demo,
+    demoPhone: demoPhone as string,
+    demoPassword,
+    photoDir: resolve(cwd, text('PHOTO_DIR', './data/photos')),
+    staticDir: resolve(cwd, text('STATIC_DIR', DEFAULT_STATIC_DIR)),
+    tls,
+    geocoder: geocoderText as GeocoderKind,
+    geocoderUrl,
+    geocoderKey: value('GEOCODER_KEY') ?? null,
+    timeZone,
+    logLevel: logLevel as LogLevel,
+    scryptN,
+    trustProxy,
+  };
+}
+
+function readDatabase(url: string, cwd: string, problems: string[]): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
+    // Only the scheme: the rest may hold a password.
+    problems.push(
+      `DATABASE_URL: "${url.split(':')[0]}:" addresses are not supported (a SQLite file path or postgres://)`,
+    );
+    return { kind: 'sqlite', path: '' };
+  }
+  return { kind: 'sqlite', path: url === ':memory:' ? url : resolve(cwd, url) };
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+export interface ConfigEntry {
+  key: string;
+  value: string;
+}
+
+/** The behaviour settings the app reads at each start, in their stored order. */
+export class ConfigRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async list(): Promise<ConfigEntry[]> {
+    return this.db.selectFrom('config').select(['key', 'value']).orderBy('position').execute();
+  }
+
+  /** Replaces the value of a known key in place; a new key goes to the end. */
+  async set(key: string, value: string): Promise<void> {
+    const updated = await this.db
+      .updateTable('config')
+      .set({ value })
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) return;
+    const last = await this.db
+      .selectFrom('config')
+      .select((eb) => eb.fn.max<number>('position').as('p'))
+      .executeTakeFirstOrThrow();
+    await this.db
+      .insertInto('config')
+      .values({ position: (last.p === null ? 0 : Number(last.p)) + 1, key, value })
+      .execute();
+  }
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type TestService, testService } from './helpers.js';
+
+describe('the service frame', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await testService();
+  });
+  afterEach(() => svc.close());
+
+  it.each([['/mob/loginUser'], ['/getPhoto'], ['/uploadFoto'], ['/any/page']])(
+    'answers a CORS preflight for %s',
+    async (url) => {
+      const res = await svc.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'http://localhost:5173' },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'Accept, Access-Control-Allow-Origin, Authorization, Content-Type',
+      });
+    },
+  );
+
+  it.each([
+    ['an answer', '/mob/getConfig', 200],
+    ['a refusal', '/mob/loginUser', 400],
+    ['an unknown path', '/mob/nope', 404],
+  ])('allows any origin on %s', async (_c, url, status) => {
+    const res = await svc.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([['/mob/nope'], ['/mob'], ['/geo/route'], ['/ops/cases'], ['/mob/getConfig/extra']])(
+    'answers the unknown API path %s with 404 in the envelope',
+    async (url) => {
+      const res = await svc.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ message: expect.any(String), data: '-' });
+    },
+  );
+
+  it('answers a POST to a GET operation with 404 in the envelope', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/mob/getConfig' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().data).toBe('-');
+  });
+
+  it('answers a failure inside an operation with 500, without its message or stack', async () => {
+    await svc.store.close();
+    const res = await svc.app.inject({ url: '/mob/getConfig' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Terjadi kesalahan pada layanan', data: '-' });
+    expect(svc.log.join('')).toContain('request failed');
+  });
+
+  it('answers a broken percent escape in the path with 400 in the envelope, without echoing it', async () => {
+    const res = await svc.app.inject({ url: '/mob/getConfig%zz' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ message: expect.any(String), data: '-' });
+    expect(res.body).not.toContain('%zz');
+  });
+
+  it('takes a broken percent escape in a query value as typed', async () => {
+    const res = await svc.app.inject({ url: '/mob/loginUser?username=%zz&password=x' });
+    expect(res.json()).toEqual({ message: expect.any(String), data: 'Username Salah' });
+  });
+
+  it('answers an unparsable form body with 400 in the envelope', async () => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/mob/getConfig',
+      headers: { 'content-type': 'application/json' },
+      payload: '{broken',
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toEqual({ message: expect.any(String), data: '-' });
+  });
+});

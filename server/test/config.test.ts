@@ -1,0 +1,127 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/config.js';
+
+const cwd = '/srv/reskuna';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env, cwd);
+  } catch (err) {
+    if (err instanceof SettingsError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('loadSettings', () => {
+  it('gives the documented defaults when nothing is set', () => {
+    const s = loadSettings({}, cwd);
+    expect(s).toMatchObject({
+      port: 2681,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', path: '/srv/reskuna/data/reskuna.db' },
+      demo: false,
+      demoPhone: '081234567890',
+      demoPassword: 'reskuna119',
+      photoDir: '/srv/reskuna/data/photos',
+      tls: null,
+      geocoder: 'nominatim',
+      geocoderUrl: 'https://nominatim.openstreetmap.org/reverse',
+      geocoderKey: null,
+      timeZone: 'Asia/Jakarta',
+      logLevel: 'info',
+      scryptN: 131072,
+      trustProxy: false,
+    });
+    expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
+  });
+
+  it('reads set values and treats empty ones as unset', () => {
+    const s = loadSettings(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: 'db/x.db',
+        RESKUNA_DEMO: '1',
+        DEMO_PHONE: '+62 812-1111-2222',
+        GEOCODER: 'gazetteer',
+        GEOCODER_KEY: 'k-123',
+        SCRYPT_N: '1024',
+        TRUST_PROXY: '1',
+        TIME_ZONE: '',
+        LOG_LEVEL: 'warn',
+      },
+      cwd,
+    );
+    expect(s).toMatchObject({
+      port: 0,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', path: '/srv/reskuna/db/x.db' },
+      demo: true,
+      demoPhone: '081211112222',
+      geocoder: 'gazetteer',
+      geocoderKey: 'k-123',
+      scryptN: 1024,
+      trustProxy: true,
+      timeZone: 'Asia/Jakarta',
+      logLevel: 'warn',
+    });
+  });
+
+  it('accepts a postgres:// address (the start refuses it later)', () => {
+    expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db/reskuna' }, cwd).database).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u:p@db/reskuna',
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['RESKUNA_DEMO', 'maybe'],
+    ['TRUST_PROXY', '2'],
+    ['DEMO_PHONE', '12345'],
+    ['GEOCODER', 'google'],
+    ['GEOCODER_URL', 'ftp://geo.example/reverse'],
+    ['GEOCODER_URL', 'not a url'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'loud'],
+    ['SCRYPT_N', '1000'],
+    ['SCRYPT_N', '1'],
+    ['SCRYPT_N', String(2 ** 21)],
+    ['DATABASE_URL', 'mysql://root:secret@db/x'],
+  ])('refuses %s=%s and names the setting', (name, value) => {
+    const problems = problemsOf({ [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name}: `));
+  });
+
+  it('reports every problem at once', () => {
+    expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y', GEOCODER: 'z' })).toHaveLength(3);
+  });
+
+  it('never repeats a secret in its messages', () => {
+    const problems = problemsOf({ DEMO_PASSWORD: 'abc', DATABASE_URL: 'mysql://root:hunter2@db/x' });
+    expect(problems).toHaveLength(2);
+    expect(problems.join('\n')).not.toMatch(/abc|hunter2/);
+  });
+
+  it('needs TLS_CERT and TLS_KEY together, as existing files', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reskuna-tls-'));
+    writeFileSync(join(dir, 'cert.pem'), 'x');
+    writeFileSync(join(dir, 'key.pem'), 'x');
+    expect(problemsOf({ TLS_CERT: join(dir, 'cert.pem') })[0]).toMatch(/^TLS_CERT and TLS_KEY/);
+    expect(problemsOf({ TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'nope.pem') })[0]).toMatch(
+      /^TLS_KEY: no file/,
+    );
+    expect(loadSettings({ TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') }, cwd).tls).toEqual(
+      {
+        cert: join(dir, 'cert.pem'),
+        key: join(dir, 'key.pem'),
+      },
+    );
+  });
+});

@@ -1,0 +1,97 @@
+// A real service on a temporary SQLite database: settings, store, app, captured log and a clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type AppOptions, buildApp } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { hashPassword } from '../src/security/passwords.js';
+import { openStore, type Store } from '../src/store/index.js';
+import type { NewUser } from '../src/store/users.js';
+
+export const TEST_SCRYPT_N = 16;
+
+export function tempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'reskuna-test-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function testEnv(dir: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    DATABASE_URL: join(dir, 'test.db'),
+    PHOTO_DIR: join(dir, 'photos'),
+    STATIC_DIR: join(dir, 'static'),
+    SCRYPT_N: String(TEST_SCRYPT_N),
+    GEOCODER: 'gazetteer',
+    LOG_LEVEL: 'info',
+    ...extra,
+  };
+}
+
+export interface TestService {
+  dir: string;
+  settings: Settings;
+  store: Store;
+  app: FastifyInstance;
+  /** Every log line written so far. */
+  log: string[];
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function testService(
+  extraEnv: Record<string, string> = {},
+  options: Omit<AppOptions, 'logStream' | 'now'> = {},
+): Promise<TestService> {
+  const temp = tempDir();
+  const settings = loadSettings(testEnv(temp.dir, extraEnv), temp.dir);
+  const store = openStore(settings);
+  await store.migrate();
+  const log: string[] = [];
+  const clock = { now: Date.UTC(2025, 4, 1, 3, 0, 0) };
+  const app = buildApp(settings, store, {
+    ...options,
+    logStream: { write: (line) => log.push(line) },
+    now: () => clock.now,
+  });
+  await app.ready();
+  return {
+    dir: temp.dir,
+    settings,
+    store,
+    app,
+    log,
+    clock,
+    async close() {
+      await app.close();
+      await store.close();
+      temp.remove();
+    },
+  };
+}
+
+export async function addUser(
+  store: Store,
+  fields: Partial<NewUser> & { no_hp: string },
+  password = 'rahasia123',
+): Promise<number> {
+  return store.users.create({
+    nama: 'Ani Wijaya',
+    nik: '3322010101010001',
+    alamat: 'Jl. Merdeka 1',
+    kota: 'Kab. Velantara',
+    ttl: '1992-01-01',
+    kelamin: 'Wanita',
+    status: 'Aktif',
+    created_at: 0,
+    password_hash: await hashPassword(password, TEST_SCRYPT_N),
+    ...fields,
+  });
+}
+
+/** A query string the way the app builds it: each value percent-encoded as a query component. */
+export function query(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SettingsError } from '../src/config.js';
+import { type RunningServer, startServer } from '../src/server.js';
+import { StartupError } from '../src/store/db.js';
+import { query, tempDir, testEnv } from './helpers.js';
+
+describe('startServer', () => {
+  const cleanups: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  async function start(env: Record<string, string>): Promise<RunningServer> {
+    const running = await startServer({ HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env });
+    cleanups.push(() => running.close());
+    return running;
+  }
+
+  it('in demo mode seeds the first start only and serves the demo login over HTTP', async () => {
+    const temp = tempDir();
+    cleanups.push(temp.remove);
+    const env = testEnv(temp.dir, {
+      RESKUNA_DEMO: '1',
+      DEMO_PHONE: '0812 1000 2000',
+      DEMO_PASSWORD: 'coba&demo#1',
+    });
+
+    const first = await start(env);
+    expect(first.seeded).toBe(true);
+    expect(first.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const res = await fetch(
+      `${first.address}/mob/loginUser?${query({ username: '081210002000', password: 'coba&demo#1' })}`,
+    );
+    const body = (await res.json()) as { data: Record<string, unknown>[]; token?: unknown };
+    expect(body.data[0]).toMatchObject({ no_hp: '081210002000', status: 'Aktif', password: 'coba&demo#1' });
+    expect(typeof body.token).toBe('string');
+    const faskes = (await (await fetch(`${first.address}/mob/listFaskes`)).json()) as { data: unknown };
+    await first.close();
+    cleanups.pop();
+
+    const second = await start(env);
+    expect(second.seeded).toBe(false);
+    expect(
+      ((await (await fetch(`${second.address}/mob/listFaskes`)).json()) as { data: unknown }).data,
+    ).toEqual(faskes.data);
+  });
+
+  it('outside demo mode seeds nothing', async () => {
+    const temp = tempDir();
+    cleanups.push(temp.remove);
+    const running = await start(testEnv(temp.dir));
+    expect(running.seeded).toBe(false);
+    const res = await fetch(`${running.address}/mob/getConfig`);
+    expect(await res.json()).toEqual({ message: 'OK', data: '-' });
+  });
+
+  it('stops with a clear message for PostgreSQL and for bad settings', async () => {
+    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna', LOG_LEVEL: 'silent' })).rejects.toThrow(
+      StartupError,
+    );
+    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna' })).rejects.toThrow(
+      /PostgreSQL is not yet supported/,
+    );
+    await expect(startServer({ PORT: 'eighty' })).rejects.toThrow(SettingsError);
+  });
+});
