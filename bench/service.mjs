@@ -1,0 +1,127 @@
+// Starts the built service for a measurement: demo data, a throwaway database, loopback only.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One GET on a fresh connection; resolves with the status, the raw header pairs and the body bytes.
+ * @returns {Promise<{ status: number, rawHeaders: string[], body: Buffer }>}
+ */
+export function fetchRaw(port, url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: url, headers, agent: false }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          rawHeaders: response.rawHeaders,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.setTimeout(5_000, () => request.destroy(new Error(`no answer from ${url}`)));
+  });
+}
+
+/**
+ * @param {string} root the repository root
+ * @returns {Promise<{ port: number, stop: () => Promise<void> }>}
+ */
+export async function startService(root) {
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-'));
+  const photoDir = path.join(tempDir, 'photos');
+  fs.mkdirSync(photoDir);
+  const logFile = path.join(tempDir, 'service.log');
+  const log = fs.openSync(logFile, 'w');
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: path.join(tempDir, 'reskuna.db'),
+    PHOTO_DIR: photoDir,
+    STATIC_DIR: path.join(root, 'app', 'dist'),
+    RESKUNA_DEMO: '1',
+    GEOCODER: 'gazetteer',
+  };
+  delete env.TLS_CERT;
+  delete env.TLS_KEY;
+  // Its log goes to a file: cheap to write, and there to read when the start fails.
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(forced);
+    }
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) break;
+    try {
+      const answer = await fetchRaw(port, '/mob/getConfig', { accept: 'application/json' });
+      if (answer.status === 200) return { port, stop };
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  const tail = fs.readFileSync(logFile, 'utf8').slice(-4_000);
+  await stop();
+  throw new Error(`the service did not become ready:\n${tail}`);
+}
+
+/** Starts bare_server.mjs on a recording; resolves with its port and a stop function. */
+export function startBareServer(recordingFile) {
+  const script = new URL('./bare_server.mjs', import.meta.url);
+  const child = spawn(process.execPath, [script.pathname, recordingFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(forced);
+    }
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const line = output.split('\n')[0];
+      if (output.includes('\n')) resolve({ port: JSON.parse(line).port, stop });
+    });
+    child.on('exit', (code) => reject(new Error(`the bare server exited with code ${code}`)));
+  });
+}

@@ -1,0 +1,65 @@
+// Logging in to the home screen, the saved login at the next start, and leaving the app.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  demoPassword,
+  demoPhone,
+  dialogWith,
+  logIn,
+  openLoginScreen,
+  screen,
+  settle,
+  testTimeout,
+  useHarness,
+  waitForScreen,
+} from './harness.js';
+
+const holdLabel = 'Tekan & Tahan 2 Detik';
+const exitQuestion = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
+
+async function logInAsDemoUser(page: Page) {
+  const login = await openLoginScreen(page);
+  await logIn(login, demoPhone, demoPassword);
+  const home = await waitForScreen(page, 'HomePageWidget');
+  await home.getByText(holdLabel, { exact: true }).waitFor({ state: 'visible' });
+  return home;
+}
+
+describe('home screen', { timeout: testTimeout * 3 }, () => {
+  const harness = useHarness();
+
+  it('opens after the demo login, and by itself from the saved login after a reload', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    await logInAsDemoUser(page);
+    assert.equal(await screen(page, 'LoginPageWidget').isVisible(), false, 'the login screen is covered');
+
+    await page.reload();
+    await waitForScreen(page, 'Splash');
+    const home = await waitForScreen(page, 'HomePageWidget');
+    assert.equal(await home.getByText(holdLabel, { exact: true }).isVisible(), true);
+    assert.equal(await screen(page, 'LoginPageWidget').count(), 0, 'the login screen was never opened');
+  });
+
+  it('asks before leaving on the back action, and "TIDAK" stays home', { timeout: testTimeout }, async () => {
+    const page = await harness().newPhone();
+    const home = await logInAsDemoUser(page);
+
+    // Twice: the screen asks again each time the back action comes.
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await page.goBack();
+      const exit = dialogWith(page, 'Keluar Aplikasi');
+      await exit.waitFor({ state: 'visible' });
+      assert.equal(await exit.getByText(exitQuestion, { exact: true }).isVisible(), true);
+      assert.equal(await exit.getByRole('button', { name: 'YA', exact: true }).isVisible(), true);
+
+      await exit.getByRole('button', { name: 'TIDAK', exact: true }).click();
+      await exit.waitFor({ state: 'hidden' });
+      await settle(page);
+      assert.equal(await home.isVisible(), true, `still on the home screen after back action ${attempt}`);
+      assert.equal(await home.getByText(holdLabel, { exact: true }).isVisible(), true);
+    }
+  });
+});

@@ -1,0 +1,41 @@
+// Builds the app and the service only when their output is older than their sources.
+import fs from 'node:fs';
+import path from 'node:path';
+import { mtimeOf, staleReason } from './fresh.mjs';
+import { repoRoot, run, say, tool } from './run.mjs';
+
+/** What each build reads and the file whose time stands for its output. */
+export function buildTargets(root = repoRoot) {
+  return [
+    {
+      name: 'app',
+      output: path.join(root, 'app', 'dist', 'index.html'),
+      sources: ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) =>
+        path.join(root, 'app', entry),
+      ),
+    },
+    {
+      name: 'server',
+      output: path.join(root, 'server', 'dist', 'server.js'),
+      sources: [path.join(root, 'server', 'src')],
+    },
+  ];
+}
+
+export async function buildIfStale(root = repoRoot) {
+  for (const target of buildTargets(root)) {
+    const reason = staleReason(target.output, target.sources, root);
+    if (reason === undefined) {
+      say(`build ${target.name}: up to date`);
+      continue;
+    }
+    say(`build ${target.name}: ${reason}, running npm run build -w ${target.name}`);
+    const code = await run(tool('npm'), ['run', 'build', '-w', target.name], { cwd: root });
+    if (code !== 0) {
+      // tsc writes its output even when it reports errors: date it back so the next run builds again.
+      if (mtimeOf(target.output) !== undefined) fs.utimesSync(target.output, 0, 0);
+      console.error(`the ${target.name} build failed with exit code ${code}`);
+      process.exit(code);
+    }
+  }
+}

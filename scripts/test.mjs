@@ -1,0 +1,65 @@
+// `npm test` (and CI): install, find or install a Chromium, build, then run every check in order.
+// Stops at the first failing step; the last line sums up the steps.
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildIfStale } from './lib/build.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+import { installIfNeeded } from './lib/install.mjs';
+import { repoRoot, run, tool } from './lib/run.mjs';
+
+await installIfNeeded();
+const chromium = await ensureChromium();
+await buildIfStale();
+
+const npx = tool('npx');
+const steps = [
+  { name: 'lint and format (biome)', command: npx, args: ['biome', 'check', '.'] },
+  { name: 'type check app', command: npx, args: ['tsc', '-p', 'app'] },
+  { name: 'type check server', command: npx, args: ['tsc', '-p', 'server'] },
+  {
+    name: 'compile browser tests',
+    command: npx,
+    args: ['tsc', '-p', 'e2e'],
+    // Compiled tests of deleted sources must not linger and run.
+    before: () => fs.rmSync(path.join(repoRoot, 'e2e', 'dist'), { recursive: true, force: true }),
+  },
+  {
+    name: 'script tests',
+    command: process.execPath,
+    args: ['--test', path.join('scripts', 'lib') + path.sep],
+  },
+  { name: 'app tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'app') },
+  { name: 'service tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'server') },
+  {
+    name: 'browser tests',
+    command: process.execPath,
+    args: ['--test', '--test-concurrency=1', path.join('e2e', 'dist') + path.sep],
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+];
+
+let passed = 0;
+let failed = 0;
+for (const step of steps) {
+  console.log(`\n==== ${step.name}: ${[path.basename(step.command), ...step.args].join(' ')} ====`);
+  step.before?.();
+  const code = await run(step.command, step.args, {
+    cwd: step.cwd ?? repoRoot,
+    env: step.env ?? process.env,
+  });
+  if (code !== 0) {
+    failed += 1;
+    console.log(`\n==== ${step.name} FAILED (exit code ${code}) ====`);
+    break;
+  }
+  passed += 1;
+}
+
+const skipped = steps.length - passed - failed;
+console.log('');
+console.log(
+  skipped > 0
+    ? `${passed} passed, ${failed} failed, ${skipped} skipped`
+    : `${passed} passed, ${failed} failed`,
+);
+process.exit(failed > 0 ? 1 : 0);
