@@ -1,5 +1,5 @@
 // `npm test` (and CI): install, find or install a Chromium, build, then run every check in order.
-// Stops at the first failing step; the last line sums up the steps.
+// Stops at the first failing step; the last line sums up the steps (each suite prints its own tests).
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildIfStale } from './lib/build.mjs';
@@ -59,7 +59,7 @@ const skipped = steps.length - passed - failed;
 console.log('');
 console.log(
   skipped > 0
-    ? `${passed} passed, ${failed} failed, ${skipped} skipped`
-    : `${passed} passed, ${failed} failed`,
+    ? `steps: ${passed} passed, ${failed} failed, ${skipped} skipped`
+    : `steps: ${passed} passed, ${failed} failed`,
 );
 process.exit(failed > 0 ? 1 : 0);

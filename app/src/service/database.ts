@@ -13,19 +13,21 @@ import { int, list, readList, readObject, requireInt, requireText, text } from '
 // order the service's records give them; each class reads one object (createData) and fetches its
 // list (getData).
 
-/** The plain fields of a record, for its constructor. */
+/**
+ * The plain fields of a record, for its constructor. Fields are declared, not initialised, so the
+ * constructor's Object.assign is what sets them, in the order the reader gives.
+ */
 export type RecordInit<T> = { -readonly [K in keyof T]: T[K] };
 
 const NULL_MARKER = [EMPTY_NULL] as const;
 
 /** One configuration entry of /mob/getConfig. */
 export class Config {
-  readonly key: string;
-  readonly value: string;
+  declare readonly key: string;
+  declare readonly value: string;
 
   constructor(init: RecordInit<Config>) {
-    this.key = init.key;
-    this.value = init.value;
+    Object.assign(this, init);
   }
 
   static createData(json: unknown): Config {
@@ -41,28 +43,19 @@ export class Config {
 
 /** One user as /mob/loginUser returns it. */
 export class LoginUsers {
-  readonly id: number;
-  readonly nama: string;
-  readonly nik: string;
-  readonly alamat: string;
-  readonly kota: string;
-  readonly no_hp: string;
-  readonly ttl: string;
-  readonly kelamin: string;
-  readonly foto: string;
-  readonly status: string;
+  declare readonly id: number;
+  declare readonly nama: string;
+  declare readonly nik: string;
+  declare readonly alamat: string;
+  declare readonly kota: string;
+  declare readonly no_hp: string;
+  declare readonly ttl: string;
+  declare readonly kelamin: string;
+  declare readonly foto: string;
+  declare readonly status: string;
 
   constructor(init: RecordInit<LoginUsers>) {
-    this.id = init.id;
-    this.nama = init.nama;
-    this.nik = init.nik;
-    this.alamat = init.alamat;
-    this.kota = init.kota;
-    this.no_hp = init.no_hp;
-    this.ttl = init.ttl;
-    this.kelamin = init.kelamin;
-    this.foto = init.foto;
-    this.status = init.status;
+    Object.assign(this, init);
   }
 
   /** Each user object must also carry "password" as a text; it is not kept. */
@@ -120,26 +113,18 @@ export interface RegisterForm {
 
 /** The account /mob/register just created. */
 export class RegisterUsers {
-  readonly id: number;
-  readonly nama: string;
-  readonly nik: string;
-  readonly alamat: string;
-  readonly kota: string;
-  readonly no_hp: string;
-  readonly password: string;
-  readonly ttl: string;
-  readonly kelamin: string;
+  declare readonly id: number;
+  declare readonly nama: string;
+  declare readonly nik: string;
+  declare readonly alamat: string;
+  declare readonly kota: string;
+  declare readonly no_hp: string;
+  declare readonly password: string;
+  declare readonly ttl: string;
+  declare readonly kelamin: string;
 
   constructor(init: RecordInit<RegisterUsers>) {
-    this.id = init.id;
-    this.nama = init.nama;
-    this.nik = init.nik;
-    this.alamat = init.alamat;
-    this.kota = init.kota;
-    this.no_hp = init.no_hp;
-    this.password = init.password;
-    this.ttl = init.ttl;
-    this.kelamin = init.kelamin;
+    Object.assign(this, init);
   }
 
   static createData(json: unknown): RegisterUsers {
@@ -174,10 +159,10 @@ export class RegisterUsers {
 
 /** One incident type of a category. */
 export class Jenis {
-  readonly jenis: string;
+  declare readonly jenis: string;
 
   constructor(init: RecordInit<Jenis>) {
-    this.jenis = init.jenis;
+    Object.assign(this, init);
   }
 
   /** "id", "kategori_kasus" and "kategori_pelaporan" must be there with their types; only "jenis" is kept. */
@@ -198,14 +183,12 @@ export class Jenis {
 
 /** One question: of an incident type (label "merah" marks a red flag) or a weighted general question. */
 export class Pertanyaan {
-  readonly id: number;
-  readonly pertanyaan: string;
-  readonly label: string;
+  declare readonly id: number;
+  declare readonly pertanyaan: string;
+  declare readonly label: string;
 
   constructor(init: RecordInit<Pertanyaan>) {
-    this.id = init.id;
-    this.pertanyaan = init.pertanyaan;
-    this.label = init.label;
+    Object.assign(this, init);
   }
 
   /** "Jenis" (capital J) must be there as a text; it is not kept. */
@@ -224,16 +207,13 @@ export class Pertanyaan {
 
 /** The first-aid advice for one incident type. */
 export class Penanganan {
-  readonly id: number;
-  readonly Jenis: string;
-  readonly penanganan: string;
-  readonly label: string;
+  declare readonly id: number;
+  declare readonly Jenis: string;
+  declare readonly penanganan: string;
+  declare readonly label: string;
 
   constructor(init: RecordInit<Penanganan>) {
-    this.id = init.id;
-    this.Jenis = init.Jenis;
-    this.penanganan = init.penanganan;
-    this.label = init.label;
+    Object.assign(this, init);
   }
 
   static createData(json: unknown): Penanganan {
@@ -259,33 +239,23 @@ export interface FasilitasItem {
 
 /** One health facility. */
 export class Faskes {
-  readonly id: number;
-  readonly nama_rs: string;
+  declare readonly id: number;
+  declare readonly nama_rs: string;
   /** Latitude in decimal degrees, as text. */
-  readonly lat: string;
+  declare readonly lat: string;
   /** Longitude in decimal degrees, as text. */
-  readonly lon: string;
-  readonly alamat: string;
+  declare readonly lon: string;
+  declare readonly alamat: string;
   /** Opening hour of the emergency unit, as stored (7, 08, ...). */
-  readonly buka: string;
-  readonly tutup: string;
-  readonly no_tlp: string;
-  readonly deskripsi: string;
-  readonly fasilitas: readonly FasilitasItem[];
-  readonly foto: string;
+  declare readonly buka: string;
+  declare readonly tutup: string;
+  declare readonly no_tlp: string;
+  declare readonly deskripsi: string;
+  declare readonly fasilitas: readonly FasilitasItem[];
+  declare readonly foto: string;
 
   constructor(init: RecordInit<Faskes>) {
-    this.id = init.id;
-    this.nama_rs = init.nama_rs;
-    this.lat = init.lat;
-    this.lon = init.lon;
-    this.alamat = init.alamat;
-    this.buka = init.buka;
-    this.tutup = init.tutup;
-    this.no_tlp = init.no_tlp;
-    this.deskripsi = init.deskripsi;
-    this.fasilitas = init.fasilitas;
-    this.foto = init.foto;
+    Object.assign(this, init);
   }
 
   /**
@@ -320,20 +290,15 @@ export class Faskes {
 
 /** One doctor offered for consultation. */
 export class Dokter {
-  readonly id: number;
-  readonly nama: string;
-  readonly bidang: string;
-  readonly nomor: string;
-  readonly jenis_kelamin: string;
-  readonly foto: string;
+  declare readonly id: number;
+  declare readonly nama: string;
+  declare readonly bidang: string;
+  declare readonly nomor: string;
+  declare readonly jenis_kelamin: string;
+  declare readonly foto: string;
 
   constructor(init: RecordInit<Dokter>) {
-    this.id = init.id;
-    this.nama = init.nama;
-    this.bidang = init.bidang;
-    this.nomor = init.nomor;
-    this.jenis_kelamin = init.jenis_kelamin;
-    this.foto = init.foto;
+    Object.assign(this, init);
   }
 
   /** "nama_rs" must be there as a text; it is not kept. */
@@ -359,19 +324,15 @@ export class Dokter {
 
 /** One article. */
 export class Berita {
-  readonly id: number;
-  readonly judul: string;
-  readonly isi: string;
+  declare readonly id: number;
+  declare readonly judul: string;
+  declare readonly isi: string;
   /** ISO 8601 date or date-time text. */
-  readonly tanggal: string;
-  readonly foto: string;
+  declare readonly tanggal: string;
+  declare readonly foto: string;
 
   constructor(init: RecordInit<Berita>) {
-    this.id = init.id;
-    this.judul = init.judul;
-    this.isi = init.isi;
-    this.tanggal = init.tanggal;
-    this.foto = init.foto;
+    Object.assign(this, init);
   }
 
   static createData(json: unknown): Berita {
@@ -393,12 +354,11 @@ export class Berita {
 
 /** One first-aid guide. */
 export class AllPenanganan {
-  readonly Jenis: string;
-  readonly penanganan: string;
+  declare readonly Jenis: string;
+  declare readonly penanganan: string;
 
   constructor(init: RecordInit<AllPenanganan>) {
-    this.Jenis = init.Jenis;
-    this.penanganan = init.penanganan;
+    Object.assign(this, init);
   }
 
   /** "id" (integer) and "label" (text) must be there; neither is kept. */
@@ -418,18 +378,14 @@ export class AllPenanganan {
 
 /** One past or running case of the user. */
 export class Riwayat {
-  readonly ccn: number;
-  readonly sccn: string;
-  readonly waktu: string;
-  readonly keterangan: string;
-  readonly status: string;
+  declare readonly ccn: number;
+  declare readonly sccn: string;
+  declare readonly waktu: string;
+  declare readonly keterangan: string;
+  declare readonly status: string;
 
   constructor(init: RecordInit<Riwayat>) {
-    this.ccn = init.ccn;
-    this.sccn = init.sccn;
-    this.waktu = init.waktu;
-    this.keterangan = init.keterangan;
-    this.status = init.status;
+    Object.assign(this, init);
   }
 
   static createData(json: unknown): Riwayat {
