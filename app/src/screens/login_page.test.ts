@@ -104,6 +104,19 @@ describe('Masuk', () => {
     expect(t.pageNames()).toEqual(['LoginPageWidget']);
   });
 
+  it('shows the text of the service when it asks to wait after too many tries', async () => {
+    const wait = 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.';
+    t.http.on('GET', '/mob/loginUser', {
+      status: 429,
+      json: { message: 'Terlalu banyak percobaan', data: wait },
+    });
+    type('081234567890', 'rahasia');
+    await login.onMasuk();
+    expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: wait });
+    expect(login.busy).toBe(false);
+    expect(login.loginDialogOpen).toBe(false);
+  });
+
   it('ignores a second tap while the request runs', async () => {
     const held = t.http.hold('GET', '/mob/loginUser');
     type('081234567890', 'rahasia');

@@ -1,4 +1,5 @@
 import { STATUS_BELUM_AKTIF } from '../service/answer_texts';
+import { TooManyRequestsError } from '../service/connection';
 import type { LoginUsers } from '../service/database';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
 import { AlertDialog } from '../shell/dialogs';
@@ -73,10 +74,14 @@ export class LoginPageState extends ScreenState {
           this.loginDialogOpen = true;
         });
       }
-    } catch {
-      // No answer or an unreadable one: the fields stay so the user can try again at once.
+    } catch (error) {
+      // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
+      // can try again.
       this.endRequest(overlay);
-      this.app.overlay.showError(CONNECTION_FAILED, 3000);
+      this.app.overlay.showError(
+        error instanceof TooManyRequestsError ? error.message : CONNECTION_FAILED,
+        3000,
+      );
     } finally {
       this.endRequest(overlay);
     }

@@ -31,6 +31,11 @@ export class UnauthorizedError extends Error {
   override name = 'UnauthorizedError';
 }
 
+/** The service asks to wait (status 429, e.g. too many wrong logins); the message is its own text. */
+export class TooManyRequestsError extends Error {
+  override name = 'TooManyRequestsError';
+}
+
 const STANDARD_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
   'Access-Control-Allow-Origin': '*',
@@ -136,7 +141,11 @@ export class Connection {
       this.onUnauthorized?.();
       throw new UnauthorizedError(`${method} refused with status 401`);
     }
-    return readAnswer(response);
+    const answer = readAnswer(response);
+    if (response.status === 429) {
+      throw new TooManyRequestsError(typeof answer.data === 'string' ? answer.data : answer.dataText);
+    }
+    return answer;
   }
 
   private send(
