@@ -1,7 +1,9 @@
 // A bare node:http server that answers recorded responses byte for byte: the floor the service is
 // measured against. Started by run.mjs with the recording's file; prints its port once listening.
+// An answer is recorded per address and Accept-Encoding, so the compressed bytes come back as such.
 import fs from 'node:fs';
 import http from 'node:http';
+import { answerKey } from './service.mjs';
 
 const recordingFile = process.argv[2];
 if (!recordingFile) {
@@ -19,7 +21,7 @@ const answers = new Map(
 );
 
 const server = http.createServer((request, response) => {
-  const answer = answers.get(request.url ?? '');
+  const answer = answers.get(answerKey(request.url ?? '', request.headers['accept-encoding']));
   if (!answer) {
     response.writeHead(404).end();
     return;

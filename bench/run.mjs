@@ -1,6 +1,7 @@
 // Prints figures, asserts nothing: the service's throughput and p99 latency on its cheap polled
-// operations beside a bare node:http server answering the same bytes, then the compressed size of
-// what the first screen loads. Everything runs on 127.0.0.1 and stops by itself.
+// operations beside a bare node:http server answering the same bytes, once without Accept-Encoding
+// and once with the one a phone's browser sends, then the compressed size of what the first screen
+// loads. Everything runs on 127.0.0.1 and stops by itself.
 //
 //   npm run build && npm run bench      (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
 import fs from 'node:fs';
@@ -9,14 +10,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { firstScreenFiles } from './first_screen.mjs';
-import { fetchRaw, startBareServer, startService } from './service.mjs';
+import { answerKey, fetchRaw, startBareServer, startService } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const operations = ['/mob/getConfig', '/mob/listFaskes'];
 // The app's query GETs carry this header; the service may answer differently without it.
-const requestHeaders = { accept: 'application/json' };
+const baseHeaders = { accept: 'application/json' };
+// Without compression, and as Chrome on Android asks.
+const encodings = [
+  { name: 'none', headers: baseHeaders },
+  { name: 'phone', headers: { ...baseHeaders, 'accept-encoding': 'gzip, deflate, br, zstd' } },
+];
 // Per connection or per answer; the bare server lets node:http write its own.
 const hopHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
@@ -29,10 +35,10 @@ if (absent.length > 0) {
   process.exit(1);
 }
 
-function load(port, url) {
+function load(port, url, headers) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: `http://127.0.0.1:${port}${url}`, connections, duration: seconds, headers: requestHeaders },
+      { url: `http://127.0.0.1:${port}${url}`, connections, duration: seconds, headers },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
@@ -63,15 +69,27 @@ const service = await startService(root);
 let bare;
 try {
   const recording = {};
+  const sizes = new Map();
   for (const url of operations) {
-    const answer = await fetchRaw(service.port, url, requestHeaders);
-    const headers = [];
-    for (let index = 0; index < answer.rawHeaders.length; index += 2) {
-      const name = answer.rawHeaders[index];
-      if (!hopHeaders.has(name.toLowerCase())) headers.push(name, answer.rawHeaders[index + 1]);
+    for (const encoding of encodings) {
+      const answer = await fetchRaw(service.port, url, encoding.headers);
+      const headers = [];
+      let contentEncoding = 'identity';
+      for (let index = 0; index < answer.rawHeaders.length; index += 2) {
+        const name = answer.rawHeaders[index];
+        if (name.toLowerCase() === 'content-encoding') contentEncoding = answer.rawHeaders[index + 1];
+        if (!hopHeaders.has(name.toLowerCase())) headers.push(name, answer.rawHeaders[index + 1]);
+      }
+      recording[answerKey(url, encoding.headers['accept-encoding'])] = {
+        status: answer.status,
+        headers,
+        body: answer.body.toString('base64'),
+      };
+      sizes.set(`${encoding.name} ${url}`, `${answer.body.length} B ${contentEncoding}`);
+      console.log(
+        `${url} (${encoding.name}): status ${answer.status}, ${answer.body.length} bytes ${contentEncoding}`,
+      );
     }
-    recording[url] = { status: answer.status, headers, body: answer.body.toString('base64') };
-    console.log(`${url}: status ${answer.status}, ${answer.body.length} bytes`);
   }
   const recordingFile = path.join(tempDir, 'recording.json');
   fs.writeFileSync(recordingFile, JSON.stringify(recording));
@@ -79,23 +97,27 @@ try {
 
   const rows = [];
   for (const url of operations) {
-    for (const [name, port] of [
-      ['service', service.port],
-      ['bare node:http', bare.port],
-    ]) {
-      const result = await load(port, url);
-      const failures = result.errors + result.timeouts + result.non2xx;
-      rows.push([
-        `${name} ${url}`,
-        Math.round(result.requests.average).toLocaleString('en-US'),
-        `${result.latency.p99} ms`,
-        `${result.latency.average.toFixed(2)} ms`,
-        failures,
-      ]);
+    for (const encoding of encodings) {
+      for (const [name, port] of [
+        ['service', service.port],
+        ['bare node:http', bare.port],
+      ]) {
+        const result = await load(port, url, encoding.headers);
+        const failures = result.errors + result.timeouts + result.non2xx;
+        rows.push([
+          `${name} ${url}`,
+          encoding.name,
+          sizes.get(`${encoding.name} ${url}`),
+          Math.round(result.requests.average).toLocaleString('en-US'),
+          `${result.latency.p99} ms`,
+          `${result.latency.average.toFixed(2)} ms`,
+          failures,
+        ]);
+      }
     }
   }
   console.log('');
-  table(['target', 'req/s', 'p99', 'mean', 'errors'], rows);
+  table(['target', 'accept-encoding', 'answer', 'req/s', 'p99', 'mean', 'errors'], rows);
 } finally {
   await bare?.stop();
   await service.stop();

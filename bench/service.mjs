@@ -100,6 +100,11 @@ export async function startService(root) {
   throw new Error(`the service did not become ready:\n${tail}`);
 }
 
+/** The recording's key of an answer: the address and the Accept-Encoding asked with (none: ""). */
+export function answerKey(url, acceptEncoding) {
+  return `${acceptEncoding ?? ''} ${url}`;
+}
+
 /** Starts bare_server.mjs on a recording; resolves with its port and a stop function. */
 export function startBareServer(recordingFile) {
   const script = new URL('./bare_server.mjs', import.meta.url);

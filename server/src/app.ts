@@ -9,11 +9,12 @@ import fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { geoRoutes } from './geo/reverse.js';
-import { type LogDestination, loggerOptions, pathOnly } from './log.js';
+import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { accountsRoutes } from './mob/accounts.js';
 import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
 import { configRoutes } from './mob/config.js';
@@ -73,6 +74,7 @@ function validationMessage(error: FastifyError): string {
 export function buildApp(settings: Settings, store: Store, options: AppOptions = {}): FastifyInstance {
   const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: loggerOptions(settings.logLevel, options.logStream),
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
@@ -97,6 +99,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (request.method === 'OPTIONS') return reply.code(204).headers(CORS_HEADERS).send();
     reply.header('access-control-allow-origin', '*');
   });
+
+  compressJsonAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

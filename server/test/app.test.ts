@@ -45,6 +45,30 @@ describe('the service frame', () => {
     },
   );
 
+  it.each([
+    ['an answer', '/mob/getConfig?skor=5', 'GET', 200],
+    ['a refusal', '/mob/loginUser?username=081200001111', 'GET', 400],
+    ['an unknown path', '/mob/nope?x=1', 'POST', 404],
+  ])(
+    'logs %s once, when complete: method, path without query and status',
+    async (_c, url, method, status) => {
+      await svc.app.inject({ method: method as 'GET' | 'POST', url });
+      const lines = svc.log
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.req);
+      expect(lines).toEqual([
+        expect.objectContaining({
+          level: 30,
+          msg: 'request completed',
+          req: { method, path: url.split('?')[0] },
+          res: { statusCode: status },
+          responseTime: expect.any(Number),
+        }),
+      ]);
+      expect(svc.log.join('')).not.toContain('?');
+    },
+  );
+
   it('answers a POST to a GET operation with 404 in the envelope', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/mob/getConfig' });
     expect(res.statusCode).toBe(404);

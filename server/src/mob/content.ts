@@ -24,8 +24,59 @@ export function faskesObject(f: FaskesRecord) {
   };
 }
 
+const text = { type: 'string' } as const;
+
+/**
+ * The answer's shape, for the compiled serializer: it writes the same bytes as JSON.stringify, in
+ * less time. It writes the members in this order, the one faskesObject builds.
+ */
+const faskesAnswer = {
+  type: 'object',
+  properties: {
+    message: text,
+    data: {
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          nama_rs: text,
+          tipe: text,
+          lat: text,
+          lon: text,
+          alamat: text,
+          buka: text,
+          tutup: text,
+          no_tlp: text,
+          deskripsi: text,
+          fasilitas: {
+            type: 'array',
+            items: { type: 'object', properties: { fasilitas: text }, required: ['fasilitas'] },
+          },
+          foto: text,
+        },
+        required: [
+          'id',
+          'nama_rs',
+          'tipe',
+          'lat',
+          'lon',
+          'alamat',
+          'buka',
+          'tutup',
+          'no_tlp',
+          'deskripsi',
+          'fasilitas',
+          'foto',
+        ],
+      },
+    },
+  },
+  required: ['message', 'data'],
+} as const;
+
 export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
-  app.get('/mob/listFaskes', { schema: noQuery }, async () => {
+  app.get('/mob/listFaskes', { schema: { ...noQuery, response: { 200: faskesAnswer } } }, async () => {
     const faskes = await store.faskes.list();
     // The app's empty marker for this list is JSON null.
     return envelope(MESSAGES.ok, faskes.length === 0 ? null : faskes.map(faskesObject));

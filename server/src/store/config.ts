@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 export interface ConfigEntry {
@@ -8,10 +8,14 @@ export interface ConfigEntry {
 
 /** The behaviour settings the app reads at each start, in their stored order. */
 export class ConfigRepository {
+  // Compiled once: the app asks for the list at every start, and it is the same query each time.
+  private listQuery: CompiledQuery<ConfigEntry> | undefined;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   async list(): Promise<ConfigEntry[]> {
-    return this.db.selectFrom('config').select(['key', 'value']).orderBy('position').execute();
+    this.listQuery ??= this.db.selectFrom('config').select(['key', 'value']).orderBy('position').compile();
+    return (await this.db.executeQuery(this.listQuery)).rows;
   }
 
   /** Replaces the value of a known key in place; a new key goes to the end. */

@@ -1,47 +1,64 @@
 // The public content the app lists: health facilities, doctors and articles. A record "has a photo"
 // when the photos table holds one for it.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
 
 export type FaskesRecord = Selectable<FaskesTable> & { fasilitas: string[]; hasPhoto: boolean };
 export type NewFaskes = Omit<Insertable<FaskesTable>, 'id'> & { fasilitas: string[] };
 
+/**
+ * The facility list in one read, compiled once: it is the same on every call. Each facility's own
+ * list comes along as a JSON array text in its stored order, which costs far less than a row per
+ * entry. (PostgreSQL spells the aggregate json_agg.)
+ */
+function faskesListQuery(db: Kysely<Database>) {
+  const listed = sql.ref('faskes_fasilitas.fasilitas');
+  const listOrder = sql.ref('faskes_fasilitas.position');
+  return db
+    .selectFrom('faskes')
+    .selectAll('faskes')
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('photos')
+            .select('photos.id')
+            .where('photos.folder', '=', 'faskes')
+            .whereRef('photos.owner_id', '=', 'faskes.id'),
+        )
+        .as('has_photo'),
+      eb
+        .selectFrom('faskes_fasilitas')
+        .select(sql<string>`json_group_array(${listed} order by ${listOrder})`.as('list'))
+        .whereRef('faskes_fasilitas.faskes_id', '=', 'faskes.id')
+        .as('fasilitas_json'),
+    ])
+    .orderBy('faskes.id')
+    .compile();
+}
+
 export class FaskesRepository {
+  private listQuery: ReturnType<typeof faskesListQuery> | undefined;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   async list(): Promise<FaskesRecord[]> {
-    const rows = await this.db
-      .selectFrom('faskes')
-      .selectAll('faskes')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('photos')
-              .select('photos.id')
-              .where('photos.folder', '=', 'faskes')
-              .whereRef('photos.owner_id', '=', 'faskes.id'),
-          )
-          .as('has_photo'),
-      )
-      .orderBy('faskes.id')
-      .execute();
-    const items = await this.db
-      .selectFrom('faskes_fasilitas')
-      .select(['faskes_id', 'fasilitas'])
-      .orderBy('faskes_id')
-      .orderBy('position')
-      .execute();
-    const byFaskes = new Map<number, string[]>();
-    for (const item of items) {
-      const list = byFaskes.get(item.faskes_id) ?? [];
-      list.push(item.fasilitas);
-      byFaskes.set(item.faskes_id, list);
-    }
-    return rows.map(({ has_photo, ...row }) => ({
-      ...row,
-      fasilitas: byFaskes.get(row.id) ?? [],
-      hasPhoto: Boolean(has_photo),
+    this.listQuery ??= faskesListQuery(this.db);
+    const { rows } = await this.db.executeQuery(this.listQuery);
+    // Named members rather than a rest copy: this runs for every facility on every list request.
+    return rows.map((row) => ({
+      id: row.id,
+      nama_rs: row.nama_rs,
+      tipe: row.tipe,
+      lat: row.lat,
+      lon: row.lon,
+      alamat: row.alamat,
+      buka: row.buka,
+      tutup: row.tutup,
+      no_tlp: row.no_tlp,
+      deskripsi: row.deskripsi,
+      fasilitas: row.fasilitas_json ? (JSON.parse(row.fasilitas_json) as string[]) : [],
+      hasPhoto: Boolean(row.has_photo),
     }));
   }
 

@@ -3,6 +3,15 @@ import { type TestService, testService } from '../helpers.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 
+// Texts the serializer has to escape exactly as JSON.stringify does.
+const TRICKY = [
+  '"kutip" \\ garis',
+  'baris\nbaru\ttab\u0001',
+  '\u2028\u2029 </script>',
+  'Klinik Ibu & Anak 😷',
+  'ÄÖÜ ĳ 中文',
+];
+
 const base = {
   tipe: 'Puskesmas',
   alamat: 'Jl. Kartini 8',
@@ -35,6 +44,60 @@ describe('/mob/getConfig', () => {
       { key: 'waktu', value: '5' },
       { key: 'japri_dokter', value: '6281200000000' },
     ]);
+  });
+});
+
+describe('the bytes of the answers', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await testService();
+  });
+  afterEach(() => svc.close());
+
+  it('writes /mob/getConfig as JSON.stringify does, in both forms', async () => {
+    expect((await svc.app.inject({ url: '/mob/getConfig' })).body).toBe('{"message":"OK","data":"-"}');
+    for (const [i, text] of TRICKY.entries()) await svc.store.config.set(`k${i}`, text);
+    expect((await svc.app.inject({ url: '/mob/getConfig' })).body).toBe(
+      JSON.stringify({ message: 'OK', data: TRICKY.map((value, i) => ({ key: `k${i}`, value })) }),
+    );
+  });
+
+  it('writes /mob/listFaskes as JSON.stringify does, members in the protocol order', async () => {
+    expect((await svc.app.inject({ url: '/mob/listFaskes' })).body).toBe('{"message":"OK","data":null}');
+    const [a, b, c, d, e] = TRICKY as [string, string, string, string, string];
+    const id = await svc.store.faskes.add({
+      nama_rs: a,
+      tipe: b,
+      lat: '-7.3305',
+      lon: '110.5084',
+      alamat: c,
+      buka: '08',
+      tutup: '21',
+      no_tlp: d,
+      deskripsi: e,
+      fasilitas: TRICKY,
+    });
+    expect((await svc.app.inject({ url: '/mob/listFaskes' })).body).toBe(
+      JSON.stringify({
+        message: 'OK',
+        data: [
+          {
+            id,
+            nama_rs: a,
+            tipe: b,
+            lat: '-7.3305',
+            lon: '110.5084',
+            alamat: c,
+            buka: '08',
+            tutup: '21',
+            no_tlp: d,
+            deskripsi: e,
+            fasilitas: TRICKY.map((fasilitas) => ({ fasilitas })),
+            foto: '-',
+          },
+        ],
+      }),
+    );
   });
 });
 
@@ -85,6 +148,32 @@ describe('/mob/listFaskes', () => {
         foto: 'ada',
       },
       expect.objectContaining({ id: b, lat: '-7.30', lon: '110.5', fasilitas: [], foto: '-' }),
+    ]);
+  });
+
+  it('shows a change made after an earlier list at once', async () => {
+    const first = await svc.store.faskes.add({
+      ...base,
+      nama_rs: 'RSUD A',
+      lat: '1',
+      lon: '2',
+      buka: '8',
+      fasilitas: ['IGD'],
+    });
+    expect((await svc.app.inject({ url: '/mob/listFaskes' })).json().data).toHaveLength(1);
+    const second = await svc.store.faskes.add({
+      ...base,
+      nama_rs: 'RSUD B',
+      lat: '3',
+      lon: '4',
+      buka: '7',
+      fasilitas: [],
+    });
+    await svc.store.photos.put('faskes', first, PNG, 1);
+    const data = (await svc.app.inject({ url: '/mob/listFaskes' })).json().data;
+    expect(data.map((f: { id: number; foto: string }) => [f.id, f.foto])).toEqual([
+      [first, 'ada'],
+      [second, '-'],
     ]);
   });
 });
