@@ -40,6 +40,17 @@ describe('Masuk', () => {
     expect(t.secure.values.get('password')).toBe(' a&b=c#d+e%f ');
   });
 
+  it('still opens home when the saved login cannot be written', async () => {
+    t.secure.failWrites = true;
+    t.http.on('GET', '/mob/loginUser', json([userJson()], { token: 'tok' }));
+    type('081234567890', 'rahasia');
+    await login.onMasuk();
+    await flush();
+    expect(t.pageNames()).toEqual(['LoginPageWidget', 'HomePageWidget']);
+    expect(globals.id).toBe(7);
+    expect(t.secure.values.get('nohp')).toBeUndefined();
+  });
+
   it.each([
     ['both empty', '', ''],
     ['only the password', '', 'rahasia'],

@@ -137,6 +137,7 @@ describe('position and address', () => {
     t.geocoder.address = null;
     await splash.getLocation();
     expect(globals.alamatLokasi).toBe('alamat lama');
+    expect(t.debugLog).toEqual([]);
   });
 });
 

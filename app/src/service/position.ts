@@ -25,7 +25,9 @@ export async function lookUpAddress(
   longitude: number,
 ): Promise<string | null> {
   const address = await app.geocoder.reverse(latitude, longitude).catch(() => null);
-  app.debugLog(address ?? '');
-  if (address !== null) globals.alamatLokasi = address;
+  if (address !== null) {
+    app.debugLog(address);
+    globals.alamatLokasi = address;
+  }
   return address;
 }
