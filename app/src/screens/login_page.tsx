@@ -53,37 +53,34 @@ export class LoginPageState extends ScreenState {
   }
 
   async loginUser(): Promise<void> {
-    const overlay = this.app.overlay.show('Please Wait..');
-    this.setState(() => {
-      this.busy = true;
-    });
     const password = this.password;
-    try {
-      const { users, token } = await requestLogin(this.app, this.phoneNumber, password);
-      this.loginResult = users;
-      if (isLoginActive(users)) {
-        applySuccessfulLogin(this.app, users[0], password, token);
-        this.endRequest(overlay);
-        this.app.nav.push('HomePageWidget');
-      } else if (users.length > 0 && users[0]!.status === STATUS_BELUM_AKTIF) {
-        this.endRequest(overlay, () => this.emptyFields());
-        this.app.overlay.showError(LOGIN_NOT_ACTIVATED, 3000);
-      } else {
-        this.endRequest(overlay, () => {
-          this.emptyFields();
-          this.loginDialogOpen = true;
-        });
-      }
-    } catch (error) {
+    const attempt = await this.guarded(
+      () => requestLogin(this.app, this.phoneNumber, password),
+      'Please Wait..',
+    );
+    if (!attempt.ok) {
       // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
       // can try again.
-      this.endRequest(overlay);
+      const error = attempt.error;
       this.app.overlay.showError(
         error instanceof TooManyRequestsError ? error.message : CONNECTION_FAILED,
         3000,
       );
-    } finally {
-      this.endRequest(overlay);
+      return;
+    }
+    const { users, token } = attempt.value;
+    this.loginResult = users;
+    if (isLoginActive(users)) {
+      applySuccessfulLogin(this.app, users[0], password, token);
+      this.app.nav.push('HomePageWidget');
+    } else if (users.length > 0 && users[0]!.status === STATUS_BELUM_AKTIF) {
+      this.setState(() => this.emptyFields());
+      this.app.overlay.showError(LOGIN_NOT_ACTIVATED, 3000);
+    } else {
+      this.setState(() => {
+        this.emptyFields();
+        this.loginDialogOpen = true;
+      });
     }
   }
 
@@ -104,14 +101,6 @@ export class LoginPageState extends ScreenState {
   /** Nothing lies behind the login screen that the user should go back to. */
   override onBack(): BackDecision {
     return 'stay';
-  }
-
-  private endRequest(overlay: number, change?: () => void): void {
-    this.app.overlay.dismissSpinner(overlay);
-    this.setState(() => {
-      this.busy = false;
-      change?.();
-    });
   }
 
   private emptyFields(): void {

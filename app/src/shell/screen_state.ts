@@ -2,6 +2,9 @@ import type { AppContext } from '../app_context';
 import type { TimerHandle } from '../platform/clock';
 import { Observable } from './observable';
 
+/** How a guarded request ended. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 /** What a page answers to the system back action. */
 export type BackDecision = 'pop' | 'stay';
 
@@ -69,20 +72,20 @@ export abstract class ScreenState extends Observable {
 
   /**
    * Runs a request with the overlay (when a text is given) and busy set, and clears both in a
-   * finally, so a failed or unreadable answer never leaves the screen blocked. A failure is
-   * swallowed and returned as undefined: the screens define no message for it.
+   * finally, before the caller looks at the outcome: a failed or unreadable answer never leaves
+   * the screen blocked, and what the caller shows next is not covered by the spinner.
    */
-  protected async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<T | undefined> {
-    if (overlayText !== undefined) this.app.overlay.show(overlayText);
+  protected async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>> {
+    const spinner = overlayText !== undefined ? this.app.overlay.show(overlayText) : null;
     this.setState(() => {
       this.busy = true;
     });
     try {
-      return await operation();
-    } catch {
-      return undefined;
+      return { ok: true, value: await operation() };
+    } catch (error) {
+      return { ok: false, error };
     } finally {
-      if (overlayText !== undefined) this.app.overlay.dismiss();
+      if (spinner !== null) this.app.overlay.dismissSpinner(spinner);
       this.setState(() => {
         this.busy = false;
       });
