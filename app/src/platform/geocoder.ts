@@ -1,3 +1,4 @@
+import { formatPosition, readAnswer } from '../service/connection';
 import type { HttpClient } from './http';
 
 // Reverse-geocoding seam. The web adapter asks the service's own /geo/reverse, which holds the
@@ -21,8 +22,8 @@ export class ServiceGeocoder implements Geocoder {
 
   async reverse(latitude: number, longitude: number): Promise<string | null> {
     const url =
-      `${this.baseUrl()}/geo/reverse?lat=${encodeURIComponent(String(latitude))}` +
-      `&lon=${encodeURIComponent(String(longitude))}`;
+      `${this.baseUrl()}/geo/reverse?lat=${encodeURIComponent(formatPosition(latitude))}` +
+      `&lon=${encodeURIComponent(formatPosition(longitude))}`;
     try {
       const response = await this.http.send({
         method: 'GET',
@@ -31,9 +32,7 @@ export class ServiceGeocoder implements Geocoder {
         body: { kind: 'none' },
       });
       if (response.status !== 200) return null;
-      const answer: unknown = JSON.parse(new TextDecoder().decode(response.body));
-      if (typeof answer !== 'object' || answer === null) return null;
-      const data = (answer as { data?: unknown }).data;
+      const { data } = readAnswer(response);
       // An empty text is no address either: the callers keep their previous one.
       return typeof data === 'string' && data !== '' ? data : null;
     } catch {
