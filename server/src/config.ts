@@ -25,10 +25,13 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *
+ * The edge's settings (timeouts, connection caps, origins, request limits): edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type EdgeSettings, readEdgeSettings } from './edge/settings.js';
 import { normalisePhone } from './phone.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
@@ -56,6 +59,7 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
+  edge: EdgeSettings;
 }
 
 export class SettingsError extends Error {
@@ -143,6 +147,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const trustProxy = flag('TRUST_PROXY');
+  const edge = readEdgeSettings(value, trustProxy, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -162,6 +167,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
+    edge,
   };
 }
 
