@@ -55,6 +55,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: MESSAGES.methodNotAllowed,
   413: MESSAGES.payloadTooLarge,
   415: MESSAGES.unsupportedMediaType,
+  429: MESSAGES.tooManyRequests,
 };
 
 /** Names the query or body field that failed its schema; the names are the schema's own. */
