@@ -37,6 +37,19 @@ function brotliOptions(size: number) {
  */
 export function negotiateEncoding(acceptEncoding: string | undefined): AnswerEncoding | null {
   if (!acceptEncoding) return null;
+  // A phone's browser sends the same text with every request: read each text once.
+  const known = negotiated.get(acceptEncoding);
+  if (known !== undefined) return known;
+  const chosen = readAcceptEncoding(acceptEncoding);
+  if (negotiated.size >= NEGOTIATED_KEPT) negotiated.clear();
+  negotiated.set(acceptEncoding, chosen);
+  return chosen;
+}
+
+const NEGOTIATED_KEPT = 64;
+const negotiated = new Map<string, AnswerEncoding | null>();
+
+function readAcceptEncoding(acceptEncoding: string): AnswerEncoding | null {
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -57,7 +70,14 @@ export function negotiateEncoding(acceptEncoding: string | undefined): AnswerEnc
   return best;
 }
 
-function addVary(reply: FastifyReply): void {
+/** The answer compressed in line, the way every JSON answer is. */
+export function compressSync(payload: Buffer, encoding: AnswerEncoding): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(payload, GZIP_OPTIONS)
+    : brotliCompressSync(payload, brotliOptions(payload.length));
+}
+
+export function addVary(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'Accept-Encoding');
   else if (!/accept-encoding|\*/i.test(String(vary)))
@@ -95,10 +115,7 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     }
     let compressed: Buffer;
     try {
-      compressed =
-        encoding === 'gzip'
-          ? gzipSync(payload, GZIP_OPTIONS)
-          : brotliCompressSync(payload, brotliOptions(size));
+      compressed = compressSync(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
     } catch {
       return done(null, payload);
     }

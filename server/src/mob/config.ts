@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import type { RouteDeps } from '../routes.js';
+import { SharedAnswer, serveShared } from '../shared_answer.js';
 import { EMPTY_MARKER, MESSAGES } from './answer_texts.js';
 
 /**
@@ -25,15 +26,17 @@ const configAnswer = {
 } as const;
 
 export const configRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
+  // The same for every phone until the settings are changed.
+  const answer = new SharedAnswer(store.changes, ['config'], async () => {
+    const entries = await store.config.list();
+    return envelope(
+      MESSAGES.ok,
+      entries.length === 0 ? EMPTY_MARKER : entries.map(({ key, value }) => ({ key, value })),
+    );
+  });
   app.get(
     '/mob/getConfig',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: configAnswer } } },
-    async () => {
-      const entries = await store.config.list();
-      return envelope(
-        MESSAGES.ok,
-        entries.length === 0 ? EMPTY_MARKER : entries.map(({ key, value }) => ({ key, value })),
-      );
-    },
+    serveShared(answer),
   );
 };

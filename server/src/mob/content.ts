@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import type { RouteDeps } from '../routes.js';
+import { SharedAnswer, serveShared } from '../shared_answer.js';
 import type { FaskesRecord } from '../store/content.js';
 import { MESSAGES, PHOTO_ABSENT, PHOTO_PRESENT } from './answer_texts.js';
 
@@ -76,9 +77,15 @@ const faskesAnswer = {
 } as const;
 
 export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
-  app.get('/mob/listFaskes', { schema: { ...noQuery, response: { 200: faskesAnswer } } }, async () => {
+  // The same for every phone until a facility, its list or a picture changes.
+  const faskesList = new SharedAnswer(store.changes, ['faskes', 'faskes_fasilitas', 'photos'], async () => {
     const faskes = await store.faskes.list();
     // The app's empty marker for this list is JSON null.
     return envelope(MESSAGES.ok, faskes.length === 0 ? null : faskes.map(faskesObject));
   });
+  app.get(
+    '/mob/listFaskes',
+    { schema: { ...noQuery, response: { 200: faskesAnswer } } },
+    serveShared(faskesList),
+  );
 };

@@ -1,6 +1,7 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { TableChanges } from './changes.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
@@ -31,6 +32,8 @@ export class Store {
     readonly db: Kysely<Database>,
     readonly dialect: Dialect,
     readonly photoDir: string,
+    /** Which tables were written since; shared by the store and its transactions. */
+    readonly changes: TableChanges = new TableChanges(),
   ) {
     this.users = new UserRepository(db);
     this.sessions = new SessionRepository(db);
@@ -47,7 +50,25 @@ export class Store {
 
   /** The same repositories over a transaction. */
   async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new Store(trx, this.dialect, this.photoDir)));
+    const written = new Set<string>();
+    try {
+      return await this.db
+        .transaction()
+        .execute((trx) =>
+          work(
+            new Store(
+              trx.withPlugin(this.changes.plugin(written)),
+              this.dialect,
+              this.photoDir,
+              this.changes,
+            ),
+          ),
+        );
+    } finally {
+      // Counted again once committed (or rolled back): a reader between the write and the commit
+      // may have kept what was there before.
+      this.changes.changed(written);
+    }
   }
 
   /** Applies the pending migrations; returns their names. */
@@ -62,5 +83,6 @@ export class Store {
 
 export function openStore(settings: { database: DatabaseSetting; photoDir: string }): Store {
   const { db, dialect } = openDatabase(settings.database);
-  return new Store(db, dialect, settings.photoDir);
+  const changes = new TableChanges();
+  return new Store(db.withPlugin(changes.plugin()), dialect, settings.photoDir, changes);
 }
