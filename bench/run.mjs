@@ -3,7 +3,8 @@
 // and once with the one a phone's browser sends, at 100 and 256 connections; then the compressed size
 // of what the first screen loads. Both servers run on the same single core where taskset exists, the
 // load generator on the others. Each target is warmed up first, then measured in three samples
-// (min, median and max). Everything runs on 127.0.0.1 and stops by itself.
+// (min, median and max), the two servers' samples taken in turns. Everything runs on 127.0.0.1 and
+// stops by itself.
 //
 //   npm run build && npm run bench
 //   (BENCH_SECONDS per sample, BENCH_SAMPLES, BENCH_WARMUP seconds, BENCH_CONNECTIONS="100,256")
@@ -13,7 +14,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { firstScreenFiles } from './first_screen.mjs';
-import { answerKey, canPin, fetchRaw, pinProcess, startBareServer, startService } from './service.mjs';
+import {
+  answerKey,
+  canPin,
+  cpuMillis,
+  fetchRaw,
+  pinProcess,
+  startBareServer,
+  startService,
+} from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -46,28 +55,45 @@ const pinned = canPin() && cores >= 2;
 const serverCore = pinned ? cores - 1 : undefined;
 if (pinned) pinProcess(process.pid, `0-${cores - 2}`);
 
+// One load thread tops out below what a bare server answers on one core (about 29k against 42k
+// requests per second here), which would flatter the service: the load runs in several threads.
+const workers = Math.max(1, Math.min(4, cores - 2));
+
 function load(port, url, headers, connections, duration) {
   return new Promise((resolve, reject) => {
-    autocannon({ url: `http://127.0.0.1:${port}${url}`, connections, duration, headers }, (error, result) =>
-      error ? reject(error) : resolve(result),
+    autocannon(
+      { url: `http://127.0.0.1:${port}${url}`, connections, duration, headers, workers },
+      (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
 }
 
-/** Warm-up, then the samples; req/s and p99 of each sample, and the failures of all. */
-async function measure(port, url, headers, connections) {
-  await load(port, url, headers, connections, warmup);
-  const rates = [];
-  const p99s = [];
-  let failures = 0;
+/**
+ * Both servers on one target: a warm-up of each, then their samples taken in turns (service, bare,
+ * service, ...), so a burst of other work on the machine falls on both alike.
+ */
+async function measurePair(servers, url, headers, connections) {
+  for (const { port } of servers) await load(port, url, headers, connections, warmup);
+  const results = servers.map(() => ({ rates: [], p99s: [], failures: 0, cpuMs: 0, answered: 0 }));
   for (let sample = 0; sample < samples; sample++) {
-    const result = await load(port, url, headers, connections, seconds);
-    rates.push(result.requests.average);
-    p99s.push(result.latency.p99);
-    failures += result.errors + result.timeouts + result.non2xx;
+    for (const [index, { port, pid }] of servers.entries()) {
+      const cpuBefore = cpuMillis(pid);
+      const result = await load(port, url, headers, connections, seconds);
+      const cpuAfter = cpuMillis(pid);
+      const into = results[index];
+      into.rates.push(result.requests.average);
+      into.p99s.push(result.latency.p99);
+      into.failures += result.errors + result.timeouts + result.non2xx;
+      if (cpuBefore !== null && cpuAfter !== null) into.cpuMs += cpuAfter - cpuBefore;
+      into.answered += result.requests.total;
+    }
   }
-  return { rates, p99s, failures };
+  return results;
 }
+
+/** Microseconds of the server's CPU per answer: unlike req/s, other work on the machine barely moves it. */
+const cpuPerAnswer = (result) =>
+  result.cpuMs > 0 && result.answered > 0 ? (result.cpuMs * 1000) / result.answered : null;
 
 const sorted = (values) => [...values].sort((a, b) => a - b);
 const median = (values) => sorted(values)[Math.floor(values.length / 2)];
@@ -97,7 +123,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 console.log(
   `Node ${process.version}, ${cores} cores; ${pinned ? `both servers on core ${serverCore}, load on cores 0-${cores - 2}` : 'not pinned (no taskset)'}; ` +
-    `${warmup} s warm-up, then ${samples} samples of ${seconds} s per target; median (min-max)`,
+    `load in ${workers} threads; ${warmup} s warm-up, then ${samples} samples of ${seconds} s per target; median (min-max)`,
 );
 const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-bare-'));
 const service = await startService(root, { core: serverCore });
@@ -134,8 +160,9 @@ try {
   for (const connections of connectionCounts) {
     for (const url of operations) {
       for (const encoding of encodings) {
-        const ours = await measure(service.port, url, encoding.headers, connections);
-        const floor = await measure(bare.port, url, encoding.headers, connections);
+        const [ours, floor] = await measurePair([service, bare], url, encoding.headers, connections);
+        const ourCpu = cpuPerAnswer(ours);
+        const floorCpu = cpuPerAnswer(floor);
         rows.push([
           url,
           encoding.name,
@@ -147,6 +174,8 @@ try {
           spread(ours.p99s, ms),
           spread(floor.p99s, ms),
           (median(ours.p99s) / Math.max(1, median(floor.p99s))).toFixed(2),
+          ourCpu === null || floorCpu === null ? '-' : `${ourCpu.toFixed(1)}/${floorCpu.toFixed(1)}`,
+          ourCpu === null || floorCpu === null ? '-' : (floorCpu / ourCpu).toFixed(2),
           `${ours.failures}/${floor.failures}`,
         ]);
       }
@@ -165,11 +194,17 @@ try {
       'service p99 ms',
       'bare p99 ms',
       'p99 x',
+      'CPU µs/answer',
+      'CPU ratio',
       'errors',
     ],
     rows,
   );
-  console.log('(ratio: service req/s over bare; p99 x: service p99 over bare; errors: service/bare)');
+  console.log(
+    '(ratio: service req/s over bare; p99 x: service p99 over bare; CPU µs/answer: service/bare, and\n' +
+      ' CPU ratio: bare over service, the share of the bare rate the service reaches on a core of its own;\n' +
+      ' errors: service/bare)',
+  );
 } finally {
   await bare?.stop();
   await service.stop();

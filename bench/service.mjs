@@ -97,6 +97,8 @@ export async function startService(root, options = {}) {
     STATIC_DIR: path.join(root, 'app', 'dist'),
     RESKUNA_DEMO: '1',
     GEOCODER: 'gazetteer',
+    // Every load connection comes from 127.0.0.1: the cap per address would close most of them.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...options.env,
   };
   delete env.TLS_CERT;
@@ -149,8 +151,19 @@ export function startBareServer(recordingFile, core) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const line = output.split('\n')[0];
-      if (output.includes('\n')) resolve({ port: JSON.parse(line).port, stop });
+      if (output.includes('\n')) resolve({ port: JSON.parse(line).port, pid: child.pid, stop });
     });
     child.on('exit', (code) => reject(new Error(`the bare server exited with code ${code}`)));
   });
+}
+
+/** CPU time a process has used so far, in milliseconds (Linux /proc); null where it cannot be read. */
+export function cpuMillis(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
 }

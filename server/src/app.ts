@@ -19,7 +19,7 @@ import { PagePolicy } from './edge/page_headers.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { geoRoutes } from './geo/reverse.js';
-import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
+import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { accountsRoutes } from './mob/accounts.js';
 import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
 import { configRoutes } from './mob/config.js';
@@ -72,14 +72,15 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(settings: Settings, store: Store, options: AppOptions = {}): FastifyInstance {
   const { edge } = settings;
+  const logStream = options.logStream ?? batchedStandardOutput();
   const fastifyOptions: FastifyServerOptions & {
     http?: ServerOptions;
     https?: ServerOptions & { cert: Buffer; key: Buffer };
   } = {
     ...timeoutOptions(edge),
     http: serverOptions(edge),
-    logger: loggerOptions(settings.logLevel, options.logStream),
-    logController: new RequestLog(),
+    logger: loggerOptions(settings.logLevel, logStream),
+    logController: new RequestLog(settings.logLevel, logStream),
     trustProxy: settings.trustProxy,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.

@@ -10,6 +10,7 @@ import {
   negotiateEncoding,
 } from './compression.js';
 import type { TableChanges } from './store/changes.js';
+import { markWholeAnswer } from './whole_answer.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -73,7 +74,7 @@ export class SharedAnswer {
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes): void {
-  reply.header('content-type', JSON_TYPE);
+  reply.header('content-type', JSON_TYPE).header('cache-control', 'no-store');
   if (bytes.raw.length >= MIN_COMPRESS_SIZE) {
     addVary(reply);
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
@@ -90,12 +91,12 @@ function send(request: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes):
  * promises. (It returns nothing: the answer is sent here.)
  */
 export function serveShared(answer: SharedAnswer): RouteHandlerMethod {
-  return (request, reply) => {
+  return markWholeAnswer((request: FastifyRequest, reply: FastifyReply) => {
     const ready = answer.fresh();
     if (ready) {
       send(request, reply, ready);
       return;
     }
     return answer.bytes().then((bytes) => send(request, reply, bytes));
-  };
+  });
 }
