@@ -11,6 +11,8 @@ import fastify, {
 } from 'fastify';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
+import { attachDemoResponder } from './emergency/demo_responder.js';
+import { emergencyMobRoutes } from './emergency/mob_routes.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { geoRoutes } from './geo/reverse.js';
@@ -20,6 +22,7 @@ import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
 import { configRoutes } from './mob/config.js';
 import { contentRoutes } from './mob/content.js';
 import { photoRoutes } from './mob/photos.js';
+import { opsRoutes } from './ops/routes.js';
 import type { RouteDeps } from './routes.js';
 import { StaticFiles } from './static_files.js';
 import type { Store } from './store/index.js';
@@ -130,5 +133,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   app.register(contentRoutes, deps);
   app.register(photoRoutes, deps);
   app.register(geoRoutes, { ...deps, geocoder });
+  app.register(emergencyMobRoutes, deps);
+  app.register(opsRoutes, deps);
+  attachDemoResponder(app, deps);
   return app;
 }

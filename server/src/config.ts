@@ -25,6 +25,14 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
+ *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
+ *                             case (0 = off). `npm start` uses 20.
+ *   NEARBY_CASE_MINUTES=60    /mob/cekLokasi: how far back an open case counts as "near" ("radius" of the
+ *                             app configuration, in kilometres, says how near).
+ *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
+ *                             the first call taker account, created at start when no account has that
+ *                             username (OPS_NAME defaults to the username). The password is never logged.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -56,6 +64,12 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
+  demoPhone2: string;
+  /** 0 = no simulated call taker. */
+  demoResponderS: number;
+  nearbyCaseMinutes: number;
+  /** The first call taker account, or null. */
+  opsAccount: { username: string; password: string; nama: string } | null;
 }
 
 export class SettingsError extends Error {
@@ -144,6 +158,35 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = flag('TRUST_PROXY');
 
+  const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
+  const demoPhone2 = normalisePhone(demoPhone2Text);
+  if (demoPhone2 === null)
+    problems.push(`DEMO_PHONE_2: "${demoPhone2Text}" is not an Indonesian phone number`);
+  else if (demo && demoPhone2 === demoPhone) problems.push('DEMO_PHONE_2: must differ from DEMO_PHONE');
+
+  const count = (name: string, fallback: string, max: number): number => {
+    const raw = text(name, fallback);
+    const n = Number(raw);
+    if (!/^\d+$/.test(raw) || n > max)
+      problems.push(`${name}: "${raw}" is not a whole number from 0 to ${max}`);
+    return n;
+  };
+  const demoResponderS = count('DEMO_RESPONDER_S', '0', 86400);
+  const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', '60', 7 * 24 * 60);
+
+  const opsUsername = value('OPS_USERNAME');
+  const opsPassword = env.OPS_PASSWORD && env.OPS_PASSWORD !== '' ? env.OPS_PASSWORD : undefined;
+  let opsAccount: Settings['opsAccount'] = null;
+  if ((opsUsername === undefined) !== (opsPassword === undefined)) {
+    problems.push('OPS_USERNAME and OPS_PASSWORD: set both (a first call taker account) or neither');
+  } else if (opsUsername !== undefined && opsPassword !== undefined) {
+    if (!/^[a-z0-9._-]{3,32}$/.test(opsUsername)) {
+      problems.push('OPS_USERNAME: 3 to 32 of a-z, 0-9, ".", "_", "-"');
+    }
+    if (opsPassword.length < 10) problems.push('OPS_PASSWORD: must have at least 10 characters');
+    opsAccount = { username: opsUsername, password: opsPassword, nama: value('OPS_NAME') ?? opsUsername };
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -162,6 +205,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
+    demoPhone2: demoPhone2 as string,
+    demoResponderS: demo ? demoResponderS : 0,
+    nearbyCaseMinutes,
+    opsAccount,
   };
 }
 

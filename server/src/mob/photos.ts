@@ -30,8 +30,7 @@ type OwnerCheck = (store: Store, userId: number, id: number) => Promise<boolean>
 /** Who may see the pictures of the private folders. */
 const OWNERS: Partial<Record<PhotoFolder, OwnerCheck>> = {
   user: async (_store, userId, id) => userId === id,
-  // No case belongs to anyone until the cases arrive; until then no case picture is shown.
-  kasus: async () => false,
+  kasus: async (store, userId, id) => (await store.cases.statusOf(id, userId)) !== undefined,
 };
 
 const PUBLIC_CACHE = 'public, max-age=3600';

@@ -1,6 +1,8 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { CallTakerRepository } from './call_takers.js';
+import { CaseRepository } from './cases.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
@@ -26,6 +28,8 @@ export class Store {
   readonly photos: PhotoRepository;
   readonly geocodeCache: GeocodeCacheRepository;
   readonly places: PlaceRepository;
+  readonly cases: CaseRepository;
+  readonly callTakers: CallTakerRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -43,6 +47,8 @@ export class Store {
     this.photos = new PhotoRepository(db, photoDir);
     this.geocodeCache = new GeocodeCacheRepository(db);
     this.places = new PlaceRepository(db);
+    this.cases = new CaseRepository(db);
+    this.callTakers = new CallTakerRepository(db);
   }
 
   /** The same repositories over a transaction. */

@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
   Migrator,
 } from 'kysely';
+import { casesMigration } from './migration_0100_cases.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -194,6 +195,7 @@ function foundation(dialect: Dialect): Migration {
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_foundation': foundation(dialect),
+    '0100_cases': casesMigration(dialect),
   };
 }
 
