@@ -110,7 +110,6 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
         body: {
           type: 'object',
           required: ['status', 'keterangan'],
-          additionalProperties: false,
           properties: {
             status: { type: 'string', enum: HANDLING_STATES },
             keterangan: description,
@@ -137,7 +136,6 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
         body: {
           type: 'object',
           required: ['faskes_id'],
-          additionalProperties: false,
           properties: {
             faskes_id: int32,
             ditangani: { type: 'string', minLength: 1, maxLength: 200 },
@@ -169,7 +167,6 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
         body: {
           type: 'object',
           required: ['lat', 'lon'],
-          additionalProperties: false,
           properties: {
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lon: { type: 'number', minimum: -180, maximum: 180 },
@@ -200,7 +197,6 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
         body: {
           type: 'object',
           required: ['status', 'keterangan'],
-          additionalProperties: false,
           properties: {
             status: { type: 'string', enum: ['Selesai', 'Dibatalkan'] },
             keterangan: description,

@@ -21,7 +21,7 @@ describe('store', () => {
 
   it('migrates once; a second run (also after reopening) applies nothing and keeps the data', async () => {
     const { store, path } = open();
-    expect(await store.migrate()).toEqual(['0001_foundation']);
+    expect(await store.migrate()).toEqual(['0001_foundation', '0100_cases']);
     await store.config.set('waktu', '5');
     expect(await store.migrate()).toEqual([]);
     await store.close();
