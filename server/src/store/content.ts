@@ -80,7 +80,7 @@ export class DokterRepository {
     const rows = await this.db
       .selectFrom('dokter')
       .selectAll('dokter')
-      .select((eb) => hasPhotoColumn('dokter', 'dokter.id'))
+      .select(hasPhotoColumn('dokter', 'dokter.id'))
       .orderBy('dokter.id')
       .execute();
     return rows.map(({ has_photo, ...row }) => ({ ...row, hasPhoto: Boolean(has_photo) }));
@@ -106,7 +106,7 @@ export class BeritaRepository {
     const rows = await this.db
       .selectFrom('berita')
       .selectAll('berita')
-      .select((eb) => hasPhotoColumn('berita', 'berita.id'))
+      .select(hasPhotoColumn('berita', 'berita.id'))
       .orderBy('berita.tanggal', 'desc')
       .orderBy('berita.id', 'desc')
       .execute();
