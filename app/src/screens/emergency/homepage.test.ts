@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../global';
-import { json } from '../testing/fake_http';
-import { faskesJson } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { makeTestApp, type TestApp } from '../testing/test_app';
+import { globals } from '../../global';
+import { json } from '../../testing/fake_http';
+import { faskesJson } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { HomePageState, MENU_ROWS } from './homepage';
 
 let t: TestApp;
@@ -121,7 +121,15 @@ describe('the big button', () => {
 });
 
 describe('tiles and leaving', () => {
-  it('pushes the screen of a tile that exists and ignores the others', () => {
+  it('pushes the page of each tile; the operator tile pushes none', () => {
+    t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
     const home = openHome();
     const tiles = MENU_ROWS.flat();
     expect(tiles.map((tile) => tile.label)).toEqual([
@@ -134,7 +142,15 @@ describe('tiles and leaving', () => {
       'PROFIL',
     ]);
     for (const tile of tiles) home.onTile(tile);
-    expect(t.pageNames()).toEqual(['HomePageWidget', 'ListDokter']);
+    expect(t.pageNames()).toEqual([
+      'HomePageWidget',
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
   });
 
   it('ignores the tiles while busy', () => {

@@ -1,12 +1,12 @@
-import { STATUS_BELUM_AKTIF } from '../service/answer_texts';
-import { TooManyRequestsError } from '../service/connection';
-import type { LoginUsers } from '../service/database';
-import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
-import { AlertDialog } from '../shell/dialogs';
-import { Footer, GradientButton, PasswordField, TextField } from '../shell/form_controls';
-import { type BackDecision, ScreenState } from '../shell/screen_state';
-import { useStateObject } from '../shell/use_state_object';
-import { FFTheme } from '../theme/theme';
+import { STATUS_BELUM_AKTIF } from '../../service/answer_texts';
+import { TooManyRequestsError } from '../../service/connection';
+import type { LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { AlertDialog } from '../../shell/dialogs';
+import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
+import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import { FFTheme } from '../../theme/theme';
 
 export const LOGIN_NOT_ACTIVATED =
   'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';

@@ -1,14 +1,14 @@
-import type { AppContext } from '../app_context';
-import type { TimerHandle } from '../platform/clock';
-import type { Position } from '../platform/location';
-import { applyConfig } from '../service/app_config';
-import { Config, type LoginUsers } from '../service/database';
-import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
-import { lookUpAddress, takePositionFix } from '../service/position';
-import { isSavedLoginPresent, readSavedLogin } from '../service/saved_login';
-import { ScreenState } from '../shell/screen_state';
-import { useStateObject } from '../shell/use_state_object';
-import { FFTheme } from '../theme/theme';
+import type { AppContext } from '../../app_context';
+import type { TimerHandle } from '../../platform/clock';
+import type { Position } from '../../platform/location';
+import { applyConfig } from '../../service/app_config';
+import { Config, type LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { lookUpAddress, takePositionFix } from '../../service/position';
+import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
+import { ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import { FFTheme } from '../../theme/theme';
 
 /** A saved login that fails only for want of network is tried this often before giving up. */
 const LOGIN_ATTEMPTS = 3;
