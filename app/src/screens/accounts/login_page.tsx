@@ -41,15 +41,16 @@ export class LoginPageState extends ScreenState {
 
   /** "Masuk": both fields filled logs in; otherwise the fields are emptied and the dialog shows. */
   async onMasuk(): Promise<void> {
-    if (this.busy) return;
-    if (this.phoneNumber === '' || this.password === '') {
-      this.setState(() => {
-        this.emptyFields();
-        this.loginDialogOpen = true;
-      });
-      return;
-    }
-    await this.loginUser();
+    await this.whenIdle(async () => {
+      if (this.phoneNumber === '' || this.password === '') {
+        this.setState(() => {
+          this.emptyFields();
+          this.loginDialogOpen = true;
+        });
+        return;
+      }
+      await this.loginUser();
+    });
   }
 
   async loginUser(): Promise<void> {
@@ -59,6 +60,7 @@ export class LoginPageState extends ScreenState {
       'Please Wait..',
     );
     if (!attempt.ok) {
+      if (attempt.refused) return;
       // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
       // can try again.
       const error = attempt.error;

@@ -1,5 +1,4 @@
 import type { AppContext } from '../../app_context';
-import type { TimerHandle } from '../../platform/clock';
 import type { Position } from '../../platform/location';
 import { applyConfig } from '../../service/app_config';
 import { Config, type LoginUsers } from '../../service/database';
@@ -19,7 +18,6 @@ export class SplashState extends ScreenState {
   loginResult: LoginUsers[] = [];
   configuration: Config[] = [];
   position: Position | null = null;
-  private countdownTimer: TimerHandle | null = null;
 
   constructor(app: AppContext) {
     super(app);
@@ -28,16 +26,14 @@ export class SplashState extends ScreenState {
   override initState(): void {
     void this.getLocation();
     void this.getFileConfig();
-    this.countdownTimer = this.startPeriodic(() => {
-      this.setState(() => {
-        this.countdown -= 1;
-      });
-      if (this.countdown <= 0) {
-        this.cancelTimer(this.countdownTimer);
-        this.countdownTimer = null;
-        void this.loadDataLogin();
-      }
-    }, 1000);
+    this.startCountdown(
+      this.countdown,
+      (remaining) =>
+        this.setState(() => {
+          this.countdown = remaining;
+        }),
+      () => void this.loadDataLogin(),
+    );
   }
 
   async getLocation(): Promise<void> {

@@ -181,3 +181,22 @@ describe('tiles and leaving', () => {
     expect(t.exit.codes).toEqual([0]);
   });
 });
+
+describe('the case banner', () => {
+  it('cycles status, pause, link, pause on the app clock while a case runs, and stops with it', () => {
+    const home = openHome();
+    home.setCaseRunning(true);
+    const seen = [home.bannerShows];
+    for (const ms of [5000, 1000, 3000, 1000]) {
+      t.clock.advance(ms - 1);
+      expect(home.bannerShows).toBe(seen[seen.length - 1]);
+      t.clock.advance(1);
+      seen.push(home.bannerShows);
+    }
+    expect(seen).toEqual(['status', 'pause', 'link', 'pause', 'status']);
+    const timersWhileRunning = t.clock.pending;
+    home.setCaseRunning(false);
+    expect(home.caseRunning).toBe(false);
+    expect(t.clock.pending).toBe(timersWhileRunning - 1);
+  });
+});
