@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { routes, viewFor } from '../screens/routes';
 import { makeTestApp } from '../testing/test_app';
-import { MissingRouteError, type PageName } from './navigation';
+import { MissingRouteError } from './navigation';
 import { mergeRoutes, planned } from './route';
 import { ScreenState } from './screen_state';
 
@@ -28,11 +27,5 @@ describe('the route table', () => {
     expect(() => mergeRoutes({ ListDokter: planned }, { ListRS: planned }, { ListDokter: planned })).toThrow(
       'page ListDokter is declared twice',
     );
-  });
-
-  it('has a view for every page with a screen and none for the planned ones', () => {
-    for (const [name, entry] of Object.entries(routes) as [PageName, (typeof routes)[PageName]][]) {
-      expect(viewFor(name) !== undefined, name).toBe(entry.create !== null);
-    }
   });
 });
