@@ -6,7 +6,7 @@ import { AlertDialog } from '../../shell/dialogs';
 import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
-import { FFTheme } from '../../theme/theme';
+import './login_page.css';
 
 export const LOGIN_NOT_ACTIVATED =
   'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';
@@ -113,9 +113,8 @@ export class LoginPageState extends ScreenState {
 
 export function LoginPageView({ state }: { state: LoginPageState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
-    <div className="page login scroll" style={{ background: theme.tertiaryColor }} inert={state.busy}>
+    <div className="page login scroll" inert={state.busy}>
       <form
         className="login-form"
         onSubmit={(event) => {
@@ -149,12 +148,7 @@ export function LoginPageView({ state }: { state: LoginPageState }) {
         </div>
         <p className="register-line">
           Belum punya akun ?{' '}
-          <button
-            type="button"
-            className="link register-link"
-            style={{ color: theme.primaryColor }}
-            onClick={() => state.openRegisterPage()}
-          >
+          <button type="button" className="link register-link" onClick={() => state.openRegisterPage()}>
             Register
           </button>
         </p>

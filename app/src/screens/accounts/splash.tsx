@@ -7,7 +7,7 @@ import { lookUpAddress, takePositionFix } from '../../service/position';
 import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
 import { ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
-import { FFTheme } from '../../theme/theme';
+import './splash.css';
 
 /** A saved login that fails only for want of network is tried this often before giving up. */
 const LOGIN_ATTEMPTS = 3;
@@ -95,21 +95,15 @@ export class SplashState extends ScreenState {
 
 export function SplashView({ state }: { state: SplashState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
-    <div className="page splash" style={{ background: theme.tertiaryColor }}>
+    <div className="page splash">
       <div className="splash-logos">
         <img src="/images/logo.png" alt="Pemerintah Kabupaten Velantara" width={140} height={140} />
         <span className="splash-divider" />
         <img src="/images/logo_vorn.png" alt="Layanan Kegawatdaruratan Medis" width={140} height={140} />
       </div>
       <img className="splash-wide" src="/images/logo_zevra.png" alt="ZEVRA 119" />
-      <div
-        className="spinner"
-        style={{ borderTopColor: theme.primaryColor }}
-        role="progressbar"
-        aria-label="Memuat"
-      />
+      <div className="spinner" role="progressbar" aria-label="Memuat" />
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { AppContext } from '../../app_context';
 import { globals } from '../../global';
 import type { TimerHandle } from '../../platform/clock';
@@ -11,7 +10,7 @@ import { LongPressDetector } from '../../shell/long_press';
 import type { PageName } from '../../shell/navigation';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
-import { FFTheme } from '../../theme/theme';
+import './homepage.css';
 
 export const EXIT_TITLE = 'Keluar Aplikasi';
 export const EXIT_TEXT = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
@@ -224,17 +223,13 @@ export class HomePageState extends ScreenState {
 
 export function HomePageView({ state }: { state: HomePageState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
     <div
       className="page home"
       inert={state.busy}
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
-      <header
-        className="home-header"
-        style={{ background: `linear-gradient(180deg, ${theme.secondaryColor}, ${theme.primaryColor})` }}
-      >
+      <header className="home-header">
         <div className="home-header-row">
           <img src="/images/logo.png" alt="" width={75} height={75} />
           <p className="home-welcome">{WELCOME_TEXT}</p>
@@ -336,15 +331,10 @@ function CaseBanner({ shows: current, statusText, onOpen }: CaseBannerProps) {
 function MenuTileView({ tile, state }: { tile: MenuTile; state: HomePageState }) {
   const highlighted = tile.opens === 'RiwayatPage' && state.caseRunning;
   const showCoolDown = tile.opens === 'panic' && state.coolDownShown;
-  const style = useMemo(
-    () => (highlighted ? { background: '#D58282', color: 'white' } : undefined),
-    [highlighted],
-  );
   return (
     <button
       type="button"
       className={`menu-tile ${highlighted ? 'highlighted' : ''}`}
-      style={style}
       onClick={() => state.onTile(tile)}
     >
       <span className="tile-icon">
