@@ -1,8 +1,9 @@
 // The accounts a start makes sure of: the first call taker of a production start (OPS_USERNAME), and
 // in demo mode a call taker to log in with, the simulated call taker, and a second resident so that
 // one resident's cases can be tried against another's login.
+
+import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { Settings } from '../config.js';
-import { STATUS_AKTIF } from '../mob/answer_texts.js';
 import { hashPassword } from '../security/passwords.js';
 import type { Store } from '../store/index.js';
 import type { Actor } from './case_desk.js';

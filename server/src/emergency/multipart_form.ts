@@ -1,6 +1,7 @@
 // Reads a multipart form of text fields and at most one picture, in whatever order the parts come.
 // Limits (sizes, counts) are those the multipart parser was registered with; going past one ends
 // the read with a refusal the app can show, never with a half-read form.
+import { PHOTO_PART } from '@reskuna/protocol';
 import type { FastifyRequest } from 'fastify';
 
 export interface UploadedForm {
@@ -48,4 +49,11 @@ export async function readUploadForm(request: FastifyRequest): Promise<UploadedF
     throw new FormError(typeof code === 'string' ? (PROBLEMS[code] ?? 'broken') : 'broken');
   }
   return { fields, file };
+}
+
+/** The form carries a non-empty file in the part "photo". */
+export function hasPicture(
+  form: UploadedForm,
+): form is UploadedForm & { file: { field: string; bytes: Buffer } } {
+  return form.file !== null && form.file.field === PHOTO_PART && form.file.bytes.length > 0;
 }

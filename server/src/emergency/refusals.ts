@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify';
 import { UPLOAD_LIMITS } from '../app.js';
 import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../mob/answer_texts.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import { NotAnImageError } from '../store/photos.js';
 import { CaseRefusal } from './case_desk.js';
 import { FormError } from './multipart_form.js';

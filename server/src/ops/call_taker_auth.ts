@@ -3,7 +3,7 @@
 // inside `callTakerScope` gets it (the case API, and whatever the centre's console needs later).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../mob/answer_texts.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 

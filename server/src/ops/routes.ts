@@ -4,12 +4,12 @@
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import { LoginThrottle } from '../accounts/login_throttle.js';
 import { type Actor, CaseDesk } from '../emergency/case_desk.js';
 import { ALL_STATUSES, HANDLING_STATES, TRANSITIONS } from '../emergency/case_status.js';
 import { refuse, replyToRefusal } from '../emergency/refusals.js';
 import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../mob/answer_texts.js';
-import { LoginThrottle } from '../mob/login_throttle.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import { verifyPassword } from '../security/passwords.js';
 import type { CallTakerRow } from '../store/call_takers.js';

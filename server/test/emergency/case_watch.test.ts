@@ -1,3 +1,4 @@
+import { AnswerFormatError, RECONNECT_CASE, RUNNING_CASE, readRecord } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestService, testService } from '../helpers.js';
 import {
@@ -38,6 +39,13 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
         keterangan: 'Menunggu respon petugas',
         penanganan: { penanganan: '' },
       },
+    });
+
+    // What the app's strict reader makes of it.
+    expect(readRecord(RUNNING_CASE, running.json().data)).toEqual({
+      ccn: id,
+      keterangan: 'Menunggu respon petugas',
+      penanganan: { penanganan: '' },
     });
 
     const rina = await callTaker(svc);
@@ -81,6 +89,12 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
       ccn: panic,
       penanganan: { penanganan: '' },
     });
+
+    expect(readRecord(RECONNECT_CASE, (await get(`/mob/reconnect?id=${budi.id}`)).json().data)).toMatchObject(
+      {
+        ccn: panic,
+      },
+    );
 
     svc.clock.now += 90_000;
     const declined = await newRequestCase(svc, budi, { status: 'Gagal Assessment' });
@@ -143,5 +157,14 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
     const res = await get(`/mob/getStatusKasus?id_kasus=${idKasus}`);
     expect(res.statusCode).toBe(code);
     expect(res.json().data).toBe('-');
+  });
+
+  it.each([
+    ['no advice member', { ccn: 1, status: 'x', keterangan: 'x' }],
+    ['advice as a text', { ccn: 1, status: 'x', keterangan: 'x', penanganan: 'x' }],
+    ['an advice object without its text', { ccn: 1, status: 'x', keterangan: 'x', penanganan: {} }],
+    ['an advice of null', { ccn: 1, status: 'x', keterangan: 'x', penanganan: null }],
+  ])("the app's reader refuses a running case with %s", (_c, record) => {
+    expect(() => readRecord(RUNNING_CASE, record)).toThrow(AnswerFormatError);
   });
 });
