@@ -2,6 +2,11 @@ import type { ComponentType } from 'react';
 import type { AppContext } from '../app_context';
 import type { PageName, RouteTable } from '../shell/navigation';
 import type { ScreenState } from '../shell/screen_state';
+import { CategoryPageState, CategoryPageView } from './emergency/category_page';
+import { ConfirmPageState, ConfirmPageView } from './emergency/confirm_page';
+import { PrioQuestionPageState, PrioQuestionPageView } from './emergency/priority_question_page';
+import { QuestionState, QuestionView } from './emergency/question';
+import { UploadPhotoState, UploadPhotoView } from './emergency/upload_photo';
 import { HomePageState, HomePageView } from './homepage';
 import { LoginPageState, LoginPageView } from './login_page';
 import { SplashState, SplashView } from './splash';
@@ -25,6 +30,11 @@ const table: Partial<Record<PageName, Route>> = {
   Splash: route((app) => new SplashState(app), SplashView),
   LoginPageWidget: route((app) => new LoginPageState(app), LoginPageView),
   HomePageWidget: route((app) => new HomePageState(app), HomePageView),
+  PrioQuestionPage: route((app) => new PrioQuestionPageState(app), PrioQuestionPageView),
+  UploadPhoto: route((app) => new UploadPhotoState(app), UploadPhotoView),
+  CategoryPage: route((app) => new CategoryPageState(app), CategoryPageView),
+  Question: route((app) => new QuestionState(app), QuestionView),
+  ConfirmPage: route((app) => new ConfirmPageState(app), ConfirmPageView),
 };
 
 export const routeFactories: RouteTable = Object.fromEntries(

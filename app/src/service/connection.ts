@@ -94,6 +94,37 @@ export class Connection {
     return this.exchange('POST', this.address(path), {}, multipartBody(fields, file));
   }
 
+  /**
+   * A form POST whose answer is judged by its status code alone: the body is not read, so an
+   * answer that is not JSON still counts by its status. A 401 still tells onUnauthorized.
+   */
+  async formPostStatus(path: string, fields: Fields): Promise<number> {
+    return this.statusOf(
+      await this.send('POST', this.address(path), {}, { kind: 'form', text: formEncode(fields) }),
+    );
+  }
+
+  /** A multipart POST judged by its status code alone, like formPostStatus. */
+  async multipartPostStatus(path: string, fields: Fields, file?: PickedImage): Promise<number> {
+    return this.statusOf(await this.send('POST', this.address(path), {}, multipartBody(fields, file)));
+  }
+
+  private statusOf(response: RawResponse): number {
+    if (response.status === 401) this.onUnauthorized?.();
+    return response.status;
+  }
+
+  /**
+   * The bytes of a stored picture, fetched with the session token: user and case pictures are
+   * shown only to their owner, and an image view cannot send the token itself. Null when the
+   * service has none to give (any status but 200).
+   */
+  async fetchPhoto(folder: PhotoFolder, id: number): Promise<{ bytes: Uint8Array; type: string } | null> {
+    const response = await this.send('GET', this.photoUrl(folder, id), {}, { kind: 'none' });
+    if (response.status !== 200) return null;
+    return { bytes: response.body, type: response.headers['content-type'] ?? 'image/jpeg' };
+  }
+
   photoUrl(folder: PhotoFolder, id: number): string {
     return `${this.baseUrl()}/getPhoto?id=${id}&folder=${folder}`;
   }

@@ -1,0 +1,131 @@
+import type { PickedImage } from '../platform/image_picker';
+import { DATA_TIDAK_ADA, EMPTY_DASH, EMPTY_NULL } from './answer_texts';
+import { AnswerFormatError, type Connection, type Fields, formatPosition } from './connection';
+import { int, object, readObject, requireText, text } from './record_reader';
+
+// The operations of the request road and of the case watch on the home screen.
+
+/** The user's running case as /mob/cekKasusSelesai reports it. */
+export interface RunningCase {
+  ccn: number;
+  /** The case's status description. */
+  keterangan: string;
+  /** The call taker's handling advice. */
+  penanganan: string;
+}
+
+/** What /mob/reconnect says about a case whose waiting screen was left behind. */
+export interface ReconnectCase {
+  /** When the case was made: a local ISO-8601 date-time (a "Z" is not honoured), or "null". */
+  waktu: string;
+  /** How it was raised: "panic button" or "request button". */
+  sumber: string;
+  ccn: number;
+}
+
+/** An answer that is not 200 is never read as the thing asked for. */
+function requireOk(status: number, path: string): void {
+  if (status !== 200) throw new AnswerFormatError(`${path} answered with status ${status}`);
+}
+
+/** The running case, or null when "message" says there is none. A broken record fails as a whole. */
+export async function fetchRunningCase(conn: Connection, userId: number): Promise<RunningCase | null> {
+  const answer = await conn.queryGet('/mob/cekKasusSelesai', [['id', String(userId)]]);
+  requireOk(answer.status, '/mob/cekKasusSelesai');
+  if (answer.json.message === DATA_TIDAK_ADA) return null;
+  const record = readObject(answer.data);
+  const ccn = int(record, 'ccn');
+  requireText(record, 'status');
+  const keterangan = text(record, 'keterangan');
+  const penanganan = text(object(record, 'penanganan'), 'penanganan');
+  return { ccn, keterangan, penanganan };
+}
+
+/** The case to resume, or null when "data" is "-". */
+export async function fetchReconnect(conn: Connection, userId: number): Promise<ReconnectCase | null> {
+  const answer = await conn.queryGet('/mob/reconnect', [['id', String(userId)]]);
+  requireOk(answer.status, '/mob/reconnect');
+  if (answer.dataText === EMPTY_DASH) return null;
+  const record = readObject(answer.data);
+  const waktu = text(record, 'waktu');
+  const sumber = text(record, 'sumber');
+  const ccn = int(record, 'ccn');
+  text(object(record, 'penanganan'), 'penanganan');
+  return { waktu, sumber, ccn };
+}
+
+/** /mob/cekLokasi: the status and the text of "data" ("ada", "tidak"). */
+export async function checkNearbyCase(
+  conn: Connection,
+  latitude: number,
+  longitude: number,
+): Promise<{ status: number; text: string }> {
+  const answer = await conn.queryPost('/mob/cekLokasi', [
+    ['lat', formatPosition(latitude)],
+    ['lon', formatPosition(longitude)],
+  ]);
+  return { status: answer.status, text: answer.dataText };
+}
+
+/** The category names in display order; null counts as none. */
+export async function fetchCategories(conn: Connection): Promise<string[]> {
+  const answer = await conn.queryGet('/mob/listKategori');
+  requireOk(answer.status, '/mob/listKategori');
+  if (answer.dataText === EMPTY_NULL) return [];
+  if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
+  return answer.data.map((name) => {
+    if (typeof name !== 'string') throw new AnswerFormatError('a category is not a text');
+    return name;
+  });
+}
+
+/** The number of the user's current case: "ccn" of the first element; null when the list is empty. */
+export async function fetchCurrentCaseId(conn: Connection, userId: number): Promise<number | null> {
+  const answer = await conn.queryGet('/mob/getIdKasus', [['id', String(userId)]]);
+  requireOk(answer.status, '/mob/getIdKasus');
+  if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
+  if (answer.data.length === 0) return null;
+  return int(readObject(answer.data[0]), 'ccn');
+}
+
+/** Writes the incident type into the case; true when the service answered 200. */
+export async function updateJenis(conn: Connection, jenis: string, idKasus: number): Promise<boolean> {
+  const status = await conn.formPostStatus('/mob/updateJenis', [
+    ['jenis', jenis],
+    ['id_kasus', String(idKasus)],
+  ]);
+  return status === 200;
+}
+
+export type YesNo = 'ya' | 'tidak';
+
+/**
+ * The answers as the service reads them: a JSON array written by hand, two keys per item in the
+ * order id_pertanyaan, jawaban, both values as JSON strings, one blank after each colon and after
+ * the comma inside an item, none between items.
+ */
+export function answersText(questionIds: readonly number[], answers: readonly YesNo[]): string {
+  const items = answers.map((answer, i) => `{"id_pertanyaan": "${questionIds[i]}", "jawaban": "${answer}"}`);
+  return `[${items.join(',')}]`;
+}
+
+/** Stores the assessment of a case; true when the service answered 200. */
+export async function insertAssessment(
+  conn: Connection,
+  pertanyaan: string,
+  idKasus: number,
+  label: string,
+): Promise<boolean> {
+  const status = await conn.formPostStatus('/mob/insertAssessment', [
+    ['pertanyaan', pertanyaan],
+    ['id_kasus', String(idKasus)],
+    ['label', label],
+  ]);
+  return status === 200;
+}
+
+/** Creates the case of a request with its photo; true when the service answered 200. */
+export async function requestButton2(conn: Connection, fields: Fields, photo: PickedImage): Promise<boolean> {
+  const status = await conn.multipartPostStatus('/mob/requestButton2', fields, photo);
+  return status === 200;
+}
