@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../global';
-import { json } from '../testing/fake_http';
 import { flush } from '../testing/flush';
 import { makeTestApp, type TestApp } from '../testing/test_app';
 import { NO_USER_PHOTO, RequestPageState } from './request_page';
