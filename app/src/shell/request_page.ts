@@ -51,7 +51,7 @@ export abstract class RequestPageState extends ScreenState {
    * failure (no answer, an unreadable one) tries again after RETRY_MS for as long as the screen is
    * open, since these screens offer no way back; null once the screen is gone or the session is.
    */
-  protected async loadList<T>(load: () => Promise<T>): Promise<T | null> {
+  protected async loadUntilAnswered<T>(load: () => Promise<T>): Promise<T | null> {
     for (;;) {
       try {
         const value = await load();

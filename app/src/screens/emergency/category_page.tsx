@@ -34,7 +34,7 @@ export class CategoryPageState extends RequestPageState {
   }
 
   async getCategory(): Promise<void> {
-    const names = await this.loadList(() => fetchCategories(this.app.service));
+    const names = await this.loadUntilAnswered(() => fetchCategories(this.app.service));
     if (names === null) return;
     this.setState(() => {
       this.categories = names;
@@ -45,7 +45,7 @@ export class CategoryPageState extends RequestPageState {
 
   async getJenis(kategori: string): Promise<void> {
     const serial = ++this.jenisRequest;
-    const list = await this.loadList(() => {
+    const list = await this.loadUntilAnswered(() => {
       if (serial !== this.jenisRequest) return Promise.resolve(null);
       return Jenis.getData(this.app.service, kategori);
     });
@@ -59,7 +59,7 @@ export class CategoryPageState extends RequestPageState {
   }
 
   async getIdKasus(): Promise<void> {
-    const ccn = await this.loadList(async () => {
+    const ccn = await this.loadUntilAnswered(async () => {
       const found = await fetchCurrentCaseId(this.app.service, globals.id);
       if (found === null) throw new NoCaseYet();
       return found;

@@ -45,7 +45,7 @@ export class PrioQuestionPageState extends RequestPageState {
   }
 
   async getPertanyaanUmum(): Promise<void> {
-    const loaded = await this.loadList(() => Pertanyaan.getData(this.app.service, GROUP_UMUM));
+    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, GROUP_UMUM));
     if (loaded === null) return;
     this.setState(() => {
       this.questions = loaded;

@@ -48,7 +48,7 @@ export class QuestionState extends RequestPageState {
   }
 
   async getPertanyaan(jenis: string): Promise<void> {
-    const loaded = await this.loadList(() => Pertanyaan.getData(this.app.service, jenis));
+    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, jenis));
     if (loaded === null) return;
     this.setState(() => {
       this.questions = loaded;
