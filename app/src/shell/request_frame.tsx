@@ -11,8 +11,6 @@ import './request_frame.css';
 export interface RequestFrameProps {
   /** The date text of the header row; an empty text shows nothing there. */
   title: string;
-  /** Colour of the title; white unless the screen says otherwise. */
-  titleColor?: string;
   /** What the circle at the right of the header row holds: UserPhoto, or a button. */
   corner: ReactNode;
   /** While true no control of the screen reacts. */
@@ -25,15 +23,7 @@ export interface RequestFrameProps {
   dialogs?: ReactNode;
 }
 
-export function RequestFrame({
-  title,
-  titleColor,
-  corner,
-  busy,
-  children,
-  actions,
-  dialogs,
-}: RequestFrameProps) {
+export function RequestFrame({ title, corner, busy, children, actions, dialogs }: RequestFrameProps) {
   return (
     <div
       className="page request-frame"
@@ -49,9 +39,7 @@ export function RequestFrame({
       <section className="request-card" data-blank="1">
         <div className="request-header" data-blank="1">
           <span className="request-header-square" data-blank="1" />
-          <h1 className="request-title" style={titleColor ? { color: titleColor } : undefined}>
-            {title}
-          </h1>
+          <h1 className="request-title">{title}</h1>
           <span className="request-corner">{corner}</span>
         </div>
         <div className="request-content" data-blank="1">
@@ -130,9 +118,6 @@ export function YesNoButtons({ onTidak, onYa }: { onTidak(): void; onYa(): void 
   );
 }
 
-/** The theme's tertiary colour, which some screens give their title. */
-export const tertiaryColor = (): string => FFTheme.of('light').tertiaryColor;
-
 const DISABLED_TEXT = argb(0x42000000);
 const DISABLED_BORDER = argb(0x1f000000);
 const DISABLED_FACE = argb(0xffe0e0e0);
@@ -166,12 +151,10 @@ export function PhotoSubmitButton({ active, onPressed }: { active: boolean; onPr
 
 /** The 200 by 200 photo box: the picture once taken, else the camera icon and "Open Camera". */
 export function PhotoBox({ photo, onTap }: { photo: PickedImage | null; onTap(): void }) {
-  const theme = FFTheme.of('light');
   return (
     <button
       type="button"
       className="photo-box"
-      style={{ background: theme.tertiaryColor }}
       aria-label={photo !== null ? 'Ambil foto lagi' : 'Open Camera'}
       onClick={onTap}
     >

@@ -115,7 +115,7 @@ export class CategoryPageState extends RequestPageState {
       return;
     }
     // A refusal leaves the choices as they were; only a missing answer says so.
-    if (!stored.ok && !(stored.error instanceof UnauthorizedError)) {
+    if (!stored.ok && !stored.refused && !(stored.error instanceof UnauthorizedError)) {
       this.app.overlay.showError(CONNECTION_FAILED, 3000);
     }
   }

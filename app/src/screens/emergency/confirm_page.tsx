@@ -7,14 +7,12 @@ import {
   GREEN,
   RED_ORANGE,
   RequestFrame,
-  tertiaryColor,
   UserPhoto,
 } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 import './confirm_page.css';
-import { FFTheme } from '../../theme/theme';
 
 export const CONFIRM_MESSAGE =
   'Permintaan anda sedang diproses.. Sambil menunggu bantuan anda datang, silahkan lakukan penanganan berikut\n\u2B07\uFE0F\u2B07\uFE0F\u2B07\uFE0F';
@@ -72,11 +70,9 @@ export class ConfirmPageState extends RequestPageState {
 
 export function ConfirmPageView({ state }: { state: ConfirmPageState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
     <RequestFrame
       title={state.dateText}
-      titleColor={tertiaryColor()}
       corner={<UserPhoto src={state.userPhoto} />}
       busy={state.busy}
       actions={
@@ -96,7 +92,7 @@ export function ConfirmPageView({ state }: { state: ConfirmPageState }) {
             labelledBy="advice-heading"
             className="advice-dialog"
           >
-            <div style={{ background: theme.primaryBackground }} className="advice-dialog-inner">
+            <div className="advice-dialog-inner">
               <button
                 type="button"
                 className="close-icon"

@@ -5,13 +5,31 @@ import { coolDownText, readCoolDown, reconnectSecondsLeft } from './case_watch';
 describe('the saved cool-down', () => {
   it.each([
     [{}, { seconds: 300, shown: false }],
-    [{ cooldown: '137', cd: 'true' }, { seconds: 137, shown: true }],
-    [{ cooldown: '137', cd: 'false' }, { seconds: 137, shown: false }],
-    [{ cooldown: '1', cd: 'true' }, { seconds: 300, shown: false }],
-    [{ cooldown: '0', cd: 'true' }, { seconds: 300, shown: false }],
+    [
+      { cooldown: '137', cd: 'true' },
+      { seconds: 137, shown: true },
+    ],
+    [
+      { cooldown: '137', cd: 'false' },
+      { seconds: 137, shown: false },
+    ],
+    [
+      { cooldown: '1', cd: 'true' },
+      { seconds: 300, shown: false },
+    ],
+    [
+      { cooldown: '0', cd: 'true' },
+      { seconds: 300, shown: false },
+    ],
     [{ cd: 'true' }, { seconds: 300, shown: true }],
-    [{ cooldown: '12.5', cd: 'yes' }, { seconds: 300, shown: false }],
-    [{ cooldown: '-4', cd: 'true' }, { seconds: 300, shown: true }],
+    [
+      { cooldown: '12.5', cd: 'yes' },
+      { seconds: 300, shown: false },
+    ],
+    [
+      { cooldown: '-4', cd: 'true' },
+      { seconds: 300, shown: true },
+    ],
   ])('store %j reads as %j', async (stored, expected) => {
     expect(await readCoolDown(new FakeKeyValueStore(stored))).toEqual(expected);
   });

@@ -34,7 +34,9 @@ export async function readCoolDown(kv: KeyValueStore): Promise<SavedCoolDown> {
     // Nothing readable: as on the first start.
   }
   let seconds =
-    secondsText !== null && WHOLE_NUMBER.test(secondsText) ? Number.parseInt(secondsText, 10) : COOL_DOWN_DEFAULT;
+    secondsText !== null && WHOLE_NUMBER.test(secondsText)
+      ? Number.parseInt(secondsText, 10)
+      : COOL_DOWN_DEFAULT;
   let shown = dueText === 'true';
   if (seconds === 0 || seconds === 1) {
     seconds = COOL_DOWN_DEFAULT;

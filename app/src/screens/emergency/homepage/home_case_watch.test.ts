@@ -21,10 +21,13 @@ const runningCase = (overrides: Record<string, unknown> = {}) =>
   });
 
 function makeApp(kv: Record<string, string> = {}, withDetail = false): void {
-  t = makeTestApp(
-    { HomePageWidget: (app) => new HomePageState(app) },
-    ['PanicPage', 'DeniedPage', 'UploadPhotoPanic', 'PrioQuestionPage', ...(withDetail ? (['DetailRiwayat'] as const) : [])],
-  );
+  t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+    'PanicPage',
+    'DeniedPage',
+    'UploadPhotoPanic',
+    'PrioQuestionPage',
+    ...(withDetail ? (['DetailRiwayat'] as const) : []),
+  ]);
   for (const [key, value] of Object.entries(kv)) t.kv.values.set(key, value);
   globals.id = 7;
   t.http.on('GET', '/mob/listFaskes', json(null));

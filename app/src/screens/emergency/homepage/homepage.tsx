@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { AppContext } from '../../../app_context';
 import { globals } from '../../../global';
 import type { TimerHandle } from '../../../platform/clock';
@@ -14,7 +13,6 @@ import { LongPressDetector } from '../../../shell/long_press';
 import type { PageName } from '../../../shell/navigation';
 import { type BackDecision, ScreenState } from '../../../shell/screen_state';
 import { useStateObject } from '../../../shell/use_state_object';
-import { FFTheme } from '../../../theme/theme';
 import {
   COOL_DOWN_DEFAULT,
   coolDownText,
@@ -105,6 +103,7 @@ export class HomePageState extends ScreenState implements RequestDialogsModel {
   /** What the countdown on the operator tile shows now. */
   coolDownLeft = COOL_DOWN_DEFAULT;
   private coolDownTimer: TimerHandle | null = null;
+  private coolDownWrites: Promise<void> = Promise.resolve();
 
   // The request dialogs, bottom first; each stays open under what it opens.
   cekDialogOpen = false;
@@ -303,15 +302,20 @@ export class HomePageState extends ScreenState implements RequestDialogsModel {
       this.setState(() => {
         this.coolDownLeft = left;
       });
-      void saveCoolDownStep(this.app.kv, left).catch(() => undefined);
+      this.saveCoolDown(() => saveCoolDownStep(this.app.kv, left));
       if (left > 0) return;
       this.cancelTimer(this.coolDownTimer);
       this.coolDownTimer = null;
       this.setState(() => {
         this.coolDownShown = false;
       });
-      void saveCoolDownOver(this.app.kv).catch(() => undefined);
+      this.saveCoolDown(() => saveCoolDownOver(this.app.kv));
     }, 1000);
+  }
+
+  /** Store writes go one after the other, so the last one written is the last one made. */
+  private saveCoolDown(write: () => Promise<void>): void {
+    this.coolDownWrites = this.coolDownWrites.then(write).catch(() => undefined);
   }
 
   get coolDownDisplay(): string {

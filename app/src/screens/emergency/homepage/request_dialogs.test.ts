@@ -18,7 +18,10 @@ async function openHome(): Promise<HomePageState> {
 const operatorTile = MENU_ROWS[0]![0]!;
 
 beforeEach(() => {
-  t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, ['PrioQuestionPage', 'UploadPhotoPanic']);
+  t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+    'PrioQuestionPage',
+    'UploadPhotoPanic',
+  ]);
   globals.id = 7;
   globals.latitude = -7.25;
   globals.longitude = 112.0;
@@ -75,9 +78,15 @@ describe('the nearby-case check', () => {
   });
 
   it('does not go on when the session is gone', async () => {
-    t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, ['LoginPageWidget', 'PrioQuestionPage']);
+    t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+      'LoginPageWidget',
+      'PrioQuestionPage',
+    ]);
     t.http.on('GET', '/mob/listFaskes', json(null));
-    t.http.on('GET', '/mob/cekKasusSelesai', { status: 200, json: { message: 'Data Tidak Ada', data: null } });
+    t.http.on('GET', '/mob/cekKasusSelesai', {
+      status: 200,
+      json: { message: 'Data Tidak Ada', data: null },
+    });
     t.http.on('POST', '/mob/cekLokasi', { status: 401, json: { message: 'Unauthorized', data: null } });
     const home = await openHome();
     home.onBigButtonLongPress();
@@ -105,17 +114,22 @@ describe('the dialogs', () => {
   });
 
   it('"Diri Sendiri" sets only who the request is for', async () => {
-    Object.assign(globals, { pasienNama: 'Budi', pasienKelamin: 'Pria', pasienUsia: '9', keteranganKejadian: 'x' });
+    Object.assign(globals, {
+      pasienNama: 'Budi',
+      pasienKelamin: 'Pria',
+      pasienUsia: '9',
+      keteranganKejadian: 'x',
+    });
     const home = await openHome();
     home.showReqDialog();
     home.onDiriSendiri();
     expect(globals.jenisPelapor).toBe('Diri Sendiri');
-    expect([globals.pasienNama, globals.pasienKelamin, globals.pasienUsia, globals.keteranganKejadian]).toEqual([
-      'Budi',
-      'Pria',
-      '9',
-      'x',
-    ]);
+    expect([
+      globals.pasienNama,
+      globals.pasienKelamin,
+      globals.pasienUsia,
+      globals.keteranganKejadian,
+    ]).toEqual(['Budi', 'Pria', '9', 'x']);
     expect(t.pageNames()).toEqual(['HomePageWidget', 'PrioQuestionPage']);
     // The dialog stays under the page it opened.
     expect(home.reqDialogOpen).toBe(true);
@@ -125,20 +139,23 @@ describe('the dialogs', () => {
     ['', '30', 'Nama masih kosong..', null],
     ['Budi', '', null, 'Umur masih kosong..'],
     ['', '', 'Nama masih kosong..', 'Umur masih kosong..'],
-  ])('"Kirim" with name %j and age %j stays and shows the messages', async (name, age, nameError, ageError) => {
-    const home = await openHome();
-    home.onOrangLain();
-    home.setVictimName(name);
-    home.setAge(age);
-    expect([home.nameError, home.ageError]).toEqual([null, null]);
-    home.onKirim();
-    expect([home.nameError, home.ageError]).toEqual([nameError, ageError]);
-    expect(t.pageNames()).toEqual(['HomePageWidget']);
-    // From now on the messages follow every change.
-    home.setVictimName('Budi');
-    home.setAge('30');
-    expect([home.nameError, home.ageError]).toEqual([null, null]);
-  });
+  ])(
+    '"Kirim" with name %j and age %j stays and shows the messages',
+    async (name, age, nameError, ageError) => {
+      const home = await openHome();
+      home.onOrangLain();
+      home.setVictimName(name);
+      home.setAge(age);
+      expect([home.nameError, home.ageError]).toEqual([null, null]);
+      home.onKirim();
+      expect([home.nameError, home.ageError]).toEqual([nameError, ageError]);
+      expect(t.pageNames()).toEqual(['HomePageWidget']);
+      // From now on the messages follow every change.
+      home.setVictimName('Budi');
+      home.setAge('30');
+      expect([home.nameError, home.ageError]).toEqual([null, null]);
+    },
+  );
 
   it('"Kirim" takes the form as typed, an empty description too, and keeps it for the next time', async () => {
     const home = await openHome();

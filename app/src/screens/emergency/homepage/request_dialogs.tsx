@@ -40,7 +40,15 @@ export interface RequestDialogsModel {
 }
 
 /** The grey frame every request dialog shares, with its close button alone at the top right. */
-function RequestDialog({ label, onClose, children }: { label: string; onClose(): void; children: ReactNode }) {
+function RequestDialog({
+  label,
+  onClose,
+  children,
+}: {
+  label: string;
+  onClose(): void;
+  children: ReactNode;
+}) {
   return (
     <div className="request-dialog-ground">
       <div className="request-dialog" role="dialog" aria-modal="true" aria-label={label}>
@@ -71,7 +79,13 @@ export function RequestDialogs({ model }: { model: RequestDialogsModel }) {
     <>
       {model.cekDialogOpen && (
         <RequestDialog label="Peringatan" onClose={() => model.closeCekDialog()}>
-          <img src="/images/icon_warning.png" alt="" width={140} height={140} className="request-dialog-picture" />
+          <img
+            src="/images/icon_warning.png"
+            alt=""
+            width={140}
+            height={140}
+            className="request-dialog-picture"
+          />
           <p className="request-dialog-text">{CEK_DIALOG_TEXT}</p>
           <div className="request-dialog-buttons">
             <FFButtonWidget
