@@ -116,18 +116,41 @@ export class Connection {
   }
 
   /**
-   * A form POST whose answer is judged by its status code alone: the body is not read, so an
+   * An operation whose answer is judged by its status code alone: the body is not read, so an
    * answer that is not JSON still counts by its status. A 401 still tells onUnauthorized.
    */
-  async formPostStatus(path: string, fields: Fields): Promise<number> {
-    return this.statusOf(
-      await this.send('POST', this.address(path), {}, { kind: 'form', text: formEncode(fields) }),
-    );
-  }
-
-  /** A multipart POST judged by its status code alone, like formPostStatus. */
-  async multipartPostStatus(path: string, fields: Fields, file?: PickedImage): Promise<number> {
-    return this.statusOf(await this.send('POST', this.address(path), {}, multipartBody(fields, file)));
+  async requestStatus<O extends Operation>(
+    op: O,
+    values: RequestValues<O>,
+    file?: PickedImage,
+  ): Promise<number> {
+    const fields = fieldsOf(op, values);
+    let response: RawResponse;
+    switch (op.kind) {
+      case 'queryGet':
+        response = await this.send(
+          'GET',
+          this.address(op.path, fields),
+          { ...STANDARD_HEADERS },
+          { kind: 'none' },
+        );
+        break;
+      case 'queryPost':
+        response = await this.send('POST', this.address(op.path, fields), {}, { kind: 'none' });
+        break;
+      case 'formPost':
+        response = await this.send(
+          'POST',
+          this.address(op.path),
+          {},
+          { kind: 'form', text: formEncode(fields) },
+        );
+        break;
+      case 'multipartPost':
+        response = await this.send('POST', this.address(op.path), {}, multipartBody(fields, file));
+        break;
+    }
+    return this.statusOf(response);
   }
 
   private statusOf(response: RawResponse): number {

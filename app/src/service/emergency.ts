@@ -1,7 +1,25 @@
+import {
+  AnswerFormatError,
+  cekKasusSelesai,
+  cekLokasi,
+  checkedText,
+  DATA_TIDAK_ADA,
+  EMPTY_DASH,
+  EMPTY_NULL,
+  getIdKasus,
+  insertAssessment as insertAssessmentOp,
+  int,
+  listKategori,
+  type RequestValues,
+  readObject,
+  readRecord,
+  reconnect,
+  requestButton2 as requestButton2Op,
+  text,
+  updateJenis as updateJenisOp,
+} from '@reskuna/protocol';
 import type { PickedImage } from '../platform/image_picker';
-import { DATA_TIDAK_ADA, EMPTY_DASH, EMPTY_NULL } from './answer_texts';
-import { AnswerFormatError, type Connection, type Fields, formatPosition } from './connection';
-import { int, object, readObject, requireText, text } from './record_reader';
+import { type Connection, formatPosition } from './connection';
 
 // The operations of the request road and of the case watch on the home screen.
 
@@ -23,35 +41,38 @@ export interface ReconnectCase {
   ccn: number;
 }
 
+/** The member "penanganan": an object with the text "penanganan". */
+const ADVICE = { penanganan: text } as const;
+
 /** An answer that is not 200 is never read as the thing asked for. */
 function requireOk(status: number, path: string): void {
   if (status !== 200) throw new AnswerFormatError(`${path} answered with status ${status}`);
 }
 
+function adviceOf(record: Record<string, unknown>): string {
+  if (!Object.hasOwn(record, 'penanganan')) throw new AnswerFormatError('"penanganan" is missing');
+  return readRecord(ADVICE, record.penanganan).penanganan;
+}
+
 /** The running case, or null when "message" says there is none. A broken record fails as a whole. */
 export async function fetchRunningCase(conn: Connection, userId: number): Promise<RunningCase | null> {
-  const answer = await conn.queryGet('/mob/cekKasusSelesai', [['id', String(userId)]]);
-  requireOk(answer.status, '/mob/cekKasusSelesai');
+  const answer = await conn.request(cekKasusSelesai, { id: String(userId) });
+  requireOk(answer.status, cekKasusSelesai.path);
   if (answer.json.message === DATA_TIDAK_ADA) return null;
   const record = readObject(answer.data);
-  const ccn = int(record, 'ccn');
-  requireText(record, 'status');
-  const keterangan = text(record, 'keterangan');
-  const penanganan = text(object(record, 'penanganan'), 'penanganan');
-  return { ccn, keterangan, penanganan };
+  const { ccn, keterangan } = readRecord({ ccn: int, status: checkedText, keterangan: text }, record);
+  return { ccn, keterangan, penanganan: adviceOf(record) };
 }
 
 /** The case to resume, or null when "data" is "-". */
 export async function fetchReconnect(conn: Connection, userId: number): Promise<ReconnectCase | null> {
-  const answer = await conn.queryGet('/mob/reconnect', [['id', String(userId)]]);
-  requireOk(answer.status, '/mob/reconnect');
+  const answer = await conn.request(reconnect, { id: String(userId) });
+  requireOk(answer.status, reconnect.path);
   if (answer.dataText === EMPTY_DASH) return null;
   const record = readObject(answer.data);
-  const waktu = text(record, 'waktu');
-  const sumber = text(record, 'sumber');
-  const ccn = int(record, 'ccn');
-  text(object(record, 'penanganan'), 'penanganan');
-  return { waktu, sumber, ccn };
+  const found = readRecord({ waktu: text, sumber: text, ccn: int }, record);
+  adviceOf(record);
+  return found;
 }
 
 /** /mob/cekLokasi: the status and the text of "data" ("ada", "tidak"). */
@@ -60,17 +81,17 @@ export async function checkNearbyCase(
   latitude: number,
   longitude: number,
 ): Promise<{ status: number; text: string }> {
-  const answer = await conn.queryPost('/mob/cekLokasi', [
-    ['lat', formatPosition(latitude)],
-    ['lon', formatPosition(longitude)],
-  ]);
+  const answer = await conn.request(cekLokasi, {
+    lat: formatPosition(latitude),
+    lon: formatPosition(longitude),
+  });
   return { status: answer.status, text: answer.dataText };
 }
 
 /** The category names in display order; null counts as none. */
 export async function fetchCategories(conn: Connection): Promise<string[]> {
-  const answer = await conn.queryGet('/mob/listKategori');
-  requireOk(answer.status, '/mob/listKategori');
+  const answer = await conn.request(listKategori, {});
+  requireOk(answer.status, listKategori.path);
   if (answer.dataText === EMPTY_NULL) return [];
   if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
   return answer.data.map((name) => {
@@ -81,20 +102,16 @@ export async function fetchCategories(conn: Connection): Promise<string[]> {
 
 /** The number of the user's current case: "ccn" of the first element; null when the list is empty. */
 export async function fetchCurrentCaseId(conn: Connection, userId: number): Promise<number | null> {
-  const answer = await conn.queryGet('/mob/getIdKasus', [['id', String(userId)]]);
-  requireOk(answer.status, '/mob/getIdKasus');
+  const answer = await conn.request(getIdKasus, { id: String(userId) });
+  requireOk(answer.status, getIdKasus.path);
   if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
   if (answer.data.length === 0) return null;
-  return int(readObject(answer.data[0]), 'ccn');
+  return readRecord(getIdKasus.record, answer.data[0]).ccn;
 }
 
 /** Writes the incident type into the case; true when the service answered 200. */
 export async function updateJenis(conn: Connection, jenis: string, idKasus: number): Promise<boolean> {
-  const status = await conn.formPostStatus('/mob/updateJenis', [
-    ['jenis', jenis],
-    ['id_kasus', String(idKasus)],
-  ]);
-  return status === 200;
+  return (await conn.requestStatus(updateJenisOp, { jenis, id_kasus: String(idKasus) })) === 200;
 }
 
 export type YesNo = 'ya' | 'tidak';
@@ -116,16 +133,21 @@ export async function insertAssessment(
   idKasus: number,
   label: string,
 ): Promise<boolean> {
-  const status = await conn.formPostStatus('/mob/insertAssessment', [
-    ['pertanyaan', pertanyaan],
-    ['id_kasus', String(idKasus)],
-    ['label', label],
-  ]);
+  const status = await conn.requestStatus(insertAssessmentOp, {
+    pertanyaan,
+    id_kasus: String(idKasus),
+    label,
+  });
   return status === 200;
 }
 
+export type RequestFields = RequestValues<typeof requestButton2Op>;
+
 /** Creates the case of a request with its photo; true when the service answered 200. */
-export async function requestButton2(conn: Connection, fields: Fields, photo: PickedImage): Promise<boolean> {
-  const status = await conn.multipartPostStatus('/mob/requestButton2', fields, photo);
-  return status === 200;
+export async function requestButton2(
+  conn: Connection,
+  fields: RequestFields,
+  photo: PickedImage,
+): Promise<boolean> {
+  return (await conn.requestStatus(requestButton2Op, fields, photo)) === 200;
 }

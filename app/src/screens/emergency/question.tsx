@@ -1,3 +1,4 @@
+import { LABEL_KUNING, LABEL_MERAH } from '@reskuna/protocol';
 import { globals } from '../../global';
 import { Pertanyaan } from '../../service/database';
 import { answersText, insertAssessment, type YesNo } from '../../service/emergency';
@@ -14,7 +15,7 @@ import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 
-export type TriageLabel = 'Kuning' | 'Merah';
+export type TriageLabel = typeof LABEL_KUNING | typeof LABEL_MERAH;
 
 /** A question whose label is "merah" in any letter case is a red flag. */
 export function isRedFlag(question: Pertanyaan): boolean {
@@ -24,8 +25,8 @@ export function isRedFlag(question: Pertanyaan): boolean {
 /** "Merah" once any red-flag question was answered "ya", else "Kuning". */
 export function triageLabel(questions: readonly Pertanyaan[], answers: readonly YesNo[]): TriageLabel {
   return answers.some((answer, i) => answer === 'ya' && questions[i] !== undefined && isRedFlag(questions[i]))
-    ? 'Merah'
-    : 'Kuning';
+    ? LABEL_MERAH
+    : LABEL_KUNING;
 }
 
 export const ASSESSMENT_FAILED = 'Jawaban belum terkirim. Silahkan jawab pertanyaan terakhir lagi.';
@@ -37,7 +38,7 @@ export class QuestionState extends RequestPageState {
   answersText = '';
   /** One answer per question shown, in question order. */
   answers: YesNo[] = [];
-  label: TriageLabel = 'Kuning';
+  label: TriageLabel = LABEL_KUNING;
   currentIndex = 0;
   /** The service has stored the assessment and ConfirmPage is open. */
   private sent = false;

@@ -1,9 +1,9 @@
+import { STATUS_BERHASIL_ASSESSMENT, STATUS_GAGAL_ASSESSMENT, SUMBER_REQUEST } from '@reskuna/protocol';
 import type { Globals } from '../../global';
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
-import { SUMBER_REQUEST } from '../../service/answer_texts';
-import { type Fields, formatPosition } from '../../service/connection';
-import { requestButton2 } from '../../service/emergency';
+import { formatPosition } from '../../service/connection';
+import { type RequestFields, requestButton2 } from '../../service/emergency';
 import { parseLocalDateTime } from '../../shell/date_format';
 import { FrameText, PhotoBox, PhotoSubmitButton, RequestFrame, UserPhoto } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
@@ -32,28 +32,28 @@ export function ageInYears(ttl: string, now: Date): string {
  * description ("-"): the form that asks for one is only for someone else, and what it holds may
  * be left from an earlier request.
  */
-export function requestFields(g: Globals, now: Date): Fields {
+export function requestFields(g: Globals, now: Date): RequestFields {
   const self = g.jenisPelapor !== 'Orang Lain';
-  return [
-    ['alamat', g.alamatLokasi],
-    ['lat', formatPosition(g.latitude)],
-    ['lon', formatPosition(g.longitude)],
-    ['nama_pelapor', g.userNama],
-    ['alamat_pelapor', g.userAlamat],
-    ['nomor_pelapor', g.userNohp],
-    ['id_user', String(g.id)],
-    ['sumber_informasi', SUMBER_REQUEST],
-    ['jenis_kejadian', NONE],
-    ['keterangan', self ? NONE : g.keteranganKejadian],
-    ['pertanyaan', '[]'],
-    ['nama_pasien', self ? g.userNama : g.pasienNama],
-    ['jenis_kelamin', self ? g.userKelamin : g.pasienKelamin],
-    ['usia', self ? ageInYears(g.userTtl, now) : g.pasienUsia],
-    ['status', g.hasilAssessment === 'berhasil' ? 'Berhasil Assessment' : 'Gagal Assessment'],
-    ['alamat_pasien', self ? g.userAlamat : NONE],
-    ['ttl_pasien', self ? g.userTtl : NONE],
-    ['nik', self ? g.userNik : NONE],
-  ];
+  return {
+    alamat: g.alamatLokasi,
+    lat: formatPosition(g.latitude),
+    lon: formatPosition(g.longitude),
+    nama_pelapor: g.userNama,
+    alamat_pelapor: g.userAlamat,
+    nomor_pelapor: g.userNohp,
+    id_user: String(g.id),
+    sumber_informasi: SUMBER_REQUEST,
+    jenis_kejadian: NONE,
+    keterangan: self ? NONE : g.keteranganKejadian,
+    pertanyaan: '[]',
+    nama_pasien: self ? g.userNama : g.pasienNama,
+    jenis_kelamin: self ? g.userKelamin : g.pasienKelamin,
+    usia: self ? ageInYears(g.userTtl, now) : g.pasienUsia,
+    status: g.hasilAssessment === 'berhasil' ? STATUS_BERHASIL_ASSESSMENT : STATUS_GAGAL_ASSESSMENT,
+    alamat_pasien: self ? g.userAlamat : NONE,
+    ttl_pasien: self ? g.userTtl : NONE,
+    nik: self ? g.userNik : NONE,
+  };
 }
 
 export class UploadPhotoState extends RequestPageState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
-import { coolDownText, readCoolDown, reconnectSecondsLeft } from './case_watch';
+import { readCoolDown, reconnectSecondsLeft } from './case_watch';
 
 describe('the saved cool-down', () => {
   it.each([
@@ -38,15 +38,6 @@ describe('the saved cool-down', () => {
     const broken = new FakeKeyValueStore();
     broken.getString = () => Promise.reject(new Error('quota'));
     expect(await readCoolDown(broken)).toEqual({ seconds: 300, shown: false });
-  });
-
-  it.each([
-    [300, '05:00'],
-    [137, '02:17'],
-    [9, '00:09'],
-    [0, '00:00'],
-  ])('shows %i seconds as %s', (seconds, text) => {
-    expect(coolDownText(seconds)).toBe(text);
   });
 });
 

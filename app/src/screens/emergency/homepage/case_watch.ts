@@ -60,13 +60,6 @@ export async function markCoolDownDue(kv: KeyValueStore): Promise<void> {
   await kv.setString(COOL_DOWN_DUE_KEY, 'true');
 }
 
-/** The countdown's text: minutes and seconds, "04:59". */
-export function coolDownText(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
-}
-
 /**
  * Seconds left of a case's waiting time when the home screen opened, or null when there is
  * nothing to resume: no time ("null"), a time that cannot be read, one in the future or at the

@@ -1,13 +1,15 @@
+import { LOKASI_ADA, LOKASI_TIDAK, SUMBER_PANIC } from '@reskuna/protocol';
 import type { AppContext } from '../../../app_context';
 import { globals } from '../../../global';
 import type { TimerHandle } from '../../../platform/clock';
 import type { Position } from '../../../platform/location';
-import { LOKASI_ADA, LOKASI_TIDAK, SUMBER_PANIC } from '../../../service/answer_texts';
 import { UnauthorizedError } from '../../../service/connection';
 import { Faskes } from '../../../service/database';
 import { checkNearbyCase, fetchReconnect, fetchRunningCase } from '../../../service/emergency';
 import { nearestFacilities } from '../../../service/faskes';
 import { lookUpAddress, takePositionFix } from '../../../service/position';
+import { minutesSeconds } from '../../../shell/countdown_text';
+import { MinutesSecondsCountdown } from '../../../shell/countdown_view';
 import { ConfirmDialog } from '../../../shell/dialogs';
 import { LongPressDetector } from '../../../shell/long_press';
 import type { PageName } from '../../../shell/navigation';
@@ -15,7 +17,6 @@ import { type BackDecision, ScreenState } from '../../../shell/screen_state';
 import { useStateObject } from '../../../shell/use_state_object';
 import {
   COOL_DOWN_DEFAULT,
-  coolDownText,
   markCoolDownDue,
   readCoolDown,
   reconnectSecondsLeft,
@@ -319,7 +320,7 @@ export class HomePageState extends ScreenState implements RequestDialogsModel {
   }
 
   get coolDownDisplay(): string {
-    return coolDownText(this.coolDownLeft);
+    return minutesSeconds(this.coolDownLeft);
   }
 
   // ---- The two roads
@@ -637,11 +638,7 @@ function MenuTileView({ tile, state }: { tile: MenuTile; state: HomePageState })
     >
       <span className="tile-icon">
         {showCoolDown ? (
-          <span className="cool-down" role="timer" aria-label="Sisa waktu tunggu">
-            <span className="cool-down-digits" key={state.coolDownLeft}>
-              {state.coolDownDisplay}
-            </span>
-          </span>
+          <MinutesSecondsCountdown seconds={state.coolDownLeft} className="cool-down" />
         ) : (
           <img
             src={tile.icon}
