@@ -15,12 +15,15 @@ import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { geoRoutes } from './geo/reverse.js';
 import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
+import { guardClientAddress } from './login/client_address.js';
 import { accountsRoutes } from './mob/accounts.js';
 import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
 import { configRoutes } from './mob/config.js';
 import { contentRoutes } from './mob/content.js';
 import { photoRoutes } from './mob/photos.js';
 import type { RouteDeps } from './routes.js';
+import { HashPool } from './security/hash_pool.js';
+import { PasswordCheck } from './security/password_check.js';
 import { StaticFiles } from './static_files.js';
 import type { Store } from './store/index.js';
 
@@ -31,7 +34,11 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the reverse-geocoding provider chosen by the settings. */
   geocoder?: ReverseGeocoder;
+  /** Replaces the timer waits (the login throttle's delays). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Upload limits: one picture per request. */
 export const UPLOAD_LIMITS = { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
@@ -91,7 +98,17 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     serverOptions.https = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
   }
   const app = fastify(serverOptions) as unknown as FastifyInstance;
-  const deps: RouteDeps = { store, settings, now: options.now ?? Date.now };
+  const passwords = new PasswordCheck(
+    new HashPool(settings.passwordHashConcurrency, settings.passwordHashQueue),
+    settings.scryptN,
+  );
+  const deps: RouteDeps = {
+    store,
+    settings,
+    now: options.now ?? Date.now,
+    sleep: options.sleep ?? realSleep,
+    passwords,
+  };
   const geocoder = options.geocoder ?? makeGeocoder(settings, store.places);
   const files = new StaticFiles(settings.staticDir);
 
@@ -99,6 +116,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (request.method === 'OPTIONS') return reply.code(204).headers(CORS_HEADERS).send();
     reply.header('access-control-allow-origin', '*');
   });
+  guardClientAddress(app);
+  app.addHook('onReady', () => passwords.warmUp());
 
   compressJsonAnswers(app);
 

@@ -3,11 +3,11 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { envelope } from '../envelope.js';
+import { sessionUser } from '../login/session_policy.js';
 import type { RouteDeps } from '../routes.js';
 import type { Store } from '../store/index.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../store/photos.js';
 import { EMPTY_MARKER, MESSAGES } from './answer_texts.js';
-import { bearerUser } from './auth.js';
 
 interface PhotoQuery {
   id: number;
@@ -47,7 +47,7 @@ export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, n
     const { id, folder } = request.query;
     const ownerCheck = OWNERS[folder];
     if (ownerCheck) {
-      const userId = await bearerUser(request, store, now());
+      const userId = await sessionUser(request, store, now());
       if (userId === null) return refuse(reply, 401);
       // Someone else's picture: answered as if there were none.
       if (!(await ownerCheck(store, userId, id))) return refuse(reply, 404);

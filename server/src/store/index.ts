@@ -5,7 +5,7 @@ import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
-import { LoginFailureRepository } from './login_failures.js';
+import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
@@ -17,7 +17,7 @@ import { UserRepository } from './users.js';
 export class Store {
   readonly users: UserRepository;
   readonly sessions: SessionRepository;
-  readonly loginFailures: LoginFailureRepository;
+  readonly loginThrottle: LoginThrottleRepository;
   readonly config: ConfigRepository;
   readonly faskes: FaskesRepository;
   readonly dokter: DokterRepository;
@@ -34,7 +34,7 @@ export class Store {
   ) {
     this.users = new UserRepository(db);
     this.sessions = new SessionRepository(db);
-    this.loginFailures = new LoginFailureRepository(db);
+    this.loginThrottle = new LoginThrottleRepository(db);
     this.config = new ConfigRepository(db);
     this.faskes = new FaskesRepository(db);
     this.dokter = new DokterRepository(db);
