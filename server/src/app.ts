@@ -99,7 +99,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   }
   const app = fastify(serverOptions) as unknown as FastifyInstance;
   const passwords = new PasswordCheck(
-    new HashPool(settings.passwordHashConcurrency, settings.passwordHashQueue),
+    new HashPool(settings.scryptConcurrency, settings.scryptQueue),
     settings.scryptN,
   );
   const deps: RouteDeps = {

@@ -25,10 +25,9 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
- *   PASSWORD_HASH_CONCURRENCY=2
- *                             password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
+ *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
  *                             minus 2, so file reads always keep threads of their own.
- *   PASSWORD_HASH_QUEUE=16    password checks that may wait for a free hashing slot; beyond them a
+ *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
  *                             login is answered 503 at once.
  *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
  */
@@ -62,8 +61,8 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
-  passwordHashConcurrency: number;
-  passwordHashQueue: number;
+  scryptConcurrency: number;
+  scryptQueue: number;
   sessionsPerUser: number;
 }
 
@@ -163,14 +162,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     return n;
   };
   const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
-  const passwordHashConcurrency = count(
-    'PASSWORD_HASH_CONCURRENCY',
+  const scryptConcurrency = count(
+    'SCRYPT_CONCURRENCY',
     Math.min(2, Math.max(1, threadPool - 2)),
     1,
     Math.max(1, threadPool - 2),
     ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
   );
-  const passwordHashQueue = count('PASSWORD_HASH_QUEUE', 16, 0, 10000);
+  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -191,8 +190,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
-    passwordHashConcurrency,
-    passwordHashQueue,
+    scryptConcurrency,
+    scryptQueue,
     sessionsPerUser,
   };
 }

@@ -35,8 +35,8 @@ describe('loadSettings', () => {
       logLevel: 'info',
       scryptN: 131072,
       trustProxy: false,
-      passwordHashConcurrency: 2,
-      passwordHashQueue: 16,
+      scryptConcurrency: 2,
+      scryptQueue: 16,
       sessionsPerUser: 5,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
@@ -55,8 +55,8 @@ describe('loadSettings', () => {
         SCRYPT_N: '1024',
         TRUST_PROXY: '1',
         UV_THREADPOOL_SIZE: '8',
-        PASSWORD_HASH_CONCURRENCY: '6',
-        PASSWORD_HASH_QUEUE: '0',
+        SCRYPT_CONCURRENCY: '6',
+        SCRYPT_QUEUE: '0',
         SESSIONS_PER_USER: '1',
         TIME_ZONE: '',
         LOG_LEVEL: 'warn',
@@ -73,8 +73,8 @@ describe('loadSettings', () => {
       geocoderKey: 'k-123',
       scryptN: 1024,
       trustProxy: true,
-      passwordHashConcurrency: 6,
-      passwordHashQueue: 0,
+      scryptConcurrency: 6,
+      scryptQueue: 0,
       sessionsPerUser: 1,
       timeZone: 'Asia/Jakarta',
       logLevel: 'warn',
@@ -104,9 +104,9 @@ describe('loadSettings', () => {
     ['SCRYPT_N', String(2 ** 21)],
     ['DATABASE_URL', 'mysql://root:secret@db/x'],
     // With the default thread pool of four, hashing may take two threads and no more.
-    ['PASSWORD_HASH_CONCURRENCY', '3'],
-    ['PASSWORD_HASH_CONCURRENCY', '0'],
-    ['PASSWORD_HASH_QUEUE', '-1'],
+    ['SCRYPT_CONCURRENCY', '3'],
+    ['SCRYPT_CONCURRENCY', '0'],
+    ['SCRYPT_QUEUE', '-1'],
     ['SESSIONS_PER_USER', '0'],
   ])('refuses %s=%s and names the setting', (name, value) => {
     const problems = problemsOf({ [name]: value });

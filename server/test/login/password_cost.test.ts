@@ -57,8 +57,8 @@ describe('the cost of a login', () => {
     },
   );
 
-  it('runs at most PASSWORD_HASH_CONCURRENCY hashes at once and answers the overflow 503 in the envelope', async () => {
-    svc = await testService({ PASSWORD_HASH_CONCURRENCY: '2', PASSWORD_HASH_QUEUE: '3' });
+  it('runs at most SCRYPT_CONCURRENCY hashes at once and answers the overflow 503 in the envelope', async () => {
+    svc = await testService({ SCRYPT_CONCURRENCY: '2', SCRYPT_QUEUE: '3' });
     await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
     scrypts.holdMs = 30;
     // Forty residents at once, each from their own address, most with the right password.

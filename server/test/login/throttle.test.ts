@@ -16,7 +16,7 @@ describe('login throttling', () => {
   beforeEach(async () => {
     waits = [];
     // A long hashing queue, so that only the throttle refuses here.
-    svc = await testService({ PASSWORD_HASH_QUEUE: '1000' }, { sleep: async (ms) => void waits.push(ms) });
+    svc = await testService({ SCRYPT_QUEUE: '1000' }, { sleep: async (ms) => void waits.push(ms) });
     await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
   });
   afterEach(() => svc.close());
