@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals } from '../../global';
+import { json } from '../../testing/fake_http';
+import { faskesJson } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { makeTestApp, type TestApp } from '../../testing/test_app';
+import { HomePageState, MENU_ROWS } from './homepage';
+
+let t: TestApp;
+
+function openHome(): HomePageState {
+  t.app.nav.push('HomePageWidget');
+  return t.app.nav.top!.state as HomePageState;
+}
+
+// Three facilities about 5.2, 0.8 and 3.1 km north of the user, in that answer order.
+const USER = { latitude: -7.3305, longitude: 110.5084 };
+const north = (km: number) => String(USER.latitude + km / 111.32);
+
+beforeEach(() => {
+  t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, ['ListDokter', 'DetailRiwayat']);
+  t.location.succeed(USER);
+  t.http.on(
+    'GET',
+    '/mob/listFaskes',
+    json([
+      faskesJson(1, north(5.2), String(USER.longitude), { fasilitas: [{ fasilitas: 'IGD' }] }),
+      faskesJson(2, north(0.8), String(USER.longitude), { fasilitas: [] }),
+      faskesJson(3, north(3.1), String(USER.longitude), {
+        fasilitas: [{ fasilitas: 'X' }, { fasilitas: 'Y' }],
+      }),
+    ]),
+  );
+});
+
+describe('opening', () => {
+  it('takes a fix and its address, then fills the facility cache nearest first', async () => {
+    t.geocoder.address = 'Jl. Merdeka 1';
+    const home = openHome();
+    await flush();
+    expect(home.position).toEqual(USER);
+    expect(globals.alamatLokasi).toBe('Jl. Merdeka 1');
+    expect(t.debugLog).toEqual(['Jl. Merdeka 1']);
+    expect(globals.listFaskesTerdekat.map((f) => f.id)).toEqual([2, 3, 1]);
+    expect(globals.listFasilitas).toEqual(['', '• X\n• Y\n', '• IGD\n']);
+    expect(globals.jarak.map((km) => Math.round(km * 10) / 10)).toEqual([0.8, 3.1, 5.2]);
+    // The globals are the very lists the screen holds.
+    expect(home.nearestFacilities).toBe(globals.listFaskesTerdekat);
+    expect(home.distances).toBe(globals.jarak);
+  });
+
+  it('does not ask again while the cache holds facilities', async () => {
+    openHome();
+    await flush();
+    const second = openHome();
+    await flush();
+    expect(t.http.requestsTo('/mob/listFaskes')).toHaveLength(1);
+    expect(second.facilityTexts).toBe(globals.listFasilitas);
+  });
+
+  it.each([
+    ['null', json(null)],
+    ['an empty list', json([])],
+    ['a broken record', json([{ id: 'x' }])],
+  ])('leaves the cache empty after %s, so the next home screen asks again', async (_, answer) => {
+    t.http.on('GET', '/mob/listFaskes', answer);
+    openHome();
+    await flush();
+    expect(globals.listFaskesTerdekat).toEqual([]);
+    openHome();
+    await flush();
+    expect(t.http.requestsTo('/mob/listFaskes')).toHaveLength(2);
+  });
+
+  it('keeps the last position when no fix comes', async () => {
+    globals.latitude = -7.25;
+    t.location.fail();
+    const home = openHome();
+    await flush();
+    expect(globals.latitude).toBe(-7.25);
+    expect(home.position).toBeNull();
+    expect(t.geocoder.calls).toHaveLength(0);
+  });
+
+  it('drops answers that arrive after the screen is gone', async () => {
+    const fix = t.location.defer();
+    const home = openHome();
+    home.dispose();
+    fix.resolve({ latitude: -7.1, longitude: 110.1 });
+    await flush();
+    expect(home.position).toBeNull();
+  });
+});
+
+describe('the big button', () => {
+  it('shows the pressed picture while held and lets go at the long press', async () => {
+    const home = openHome();
+    home.bigButton.down();
+    expect(home.buttonPressed).toBe(true);
+    t.clock.advance(499);
+    expect(home.buttonPressed).toBe(true);
+    t.clock.advance(1);
+    expect(home.buttonPressed).toBe(false);
+  });
+
+  it('only flips the picture back for a press released early', () => {
+    const home = openHome();
+    let longPresses = 0;
+    const original = home.onBigButtonLongPress.bind(home);
+    home.onBigButtonLongPress = () => {
+      longPresses++;
+      original();
+    };
+    home.bigButton.down();
+    t.clock.advance(300);
+    home.bigButton.up();
+    expect(home.buttonPressed).toBe(false);
+    t.clock.advance(1000);
+    expect(longPresses).toBe(0);
+  });
+});
+
+describe('tiles and leaving', () => {
+  it('pushes the page of each tile; the operator tile pushes none', () => {
+    t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
+    const home = openHome();
+    const tiles = MENU_ROWS.flat();
+    expect(tiles.map((tile) => tile.label)).toEqual([
+      'TELP\nOPERATOR',
+      'JAPRI\nDOKTER',
+      'DAFTAR\nFASKES',
+      'LAIN2',
+      'RIWAYAT',
+      'ARTIKEL',
+      'PROFIL',
+    ]);
+    for (const tile of tiles) home.onTile(tile);
+    expect(t.pageNames()).toEqual([
+      'HomePageWidget',
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
+  });
+
+  it('ignores the tiles while busy', () => {
+    const home = openHome();
+    home.busy = true;
+    home.onTile(MENU_ROWS[0]![1]!);
+    expect(t.pageNames()).toEqual(['HomePageWidget']);
+  });
+
+  it('opens the case detail of the running case from the banner', () => {
+    const home = openHome();
+    home.caseNumber = 42;
+    home.openCaseDetail();
+    expect(globals.selectedCcn).toBe(42);
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'DetailRiwayat']);
+  });
+
+  it('asks before leaving: TIDAK stays, YA ends the app with status 0', () => {
+    const home = openHome();
+    t.back.press();
+    expect(home.exitDialogOpen).toBe(true);
+    expect(t.pageNames()).toEqual(['HomePageWidget']);
+    home.closeExitDialog();
+    expect(home.exitDialogOpen).toBe(false);
+    expect(t.exit.codes).toEqual([]);
+    t.back.press();
+    home.confirmExit();
+    expect(t.exit.codes).toEqual([0]);
+  });
+});
+
+describe('the case banner', () => {
+  it('cycles status, pause, link, pause on the app clock while a case runs, and stops with it', () => {
+    const home = openHome();
+    home.setCaseRunning(true);
+    const seen = [home.bannerShows];
+    for (const ms of [5000, 1000, 3000, 1000]) {
+      t.clock.advance(ms - 1);
+      expect(home.bannerShows).toBe(seen[seen.length - 1]);
+      t.clock.advance(1);
+      seen.push(home.bannerShows);
+    }
+    expect(seen).toEqual(['status', 'pause', 'link', 'pause', 'status']);
+    const timersWhileRunning = t.clock.pending;
+    home.setCaseRunning(false);
+    expect(home.caseRunning).toBe(false);
+    expect(t.clock.pending).toBe(timersWhileRunning - 1);
+  });
+});
