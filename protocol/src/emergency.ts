@@ -51,88 +51,83 @@ export const getPenanganan = {
   empty: null,
 } as const satisfies Operation;
 
-/** The triage labels of an assessment. */
-export const LABEL_KUNING = 'Kuning';
-export const LABEL_MERAH = 'Merah';
-/** Answers of an assessment question. */
-export const JAWABAN_YA = 'ya';
-export const JAWABAN_TIDAK = 'tidak';
-/** "folder" of a case photo upload. */
-export const FOLDER_KASUS = 'kasus';
-
 /** The advice member of the running-case and reconnect records. */
 const advice = objectOf({ penanganan: text });
 
 /**
- * The user's running case, or "message" "Data Tidak Ada" (with "data" "-") when there is none.
- * "data" is one record, not a list.
+ * The user's running case. "message" is DATA_TIDAK_ADA when there is none; otherwise "data" is one
+ * object: "ccn" (integer), "status" (text), "keterangan" (text, the status description) and
+ * "penanganan", an object whose text "penanganan" is the handling advice.
  */
 export const cekKasusSelesai = {
   path: '/mob/cekKasusSelesai',
   kind: 'queryGet',
   fields: { id: 'int' },
 } as const satisfies Operation;
+/** "data" of /mob/cekKasusSelesai when there is a running case. */
 export const RUNNING_CASE = { ccn: int, status: checkedText, keterangan: text, penanganan: advice } as const;
 
 /**
- * The case a waiting screen left behind: "data" "-" when there is none, else one record; "waktu" is
- * the local wall-clock time the case was made, "yyyy-MM-ddTHH:mm:ss".
+ * The case whose waiting screen was left behind. "data" is "-" when there is none; otherwise one
+ * object: "waktu" (text, a local date-time, or "null"), "sumber" (text), "ccn" (integer) and
+ * "penanganan", an object with the text "penanganan".
  */
 export const reconnect = {
   path: '/mob/reconnect',
   kind: 'queryGet',
   fields: { id: 'int' },
 } as const satisfies Operation;
+/** "data" of /mob/reconnect when there is a case to resume; the service writes "waktu" as its local wall-clock time. */
 export const RECONNECT_CASE = { waktu: text, sumber: text, ccn: int, penanganan: advice } as const;
 
-/** "data" is "ada" (LOKASI_ADA) or "tidak" (LOKASI_TIDAK). */
+/** Whether a case was already requested near the point: "data" is LOKASI_ADA or LOKASI_TIDAK. */
 export const cekLokasi = {
   path: '/mob/cekLokasi',
   kind: 'queryPost',
   fields: { lat: 'decimal', lon: 'decimal' },
 } as const satisfies Operation;
 
-/** The category names in display order ("data" is a list of texts). */
+/** The incident categories: "data" is an array of texts, in display order. */
 export const listKategori = {
   path: '/mob/listKategori',
   kind: 'queryGet',
   fields: {},
 } as const satisfies Operation;
 
-/** The user's newest open case first; an empty list when there is none. */
+/** The user's cases, the current one first; the app takes "ccn" of the first. */
 export const getIdKasus = {
   path: '/mob/getIdKasus',
   kind: 'queryGet',
   fields: { id: 'int' },
-  record: {
-    ccn: int,
-    sccn: checkedText,
-    waktu: checkedText,
-    status: checkedText,
-    sumber_informasi: checkedText,
-  },
+  record: { ccn: int },
 } as const satisfies Operation;
 
-/** Stores the chosen type in the case; only the status code counts (200). */
+/** Writes the incident type into the case; only the status counts (200: stored). */
 export const updateJenis = {
   path: '/mob/updateJenis',
   kind: 'formPost',
   fields: { jenis: 'text', id_kasus: 'int' },
 } as const satisfies Operation;
 
-/**
- * Stores the assessment; "pertanyaan" is the answers text
- * [{"id_pertanyaan": "12", "jawaban": "ya"},...], "label" LABEL_KUNING or LABEL_MERAH. Status 200 counts.
- */
+/** Stores the assessment answers (a JSON array as text) and the triage label; only the status counts. */
 export const insertAssessment = {
   path: '/mob/insertAssessment',
   kind: 'formPost',
   fields: { pertanyaan: 'text', id_kasus: 'int', label: 'text' },
 } as const satisfies Operation;
 
+/** The triage labels of an assessment. */
+export const LABEL_KUNING = 'Kuning';
+export const LABEL_MERAH = 'Merah';
+/** Answers of an assessment question in the answers text. */
+export const JAWABAN_YA = 'ya';
+export const JAWABAN_TIDAK = 'tidak';
+/** "folder" of a case photo upload. */
+export const FOLDER_KASUS = 'kasus';
+
 /**
- * Creates a case from the request road: these text fields in this order, then the file part
- * "photo". Status 200 means the case exists.
+ * Creates the case of a request: these text fields in this order, then the photo in the file part
+ * PHOTO_PART. Only the status counts (200: the case exists).
  */
 export const requestButton2 = {
   path: '/mob/requestButton2',
@@ -175,6 +170,7 @@ export const panicButton = {
     nik: 'text',
   },
 } as const satisfies Operation;
+/** "data" of an accepted panic call. */
 export const PANIC_CREATED = { getid: int } as const;
 
 /** "data" is a list whose first element is the case's status text. */

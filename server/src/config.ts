@@ -33,6 +33,11 @@
  *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
  *                             the first call taker account, created at start when no account has that
  *                             username (OPS_NAME defaults to the username). The password is never logged.
+ *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
+ *                             minus 2, so file reads always keep threads of their own.
+ *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
+ *                             login is answered 503 at once.
+ *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -70,6 +75,9 @@ export interface Settings {
   nearbyCaseMinutes: number;
   /** The first call taker account, or null. */
   opsAccount: { username: string; password: string; nama: string } | null;
+  scryptConcurrency: number;
+  scryptQueue: number;
+  sessionsPerUser: number;
 }
 
 export class SettingsError extends Error {
@@ -164,16 +172,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`DEMO_PHONE_2: "${demoPhone2Text}" is not an Indonesian phone number`);
   else if (demo && demoPhone2 === demoPhone) problems.push('DEMO_PHONE_2: must differ from DEMO_PHONE');
 
-  const count = (name: string, fallback: string, max: number): number => {
-    const raw = text(name, fallback);
-    const n = Number(raw);
-    if (!/^\d+$/.test(raw) || n > max)
-      problems.push(`${name}: "${raw}" is not a whole number from 0 to ${max}`);
-    return n;
-  };
-  const demoResponderS = count('DEMO_RESPONDER_S', '0', 86400);
-  const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', '60', 7 * 24 * 60);
-
   const opsUsername = value('OPS_USERNAME');
   const opsPassword = env.OPS_PASSWORD && env.OPS_PASSWORD !== '' ? env.OPS_PASSWORD : undefined;
   let opsAccount: Settings['opsAccount'] = null;
@@ -186,6 +184,27 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     if (opsPassword.length < 10) problems.push('OPS_PASSWORD: must have at least 10 characters');
     opsAccount = { username: opsUsername, password: opsPassword, nama: value('OPS_NAME') ?? opsUsername };
   }
+  const count = (name: string, fallback: number, min: number, max: number, why = ''): number => {
+    const t = text(name, String(fallback));
+    const n = Number(t);
+    if (!/^\d+$/.test(t) || n < min || n > max) {
+      problems.push(`${name}: "${t}" is not a whole number from ${min} to ${max}${why}`);
+      return fallback;
+    }
+    return n;
+  };
+  const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
+  const scryptConcurrency = count(
+    'SCRYPT_CONCURRENCY',
+    Math.min(2, Math.max(1, threadPool - 2)),
+    1,
+    Math.max(1, threadPool - 2),
+    ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
+  );
+  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
+  const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
+  const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -209,6 +228,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoResponderS: demo ? demoResponderS : 0,
     nearbyCaseMinutes,
     opsAccount,
+    scryptConcurrency,
+    scryptQueue,
+    sessionsPerUser,
   };
 }
 

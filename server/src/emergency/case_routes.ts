@@ -16,6 +16,7 @@ import {
   PANIC_CREATED,
   panicButton,
   RECONNECT_CASE,
+  type Records,
   RUNNING_CASE,
   reconnect,
   recordSchema,
@@ -131,15 +132,8 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       if (request.query.id !== request.user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
       const open = await store.cases.newestOpen(request.user.id);
       if (open === undefined) return envelope(DATA_TIDAK_ADA, []);
-      return envelope(MESSAGES.ok, [
-        {
-          ccn: open.id,
-          sccn: open.sccn,
-          waktu: time(open.created_at),
-          status: open.status,
-          sumber_informasi: open.sumber_informasi,
-        },
-      ]);
+      const data: Records<typeof getIdKasus> = [{ ccn: open.id }];
+      return envelope(MESSAGES.ok, data);
     },
   );
 

@@ -3,15 +3,16 @@
 // position, close. Every change goes through the case desk, stamped with the account and the time.
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle } from '../accounts/login_throttle.js';
+import { clientAddress } from '../client_address.js';
 import { type Actor, CaseDesk } from '../emergency/case_desk.js';
 import { ALL_STATUSES, HANDLING_STATES, TRANSITIONS } from '../emergency/case_status.js';
 import { refuse, replyToRefusal } from '../emergency/refusals.js';
 import { envelope } from '../envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
-import { verifyPassword } from '../security/passwords.js';
+import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 import { bearerToken, callTakerOf, callTakerScope } from './call_taker_auth.js';
 import { caseDetail, queueItem, queueOrder } from './case_views.js';
@@ -28,9 +29,6 @@ const description = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 function actorOf(account: CallTakerRow): Actor {
   return { kind: 'petugas', id: account.id, name: account.nama };
 }
-
-// A password hash to compare against when no account has the name, so both take the same time.
-const NO_ACCOUNT_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
 
 const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
   const desk = new CaseDesk(store, settings, now);
@@ -220,9 +218,16 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
   );
 };
 
+function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  reply.code(429).header('retry-after', String(seconds));
+  return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
+}
+
 export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
-  const { store, now } = deps;
-  const throttle = new LoginThrottle(store.loginFailures);
+  const { store, now, sleep, passwords } = deps;
+  // The residents' login throttle, with the call takers' names kept apart from phone numbers.
+  const throttle = new LoginThrottle(store);
 
   app.post<{ Body: { username: string; password: string } }>(
     '/ops/login',
@@ -239,24 +244,27 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
       },
     },
     async (request, reply) => {
+      if (passwords.busy) return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
       const username = request.body.username.trim().toLowerCase();
-      // Counted apart from the residents' phone numbers.
       const key = `ops:${username}`;
-      const at = now();
-      const wait = await throttle.blockedFor(key, request.ip, at);
-      if (wait !== null) {
-        reply.code(429).header('retry-after', String(wait));
-        return envelope(MESSAGES.tooManyAttempts, MESSAGES.tooManyAttemptsData);
-      }
+      const address = clientAddress(request);
+      const decision = await throttle.reserve(key, address, now());
+      if (!decision.admitted) return tooManyAttempts(reply, decision.retryAfterMs);
+      if (decision.waitMs > 0) await sleep(decision.waitMs);
       const account = await store.callTakers.findByUsername(username);
-      const hash = account?.password_hash ?? NO_ACCOUNT_HASH;
-      const matches = await verifyPassword(request.body.password, hash);
-      if (!account || account.password_hash === null || !matches) {
-        await throttle.failed(key, request.ip, at);
-        return refuse(reply, 401, OPS_TEXTS.loginRefused);
+      let matches: boolean;
+      try {
+        // No account, or one that cannot log in: the same hash work as a wrong password.
+        matches = await passwords.verify(request.body.password, account?.password_hash ?? null);
+      } catch (error) {
+        await throttle.release(key, address, now());
+        if (error instanceof HashPoolBusyError)
+          return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
+        throw error;
       }
-      await throttle.succeeded(key);
-      const token = await store.callTakers.createSession(account.id, at);
+      if (!account || !matches) return refuse(reply, 401, OPS_TEXTS.loginRefused);
+      await throttle.succeeded(key, address, now());
+      const token = await store.callTakers.createSession(account.id, now());
       return envelope(MESSAGES.loginOk, {
         token,
         id: account.id,

@@ -126,13 +126,8 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
     });
     await newPanicCase(svc, budi);
     const newer = await newRequestCase(svc, budi);
-    const answer = (await get(`/mob/getIdKasus?id=${budi.id}`)).json();
-    expect(answer.data).toHaveLength(1);
-    expect(answer.data[0]).toMatchObject({
-      ccn: newer,
-      status: 'Berhasil Assessment',
-      sumber_informasi: 'request button',
-    });
+    expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json()).toEqual({ message: 'OK', data: [{ ccn: newer }] });
+  });
     expect(answer.data[0].sccn).toMatch(/^VLT-20250501-\d{5}$/);
   });
 
