@@ -119,16 +119,21 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
     expect((await get(`/mob/reconnect?id=${budi.id}`)).json().data.waktu).toBe('2025-05-01T12:00:00');
   });
 
-  it('names the newest open case in /mob/getIdKasus, and none once it ended', async () => {
+  it('names the newest open case in /mob/getIdKasus, and none once all have ended', async () => {
     expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json()).toEqual({
       message: 'Data Tidak Ada',
       data: [],
     });
-    await newPanicCase(svc, budi);
+    const older = await newPanicCase(svc, budi);
     const newer = await newRequestCase(svc, budi);
-    expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json()).toEqual({ message: 'OK', data: [{ ccn: newer }] });
-  });
-    expect(answer.data[0].sccn).toMatch(/^VLT-20250501-\d{5}$/);
+    expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json()).toEqual({
+      message: 'OK',
+      data: [{ ccn: newer }],
+    });
+    await svc.app.inject(formPost('/mob/kasusSelesai?', budi, { id_kasus: newer }));
+    expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json().data).toEqual([{ ccn: older }]);
+    await svc.app.inject(formPost('/mob/kasusSelesai?', budi, { id_kasus: older }));
+    expect((await get(`/mob/getIdKasus?id=${budi.id}`)).json().data).toEqual([]);
   });
 
   it('answers the status as the first element of a list, for every status the case passes through', async () => {
