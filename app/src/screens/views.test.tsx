@@ -8,6 +8,7 @@ import { json } from '../testing/fake_http';
 import { userJson } from '../testing/fixtures';
 import { flush } from '../testing/flush';
 import { makeTestApp, type TestApp } from '../testing/test_app';
+import type { HomePageState } from './emergency/homepage';
 import { routeFactories, viewFor } from './routes';
 
 let t: TestApp;
@@ -96,6 +97,21 @@ describe('the home view', () => {
     fireEvent.pointerDown(button);
     act(() => t.clock.advance(500));
     expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+  });
+
+  it('cancels the press when the finger slides off the big button', () => {
+    const home = t.app.nav.top!.state as HomePageState;
+    let longPresses = 0;
+    home.onBigButtonLongPress = () => {
+      longPresses++;
+    };
+    const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
+    fireEvent.pointerDown(button, { clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(button, { clientX: 100, clientY: 400 });
+    expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+    act(() => t.clock.advance(1000));
+    fireEvent.pointerUp(button, { clientX: 100, clientY: 400 });
+    expect(longPresses).toBe(0);
   });
 
   it('asks before leaving when the back action comes, and stays on TIDAK', () => {

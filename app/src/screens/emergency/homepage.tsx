@@ -281,9 +281,20 @@ function BigButton({ state }: { state: HomePageState }) {
         className="big-button"
         aria-label="Tekan & Tahan 2 Detik"
         onPointerDown={(event) => {
+          // Captured, the moves keep coming here when the finger slides off, so leaving is seen.
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          detector.down();
+          detector.down({ x: event.clientX, y: event.clientY });
         }}
+        onPointerMove={(event) => {
+          const box = event.currentTarget.getBoundingClientRect();
+          const inside =
+            event.clientX >= box.left &&
+            event.clientX <= box.right &&
+            event.clientY >= box.top &&
+            event.clientY <= box.bottom;
+          detector.move({ x: event.clientX, y: event.clientY }, inside);
+        }}
+        onPointerLeave={() => detector.up()}
         onPointerUp={() => detector.up()}
         onPointerCancel={() => detector.up()}
         onContextMenu={(event) => event.preventDefault()}
