@@ -42,6 +42,9 @@ export class Config {
 }
 
 /** One user as /mob/loginUser returns it. */
+/** Statuses by which the service refuses a request's own fields: invalid (400) or too long (414, 431). */
+const FIELDS_REFUSED = new Set([400, 414, 431]);
+
 export class LoginUsers {
   declare readonly id: number;
   declare readonly nama: string;
@@ -91,6 +94,9 @@ export class LoginUsers {
       ['username', username],
       ['password', password],
     ]);
+    // Fields beyond the service's own limits are refused before any account is looked at: no
+    // account has such a number or password, so this is a wrong login, not a failed connection.
+    if (FIELDS_REFUSED.has(answer.status)) return { users: [], token: null };
     const users = readList(answer, [PASSWORD_SALAH, USERNAME_SALAH], LoginUsers.createData);
     const token = answer.json.token;
     return { users, token: typeof token === 'string' ? token : null };
