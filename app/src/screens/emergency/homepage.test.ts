@@ -225,17 +225,24 @@ describe('tiles and leaving', () => {
 });
 
 describe('the case banner', () => {
-  it('cycles status, pause, link, pause on the app clock while a case runs, and stops with it', () => {
+  it('cycles status, fade-out and pause, link, fade-out and pause on the app clock, and stops with the case', () => {
     const home = openHome();
     home.setCaseRunning(true);
-    const seen = [home.bannerShows];
+    const seen = [[home.bannerText, home.bannerShown]];
     for (const ms of [5000, 1000, 3000, 1000]) {
       t.clock.advance(ms - 1);
-      expect(home.bannerShows).toBe(seen[seen.length - 1]);
+      expect([home.bannerText, home.bannerShown]).toEqual(seen[seen.length - 1]);
       t.clock.advance(1);
-      seen.push(home.bannerShows);
+      seen.push([home.bannerText, home.bannerShown]);
     }
-    expect(seen).toEqual(['status', 'pause', 'link', 'pause', 'status']);
+    // Each text stays in the strip while it fades out, until the next one fades in.
+    expect(seen).toEqual([
+      ['status', true],
+      ['status', false],
+      ['link', true],
+      ['link', false],
+      ['status', true],
+    ]);
     const timersWhileRunning = t.clock.pending;
     home.setCaseRunning(false);
     expect(home.caseRunning).toBe(false);

@@ -16,15 +16,21 @@ export const EXIT_TITLE = 'Keluar Aplikasi';
 export const EXIT_TEXT = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
 export const WELCOME_TEXT = 'Selamat Datang di Layanan Kegawatdaruratan Medis\nKab. Velantara';
 
-/** The case banner cycles through these while a case runs: status text, pause, link text, pause. */
+/**
+ * The case banner's cycle while a case runs: the status text, then the link text, each faded in and
+ * shown for its time, then faded out at the start of the pause after it. The text stays in the strip,
+ * unseen, through its pause, so that it fades out rather than vanishing.
+ */
 export const BANNER_STEPS = [
-  { shows: 'status', ms: 5000 },
-  { shows: 'pause', ms: 1000 },
-  { shows: 'link', ms: 3000 },
-  { shows: 'pause', ms: 1000 },
+  { text: 'status', shown: true, ms: 5000 },
+  { text: 'status', shown: false, ms: 1000 },
+  { text: 'link', shown: true, ms: 3000 },
+  { text: 'link', shown: false, ms: 1000 },
 ] as const;
 
-export type BannerShows = (typeof BANNER_STEPS)[number]['shows'];
+export type BannerText = (typeof BANNER_STEPS)[number]['text'];
+
+export const BANNER_LINK_TEXT = 'Klik disini untuk detail kasus!';
 
 export interface MenuTile {
   label: string;
@@ -73,7 +79,8 @@ export class HomePageState extends ScreenState {
 
   buttonPressed = false;
   caseRunning = false;
-  bannerShows: BannerShows = 'status';
+  bannerText: BannerText = 'status';
+  bannerShown = true;
   private bannerTimer: TimerHandle | null = null;
   coolDownShown = false;
   coolDownSeconds = 300;
@@ -180,7 +187,8 @@ export class HomePageState extends ScreenState {
   private showBannerStep(step: number): void {
     const current = BANNER_STEPS[step]!;
     this.setState(() => {
-      this.bannerShows = current.shows;
+      this.bannerText = current.text;
+      this.bannerShown = current.shown;
     });
     this.bannerTimer = this.startTimer(
       () => this.showBannerStep((step + 1) % BANNER_STEPS.length),
@@ -244,7 +252,8 @@ export function HomePageView({ state }: { state: HomePageState }) {
       </main>
       {state.caseRunning && (
         <CaseBanner
-          shows={state.bannerShows}
+          text={state.bannerText}
+          shown={state.bannerShown}
           statusText={state.statusText}
           onOpen={() => state.openCaseDetail()}
         />
@@ -324,16 +333,17 @@ function AdviceCard({ advice }: { advice: string }) {
 }
 
 interface CaseBannerProps {
-  shows: BannerShows;
+  text: BannerText;
+  shown: boolean;
   statusText: string;
   onOpen(): void;
 }
 
-function CaseBanner({ shows: current, statusText, onOpen }: CaseBannerProps) {
+function CaseBanner({ text, shown, statusText, onOpen }: CaseBannerProps) {
   return (
     <button type="button" className="case-banner" onClick={onOpen}>
-      <span className={`banner-text ${current === 'pause' ? 'faded' : ''}`}>
-        {current === 'link' ? 'Klik disini untuk detail kasus!' : current === 'status' ? statusText : ''}
+      <span className={`banner-text ${shown ? '' : 'faded'}`}>
+        {text === 'link' ? BANNER_LINK_TEXT : statusText}
       </span>
     </button>
   );

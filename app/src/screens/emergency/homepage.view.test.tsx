@@ -71,3 +71,35 @@ describe('the home view', () => {
     expect(visiblePage()).toBe('HomePageWidget');
   });
 });
+
+describe('the case banner view', () => {
+  it('fades each text out in place instead of dropping it, then fades the next one in', async () => {
+    await act(async () => {
+      t.app.nav.push('HomePageWidget');
+      await flush();
+    });
+    const home = t.app.nav.top!.state as HomePageState;
+    act(() => {
+      home.statusText = 'Status Kasus : Ambulans menuju lokasi';
+      home.setCaseRunning(true);
+    });
+    const bannerText = () => {
+      const span = document.querySelector('.case-banner .banner-text')!;
+      return [span.textContent, span.classList.contains('faded') ? 'faded' : 'shown'];
+    };
+    // Clock times since the case began running, and what the strip holds from then on.
+    const timeline = [
+      { at: 0, holds: ['Status Kasus : Ambulans menuju lokasi', 'shown'] },
+      { at: 5000, holds: ['Status Kasus : Ambulans menuju lokasi', 'faded'] },
+      { at: 6000, holds: ['Klik disini untuk detail kasus!', 'shown'] },
+      { at: 9000, holds: ['Klik disini untuk detail kasus!', 'faded'] },
+      { at: 10000, holds: ['Status Kasus : Ambulans menuju lokasi', 'shown'] },
+    ];
+    let now = 0;
+    for (const { at, holds } of timeline) {
+      act(() => t.clock.advance(at - now));
+      now = at;
+      expect(bannerText()).toEqual(holds);
+    }
+  });
+});
