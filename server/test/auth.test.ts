@@ -20,12 +20,8 @@ describe('authenticated scope', () => {
     seen.length = 0;
     app = fastify();
     app.decorateRequest('user', null as unknown as SessionUser);
-    const deps: RouteDeps = {
-      store: svc.store,
-      settings: svc.settings,
-      now: () => svc.clock.now,
-      geocoder: { name: 'none', reverse: async () => null },
-    };
+    // The scope reads only the store and the clock; the routes under test use nothing else.
+    const deps = { store: svc.store, settings: svc.settings, now: () => svc.clock.now } as RouteDeps;
     app.register(
       authenticated(async (scope) => {
         scope.get('/mine', async (request) => {

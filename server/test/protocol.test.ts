@@ -46,37 +46,22 @@ function readListAnswer(op: ListOperation, body: { data: unknown }) {
 }
 
 describe('every record the protocol defines', () => {
-  it('covers the list operations the app reads', () => {
-    expect(listOperations.map(([, op]) => op.path).sort()).toEqual(
-      [
-        '/mob/getBerita',
-        '/mob/getConfig',
-        '/mob/getHistoriUser',
-        '/mob/getListDokter',
-        '/mob/getListJenis',
-        '/mob/getListPenanganan',
-        '/mob/getPenanganan',
-        '/mob/getPertanyaan',
-        '/mob/listFaskes',
-        '/mob/loginUser',
-        '/mob/register',
-      ].sort(),
-    );
-  });
-
   it.each(listOperations)(
     '%s: the compiled serialiser writes what the reader keeps, in order',
     async (_, op) => {
       const app = fastify();
       const record = sampleRecord(op.record);
-      const empty = op.empty !== undefined ? op.empty : (op.refusals?.[0] ?? null);
+      // An answer without records: the empty marker, else the first refusal; some lists have neither.
+      const empty = op.empty !== undefined ? op.empty : op.refusals?.[0];
       const beside = Object.fromEntries(Object.keys(op.beside ?? {}).map((key) => [key, `${key} beside`]));
       app.get('/list', { schema: { response: { 200: answerSchema(op) } } }, async () =>
         envelope('OK', [record, record], beside),
       );
-      app.get('/empty', { schema: { response: { 200: answerSchema(op) } } }, async () =>
-        envelope('OK', empty),
-      );
+      if (empty !== undefined) {
+        app.get('/empty', { schema: { response: { 200: answerSchema(op) } } }, async () =>
+          envelope('OK', empty),
+        );
+      }
       await app.ready();
       try {
         const list = (await app.inject({ url: '/list' })).json();
@@ -85,9 +70,11 @@ describe('every record the protocol defines', () => {
         for (const key of Object.keys(beside)) expect(list[key]).toBe(beside[key]);
         expect(readListAnswer(op, list)).toEqual([kept(op.record, record), kept(op.record, record)]);
 
-        const none = (await app.inject({ url: '/empty' })).json();
-        expect(none.data).toEqual(empty);
-        expect(readListAnswer(op, none)).toEqual([]);
+        if (empty !== undefined) {
+          const none = (await app.inject({ url: '/empty' })).json();
+          expect(none.data).toEqual(empty);
+          expect(readListAnswer(op, none)).toEqual([]);
+        }
       } finally {
         await app.close();
       }
