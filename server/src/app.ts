@@ -10,24 +10,25 @@ import fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { SessionUser } from './auth.js';
+import { guardClientAddress } from './client_address.js';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
 import { capConnections, serverOptions, timeoutOptions } from './edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './edge/cors.js';
 import { noStoreByDefault } from './edge/no_store.js';
 import { PagePolicy } from './edge/page_headers.js';
+import { attachDemoResponder } from './emergency/demo_responder.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
-import { geoRoutes } from './geo/reverse.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
-import { accountsRoutes } from './mob/accounts.js';
-import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
-import { configRoutes } from './mob/config.js';
-import { contentRoutes } from './mob/content.js';
-import { photoRoutes } from './mob/photos.js';
+import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
+import { HashPool } from './security/hash_pool.js';
+import { PasswordCheck } from './security/password_check.js';
 import { StaticFiles } from './static_files.js';
 import type { Store } from './store/index.js';
+import { SUBSYSTEMS } from './subsystems.js';
 
 export interface AppOptions {
   /** Where the log lines go (standard output when unset). */
@@ -36,7 +37,11 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the reverse-geocoding provider chosen by the settings. */
   geocoder?: ReverseGeocoder;
+  /** Replaces the timer waits (the login throttle's delays). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Upload limits: one picture per request. */
 export const UPLOAD_LIMITS = { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
@@ -104,8 +109,18 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   }
   const app = fastify(fastifyOptions) as unknown as FastifyInstance;
   capConnections(app.server, edge);
-  const deps: RouteDeps = { store, settings, now: options.now ?? Date.now };
-  const geocoder = options.geocoder ?? makeGeocoder(settings, store.places);
+  const passwords = new PasswordCheck(
+    new HashPool(settings.scryptConcurrency, settings.scryptQueue),
+    settings.scryptN,
+  );
+  const deps: RouteDeps = {
+    store,
+    settings,
+    now: options.now ?? Date.now,
+    geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
+    sleep: options.sleep ?? realSleep,
+    passwords,
+  };
   const pages = new PagePolicy({
     https: settings.tls !== null,
     extraSources: { 'connect-src': edge.cspConnectSrc },
@@ -115,7 +130,10 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   );
 
   allowOrigins(app, edge.corsOrigins);
+  guardClientAddress(app);
   noStoreByDefault(app);
+  app.addHook('onReady', () => passwords.warmUp());
+
   compressJsonAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -144,10 +162,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
 
   app.register(formbody);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(configRoutes, deps);
-  app.register(accountsRoutes, deps);
-  app.register(contentRoutes, deps);
-  app.register(photoRoutes, deps);
-  app.register(geoRoutes, { ...deps, geocoder });
+  app.decorateRequest('user', null as unknown as SessionUser);
+  for (const routes of SUBSYSTEMS) app.register(routes, deps);
+  attachDemoResponder(app, deps);
   return app;
 }

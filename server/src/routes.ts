@@ -1,5 +1,7 @@
-// What every route module gets: the store, the settings and the clock.
+// What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
+import type { ReverseGeocoder } from './geo/providers.js';
+import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 
 export interface RouteDeps {
@@ -7,4 +9,9 @@ export interface RouteDeps {
   settings: Settings;
   /** Epoch milliseconds; tests move it. */
   now: () => number;
+  geocoder: ReverseGeocoder;
+  /** Waits; tests make it return at once. */
+  sleep: (ms: number) => Promise<void>;
+  /** Password checks and hashes, bounded service-wide. */
+  passwords: PasswordCheck;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './form_controls.css';
 
 // The controls the account screens share: filled white fields, the gradient pill and the
 // footer with the regency's emblem.
@@ -78,8 +79,7 @@ function EyeIcon({ open }: { open: boolean }) {
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"
-      stroke="#757575"
-      strokeOpacity="0.6"
+      stroke="currentColor"
       strokeWidth="2"
     >
       <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
@@ -110,5 +110,32 @@ export function Footer() {
       <img src="/images/logo.png" alt="" width={60} height={60} />
       <span className="footer-text">{'Pemerintah\nKabupaten Velantara'}</span>
     </div>
+  );
+}
+
+interface DropDownProps {
+  /** The accessible name; the screens show their own label above. */
+  label: string;
+  items: readonly { value: string; label: string }[];
+  value: string;
+  onChange(value: string): void;
+}
+
+/** A drop-down on a white bar with round ends; with no entries it is shown empty and inactive. */
+export function DropDown({ label, items, value, onChange }: DropDownProps) {
+  return (
+    <select
+      className="dropdown-bar"
+      aria-label={label}
+      value={value}
+      disabled={items.length === 0}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {items.map((item) => (
+        <option key={item.value} value={item.value}>
+          {item.label}
+        </option>
+      ))}
+    </select>
   );
 }

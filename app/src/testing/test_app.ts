@@ -1,7 +1,7 @@
 import type { AppContext } from '../app_context';
 import { createApp } from '../create_app';
 import { resetGlobals } from '../global';
-import type { RouteTable } from '../shell/navigation';
+import type { MissingRoute, RouteTable } from '../shell/navigation';
 import { ScreenState } from '../shell/screen_state';
 import { FakeAppExit } from './fake_app_exit';
 import { FakeBackAction } from './fake_back_action';
@@ -12,6 +12,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeService } from './fake_service';
 import { FakeUrlLauncher } from './fake_url_launcher';
 
 /** A page that only marks where a screen was pushed, for screens whose target is not under test. */
@@ -20,6 +21,8 @@ class MarkerPage extends ScreenState {}
 export interface TestApp {
   app: AppContext;
   http: FakeHttp;
+  /** The service, faked on `http` in the protocol's shapes. */
+  service: FakeService;
   clock: FakeClock;
   location: FakeLocation;
   geocoder: FakeGeocoder;
@@ -36,9 +39,14 @@ export interface TestApp {
 
 /**
  * The app context made of fakes, with fresh globals. `routes` are the real screens under test;
- * the names in `markers` push an empty page so a test can see that they were opened.
+ * the names in `markers` push an empty page so a test can see that they were opened. Any other
+ * push throws, as in a development build, unless `missingRoute` says otherwise.
  */
-export function makeTestApp(routes: RouteTable = {}, markers: readonly (keyof RouteTable)[] = []): TestApp {
+export function makeTestApp(
+  routes: RouteTable = {},
+  markers: readonly (keyof RouteTable)[] = [],
+  missingRoute: MissingRoute = 'throw',
+): TestApp {
   resetGlobals();
   const http = new FakeHttp();
   const clock = new FakeClock();
@@ -68,10 +76,12 @@ export function makeTestApp(routes: RouteTable = {}, markers: readonly (keyof Ro
       debugLog: (message) => debugLog.push(message),
     },
     table,
+    missingRoute,
   );
   return {
     app,
     http,
+    service: new FakeService(http),
     clock,
     location,
     geocoder,

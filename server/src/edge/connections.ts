@@ -3,7 +3,7 @@
 // process's file handles and shut everyone else out.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from './client_address.js';
+import { clientKey } from './client_key.js';
 import type { EdgeSettings } from './settings.js';
 
 /** How often the server looks for requests past their headers or request timeout. */

@@ -3,10 +3,11 @@
 // the provider. Each new point costs a call to the outside service, so an address may ask only so
 // often, one point is asked once however many want it, and only a few calls run at once.
 import rateLimit from '@fastify/rate-limit';
+import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { clientKey } from '../edge/client_address.js';
+import { clientKey } from '../edge/client_key.js';
 import { envelope } from '../envelope.js';
-import { MESSAGES } from '../mob/answer_texts.js';
+import { MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
@@ -19,15 +20,13 @@ interface ReverseQuery {
 }
 
 const reverseSchema = {
-  querystring: {
-    type: 'object',
-    required: ['lat', 'lon'],
-    properties: {
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lon: { type: 'number', minimum: -180, maximum: 180 },
-    },
-  },
-} as const;
+  querystring: requestSchema(geoReverse, {
+    lat: { minimum: -90, maximum: 90 },
+    lon: { minimum: -180, maximum: 180 },
+  }),
+  // The address of the point, or null when it has none.
+  response: { 200: answerSchema(geoReverse, { type: ['string', 'null'] }) },
+};
 
 /** Calls to the outside service at once; more wait in a short line, beyond it they are refused. */
 export const MAX_CALLS_AT_ONCE = 4;
@@ -102,10 +101,7 @@ function overLimit(_request: unknown, context: { statusCode: number; after: stri
   });
 }
 
-export const geoRoutes: FastifyPluginAsync<RouteDeps & { geocoder: ReverseGeocoder }> = async (
-  app,
-  { store, now, geocoder, settings },
-) => {
+export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, geocoder, settings }) => {
   const cached = new CachedGeocoder(geocoder, store.geocodeCache, now);
   await app.register(rateLimit, {
     global: false,
@@ -114,7 +110,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps & { geocoder: ReverseGeocod
   });
 
   app.get<{ Querystring: ReverseQuery }>(
-    '/geo/reverse',
+    geoReverse.path,
     {
       schema: reverseSchema,
       config: { rateLimit: { max: settings.edge.geoRateLimit, timeWindow: 60_000 } },

@@ -1,12 +1,14 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { CallTakerRepository } from './call_takers.js';
+import { CaseRepository } from './cases.js';
 import { TableChanges } from './changes.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
-import { LoginFailureRepository } from './login_failures.js';
+import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
@@ -15,74 +17,71 @@ import { SessionRepository } from './sessions.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
-export class Store {
-  readonly users: UserRepository;
-  readonly sessions: SessionRepository;
-  readonly loginFailures: LoginFailureRepository;
-  readonly config: ConfigRepository;
-  readonly faskes: FaskesRepository;
-  readonly dokter: DokterRepository;
-  readonly berita: BeritaRepository;
-  readonly triage: TriageRepository;
-  readonly photos: PhotoRepository;
-  readonly geocodeCache: GeocodeCacheRepository;
-  readonly places: PlaceRepository;
+/** The repositories over one database handle (or transaction); a new repository is one line here. */
+function repositories(db: Kysely<Database>, photoDir: string) {
+  return {
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    loginThrottle: new LoginThrottleRepository(db),
+    config: new ConfigRepository(db),
+    faskes: new FaskesRepository(db),
+    dokter: new DokterRepository(db),
+    berita: new BeritaRepository(db),
+    triage: new TriageRepository(db),
+    photos: new PhotoRepository(db, photoDir),
+    geocodeCache: new GeocodeCacheRepository(db),
+    places: new PlaceRepository(db),
+    cases: new CaseRepository(db),
+    callTakers: new CallTakerRepository(db),
+  };
+}
 
-  constructor(
-    readonly db: Kysely<Database>,
-    readonly dialect: Dialect,
-    readonly photoDir: string,
-    /** Which tables were written since; shared by the store and its transactions. */
-    readonly changes: TableChanges = new TableChanges(),
-  ) {
-    this.users = new UserRepository(db);
-    this.sessions = new SessionRepository(db);
-    this.loginFailures = new LoginFailureRepository(db);
-    this.config = new ConfigRepository(db);
-    this.faskes = new FaskesRepository(db);
-    this.dokter = new DokterRepository(db);
-    this.berita = new BeritaRepository(db);
-    this.triage = new TriageRepository(db);
-    this.photos = new PhotoRepository(db, photoDir);
-    this.geocodeCache = new GeocodeCacheRepository(db);
-    this.places = new PlaceRepository(db);
-  }
-
+export type Store = ReturnType<typeof repositories> & {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  readonly photoDir: string;
+  /** Which tables were written since; shared by the store and its transactions. */
+  readonly changes: TableChanges;
   /** The same repositories over a transaction. */
-  async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    const written = new Set<string>();
-    try {
-      return await this.db
-        .transaction()
-        .execute((trx) =>
-          work(
-            new Store(
-              trx.withPlugin(this.changes.plugin(written)),
-              this.dialect,
-              this.photoDir,
-              this.changes,
-            ),
-          ),
-        );
-    } finally {
-      // Counted again once committed (or rolled back): a reader between the write and the commit
-      // may have kept what was there before.
-      this.changes.changed(written);
-    }
-  }
-
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations; returns their names. */
-  async migrate(): Promise<string[]> {
-    return migrateToLatest(this.db as Kysely<unknown>, this.dialect);
-  }
+  migrate(): Promise<string[]>;
+  close(): Promise<void>;
+};
 
-  async close(): Promise<void> {
-    await this.db.destroy();
-  }
+export function makeStore(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  photoDir: string,
+  changes: TableChanges = new TableChanges(),
+): Store {
+  return {
+    ...repositories(db, photoDir),
+    db,
+    dialect,
+    photoDir,
+    changes,
+    transaction: async (work) => {
+      const written = new Set<string>();
+      try {
+        return await db
+          .transaction()
+          .execute((trx) =>
+            work(makeStore(trx.withPlugin(changes.plugin(written)), dialect, photoDir, changes)),
+          );
+      } finally {
+        // Counted again once committed (or rolled back): a reader between the write and the commit
+        // may have kept what was there before.
+        changes.changed(written);
+      }
+    },
+    migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
+    close: () => db.destroy(),
+  };
 }
 
 export function openStore(settings: { database: DatabaseSetting; photoDir: string }): Store {
   const { db, dialect } = openDatabase(settings.database);
   const changes = new TableChanges();
-  return new Store(db.withPlugin(changes.plugin()), dialect, settings.photoDir, changes);
+  return makeStore(db.withPlugin(changes.plugin()), dialect, settings.photoDir, changes);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../../src/config.js';
-import { clientKey } from '../../src/edge/client_address.js';
+import { clientKey } from '../../src/edge/client_key.js';
 import { defaultMaxConnections, openFileLimit } from '../../src/edge/settings.js';
 
 function problemsOf(env: Record<string, string>): string[] {

@@ -1,0 +1,162 @@
+import { STATUS_BELUM_AKTIF } from '@reskuna/protocol';
+import { TooManyRequestsError } from '../../service/connection';
+import type { LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { AlertDialog } from '../../shell/dialogs';
+import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
+import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './login_page.css';
+
+export const LOGIN_NOT_ACTIVATED =
+  'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';
+export const LOGIN_DIALOG_TEXT =
+  'Nomor atau password salah! Silahkan masukkan nomor dan password yang benar!';
+export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
+
+export class LoginPageState extends ScreenState {
+  phoneNumber = '';
+  password = '';
+  passwordShown = false;
+  loginResult: LoginUsers[] = [];
+  loginDialogOpen = false;
+
+  setPhoneNumber(value: string): void {
+    this.setState(() => {
+      this.phoneNumber = value;
+    });
+  }
+
+  setPassword(value: string): void {
+    this.setState(() => {
+      this.password = value;
+    });
+  }
+
+  togglePasswordShown(): void {
+    this.setState(() => {
+      this.passwordShown = !this.passwordShown;
+    });
+  }
+
+  /** "Masuk": both fields filled logs in; otherwise the fields are emptied and the dialog shows. */
+  async onMasuk(): Promise<void> {
+    await this.whenIdle(async () => {
+      if (this.phoneNumber === '' || this.password === '') {
+        this.setState(() => {
+          this.emptyFields();
+          this.loginDialogOpen = true;
+        });
+        return;
+      }
+      await this.loginUser();
+    });
+  }
+
+  async loginUser(): Promise<void> {
+    const password = this.password;
+    const attempt = await this.guarded(
+      () => requestLogin(this.app, this.phoneNumber, password),
+      'Please Wait..',
+    );
+    if (!attempt.ok) {
+      if (attempt.refused) return;
+      // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
+      // can try again.
+      const error = attempt.error;
+      this.app.overlay.showError(
+        error instanceof TooManyRequestsError ? error.message : CONNECTION_FAILED,
+        3000,
+      );
+      return;
+    }
+    const { users, token } = attempt.value;
+    this.loginResult = users;
+    if (isLoginActive(users)) {
+      applySuccessfulLogin(this.app, users[0], password, token);
+      this.app.nav.push('HomePageWidget');
+    } else if (users.length > 0 && users[0]!.status === STATUS_BELUM_AKTIF) {
+      this.setState(() => this.emptyFields());
+      this.app.overlay.showError(LOGIN_NOT_ACTIVATED, 3000);
+    } else {
+      this.setState(() => {
+        this.emptyFields();
+        this.loginDialogOpen = true;
+      });
+    }
+  }
+
+  closeLoginDialog(): void {
+    this.setState(() => {
+      this.loginDialogOpen = false;
+    });
+  }
+
+  openForgetPage(): void {
+    this.app.nav.push('ForgetPage');
+  }
+
+  openRegisterPage(): void {
+    this.app.nav.push('RegisterPageWidget');
+  }
+
+  /** Nothing lies behind the login screen that the user should go back to. */
+  override onBack(): BackDecision {
+    return 'stay';
+  }
+
+  private emptyFields(): void {
+    this.phoneNumber = '';
+    this.password = '';
+  }
+}
+
+export function LoginPageView({ state }: { state: LoginPageState }) {
+  useStateObject(state);
+  return (
+    <div className="page login scroll" inert={state.busy}>
+      <form
+        className="login-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.onMasuk();
+        }}
+      >
+        <img className="wide-logo" src="/images/logo_zevra.png" alt="ZEVRA 119" />
+        <h1 className="welcome">{'Selamat Datang di Layanan\nKegawatdaruratan Medis\nKab. Velantara'}</h1>
+        <h2 className="login-title">Silahkan Masuk</h2>
+        <TextField
+          placeholder="No. Telepon"
+          value={state.phoneNumber}
+          onChange={(value) => state.setPhoneNumber(value)}
+          autoComplete="username"
+          inputMode="tel"
+        />
+        <PasswordField
+          placeholder="Kata Sandi"
+          value={state.password}
+          shown={state.passwordShown}
+          onChange={(value) => state.setPassword(value)}
+          onToggle={() => state.togglePasswordShown()}
+        />
+        <button type="button" className="link forget-link" onClick={() => state.openForgetPage()}>
+          Lupa kata sandi ?
+        </button>
+        <GradientButton type="submit" label="Masuk" />
+        <div className="or-divider">
+          <span>ATAU</span>
+        </div>
+        <p className="register-line">
+          Belum punya akun ?{' '}
+          <button type="button" className="link register-link" onClick={() => state.openRegisterPage()}>
+            Register
+          </button>
+        </p>
+        <Footer />
+      </form>
+      {state.loginDialogOpen && (
+        <AlertDialog text={LOGIN_DIALOG_TEXT} buttonLabel="OKE" onClose={() => state.closeLoginDialog()} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import type { AppContext } from '../../app_context';
+import type { Position } from '../../platform/location';
+import { applyConfig } from '../../service/app_config';
+import { Config, type LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { lookUpAddress, takePositionFix } from '../../service/position';
+import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
+import { ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './splash.css';
+
+/** A saved login that fails only for want of network is tried this often before giving up. */
+const LOGIN_ATTEMPTS = 3;
+const LOGIN_RETRY_MS = 2000;
+
+export class SplashState extends ScreenState {
+  countdown = 5;
+  loginResult: LoginUsers[] = [];
+  configuration: Config[] = [];
+  position: Position | null = null;
+
+  constructor(app: AppContext) {
+    super(app);
+  }
+
+  override initState(): void {
+    void this.getLocation();
+    void this.getFileConfig();
+    this.startCountdown(
+      this.countdown,
+      (remaining) =>
+        this.setState(() => {
+          this.countdown = remaining;
+        }),
+      () => void this.loadDataLogin(),
+    );
+  }
+
+  async getLocation(): Promise<void> {
+    const fix = await takePositionFix(this.app);
+    if (!fix) return;
+    this.position = fix;
+    await this.getAddressDetails(fix.latitude, fix.longitude);
+  }
+
+  async getAddressDetails(latitude: number, longitude: number): Promise<void> {
+    await lookUpAddress(this.app, latitude, longitude);
+  }
+
+  /** The configuration is applied whenever it arrives, also after the splash has moved on. */
+  async getFileConfig(): Promise<void> {
+    let entries: Config[];
+    try {
+      entries = await Config.getData(this.app.service);
+    } catch {
+      return; // the defaults of the globals stay
+    }
+    this.configuration = entries;
+    applyConfig(entries);
+  }
+
+  async loadDataLogin(): Promise<void> {
+    const saved = await readSavedLogin(this.app.secure);
+    if (isSavedLoginPresent(saved)) {
+      await this.loginUser(saved.nohp, saved.password);
+    } else {
+      this.app.nav.push('LoginPageWidget');
+    }
+  }
+
+  async loginUser(nohp: string, password: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { users, token } = await requestLogin(this.app, nohp, password);
+        this.loginResult = users;
+        if (isLoginActive(users)) {
+          applySuccessfulLogin(this.app, users[0], password, token);
+          this.app.nav.push('HomePageWidget');
+        } else {
+          this.app.nav.push('LoginPageWidget');
+        }
+        return;
+      } catch {
+        // No answer or an unreadable one: on a bad network try again shortly, then let the
+        // user log in by hand.
+        if (attempt >= LOGIN_ATTEMPTS) {
+          this.app.nav.push('LoginPageWidget');
+          return;
+        }
+        await new Promise<void>((resolve) => this.startTimer(resolve, LOGIN_RETRY_MS));
+      }
+    }
+  }
+}
+
+export function SplashView({ state }: { state: SplashState }) {
+  useStateObject(state);
+  return (
+    <div className="page splash">
+      <div className="splash-logos">
+        <img src="/images/logo.png" alt="Pemerintah Kabupaten Velantara" width={140} height={140} />
+        <span className="splash-divider" />
+        <img src="/images/logo_vorn.png" alt="Layanan Kegawatdaruratan Medis" width={140} height={140} />
+      </div>
+      <img className="splash-wide" src="/images/logo_zevra.png" alt="ZEVRA 119" />
+      <div className="spinner" role="progressbar" aria-label="Memuat" />
+    </div>
+  );
+}

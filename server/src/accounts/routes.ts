@@ -1,0 +1,99 @@
+// Accounts. /mob/loginUser: phone number and password in, the user record (and a session token) out.
+import {
+  answerSchema,
+  loginUser,
+  PASSWORD_SALAH,
+  type RequestValues,
+  requestSchema,
+  STATUS_AKTIF,
+  USERNAME_SALAH,
+  type Wire,
+} from '@reskuna/protocol';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { clientAddress } from '../client_address.js';
+import { envelope } from '../envelope.js';
+import { MESSAGES } from '../messages.js';
+import { normalisePhone } from '../phone.js';
+import type { RouteDeps } from '../routes.js';
+import { HashPoolBusyError } from '../security/hash_pool.js';
+import type { UserRow } from '../store/users.js';
+import { LoginThrottle } from './login_throttle.js';
+import { startSession } from './session_policy.js';
+
+type LoginQuery = RequestValues<typeof loginUser>;
+
+const loginSchema = {
+  querystring: requestSchema(loginUser, {
+    username: { maxLength: 64 },
+    // scrypt of a huge text would be work for nothing.
+    password: { maxLength: 256 },
+  }),
+  response: { 200: answerSchema(loginUser) },
+};
+
+/** The user object of the protocol; "password" is the one the request sent, never the hash. */
+export function userObject(user: UserRow, sentPassword: string): Wire<typeof loginUser.record> {
+  return {
+    id: user.id,
+    nama: user.nama,
+    nik: user.nik,
+    alamat: user.alamat,
+    kota: user.kota,
+    no_hp: user.no_hp,
+    password: sentPassword,
+    ttl: user.ttl,
+    kelamin: user.kelamin,
+    foto: user.foto,
+    status: user.status,
+  };
+}
+
+export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { store, now, sleep, passwords, settings } = deps;
+  const throttle = new LoginThrottle(store);
+
+  app.get<{ Querystring: LoginQuery }>(loginUser.path, { schema: loginSchema }, async (request, reply) => {
+    const { username, password } = request.query;
+    const address = clientAddress(request);
+    // Cheapest refusal first: when hashing is saturated nothing else is worth doing.
+    if (passwords.busy) return busy(reply);
+    const phone = normalisePhone(username);
+    // Unusable numbers are throttled under their own text, so guessing cannot dodge the count.
+    const numberKey = phone ?? username.trim().toLowerCase();
+
+    const decision = await throttle.reserve(numberKey, address, now());
+    if (!decision.admitted) return tooManyAttempts(reply, decision.retryAfterMs);
+    if (decision.waitMs > 0) await sleep(decision.waitMs);
+
+    const user = phone === null ? undefined : await store.users.findByPhone(phone);
+    let matches: boolean;
+    try {
+      // A number without an account costs the same hash as a wrong password.
+      matches = await passwords.verify(password, user?.password_hash ?? null);
+    } catch (err) {
+      await throttle.release(numberKey, address, now());
+      if (err instanceof HashPoolBusyError) return busy(reply);
+      throw err;
+    }
+    if (user === undefined) return envelope(MESSAGES.loginRefused, USERNAME_SALAH);
+    if (!matches) return envelope(MESSAGES.loginRefused, PASSWORD_SALAH);
+
+    await throttle.succeeded(numberKey, address, now());
+    const data = [userObject(user, password)];
+    // Only an active account gets a session; the app decides what the other statuses mean.
+    if (user.status !== STATUS_AKTIF) return envelope(MESSAGES.loginOk, data);
+    const token = await startSession(store, user.id, now(), settings.sessionsPerUser);
+    return envelope(MESSAGES.loginOk, data, { token });
+  });
+};
+
+function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  reply.code(429).header('retry-after', String(seconds));
+  return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
+}
+
+function busy(reply: FastifyReply) {
+  reply.code(503).header('retry-after', '1');
+  return envelope(MESSAGES.busy, MESSAGES.busyData);
+}

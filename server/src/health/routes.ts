@@ -1,0 +1,69 @@
+// Health information. /mob/listFaskes: the regency's health facilities.
+import {
+  answerSchema,
+  getListDokter,
+  listFaskes,
+  NO_PHOTO,
+  type Records,
+  requestSchema,
+  type Wire,
+} from '@reskuna/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope } from '../envelope.js';
+import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
+import type { RouteDeps } from '../routes.js';
+import { SharedAnswer, serveShared } from '../shared_answer.js';
+import type { DokterRecord, FaskesRecord } from '../store/content.js';
+
+export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
+  return {
+    id: f.id,
+    nama_rs: f.nama_rs,
+    tipe: f.tipe,
+    lat: f.lat,
+    lon: f.lon,
+    alamat: f.alamat,
+    buka: f.buka,
+    tutup: f.tutup,
+    no_tlp: f.no_tlp,
+    deskripsi: f.deskripsi,
+    fasilitas: f.fasilitas.map((fasilitas) => ({ fasilitas })),
+    foto: f.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+  };
+}
+
+export function dokterObject(d: DokterRecord): Wire<typeof getListDokter.record> {
+  return {
+    id: d.id,
+    nama: d.nama,
+    bidang: d.bidang,
+    nomor: d.nomor,
+    jenis_kelamin: d.jenis_kelamin,
+    foto: d.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+    nama_rs: d.nama_rs,
+  };
+}
+
+export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
+  // The same for every phone until a facility, its list or a picture changes: built once, then
+  // served as bytes.
+  const faskesList = new SharedAnswer(store.changes, ['faskes', 'faskes_fasilitas', 'photos'], async () => {
+    const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
+    // The app's empty marker for this list is JSON null.
+    return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
+  });
+  app.get(
+    listFaskes.path,
+    { schema: { querystring: requestSchema(listFaskes), response: { 200: answerSchema(listFaskes) } } },
+    serveShared(faskesList),
+  );
+
+  app.get(
+    getListDokter.path,
+    { schema: { querystring: requestSchema(getListDokter), response: { 200: answerSchema(getListDokter) } } },
+    async () => {
+      const dokter: Records<typeof getListDokter> = (await store.dokter.list()).map(dokterObject);
+      return envelope(MESSAGES.ok, dokter.length === 0 ? getListDokter.empty : dokter);
+    },
+  );
+};
