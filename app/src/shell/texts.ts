@@ -1,0 +1,4 @@
+// Texts the app shows for things no service answer says.
+
+/** No answer, or one that cannot be read. */
+export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
