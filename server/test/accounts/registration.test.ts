@@ -88,7 +88,7 @@ describe('registration and its confirmation code', () => {
 
   it.each([
     ['eight characters', 'Kopi#Tub'],
-    ['128 characters', 'k'.repeat(127) + '!'],
+    ['128 characters', `${'k'.repeat(127)}!`],
     ['"&", "=", "#" and spaces', 'a&b=c #d e'],
   ])('accepts %s and the password logs in as sent', async (_case, password) => {
     const res = await client.register({ password });
