@@ -1,0 +1,84 @@
+import { globals } from '../../global';
+import type { PickedImage } from '../../platform/image_picker';
+import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { panicButton, uploadCasePhoto } from './case_ops';
+import { withDeadline } from './deadline';
+
+export const PANIC_ERROR_TEXT = 'Error upload Data!';
+/** The panic call creates the case; a call with no answer in this time counts as refused. */
+export const PANIC_DEADLINE_MS = 30_000;
+/** A photo on a slow network; after this the case is followed without it. */
+export const PHOTO_DEADLINE_MS = 60_000;
+export const CAMERA_QUALITY = 75;
+
+/** The panic call's photo screen: one camera photo, then the call, the photo into the new case, and PanicPage. */
+export class UploadPhotoPanicState extends ScreenState {
+  photoTaken = false;
+  photo: PickedImage | null = null;
+  private picking = false;
+
+  /** Opens the camera; a cancel (or a camera that fails) keeps whatever photo there was. */
+  async uploadFile(): Promise<void> {
+    if (this.busy || this.picking) return;
+    this.picking = true;
+    let picked: PickedImage | null;
+    try {
+      picked = await this.app.picker.pick('camera', CAMERA_QUALITY);
+    } catch {
+      picked = null;
+    } finally {
+      this.picking = false;
+    }
+    if (!picked) return;
+    this.setState(() => {
+      this.photo = picked;
+      this.photoTaken = true;
+    });
+  }
+
+  /** SUBMIT: nothing without a photo. */
+  async onSubmit(): Promise<void> {
+    if (!this.photo || this.busy) return;
+    this.app.overlay.show('Please Wait..');
+    await this.callPanicButton();
+  }
+
+  /**
+   * Sends the panic call; on 200 the photo goes into the new case and PanicPage opens. A refusal,
+   * an unreadable answer or none at all shows the error and leaves the photo for another try.
+   */
+  async callPanicButton(): Promise<void> {
+    const photo = this.photo;
+    if (!photo) return;
+    const outcome = await this.guarded(async () => {
+      const getid = await withDeadline(this.app.clock, panicButton(this.app.service), PANIC_DEADLINE_MS);
+      if (getid === null) return false;
+      globals.idkasus = getid;
+      await this.upload(photo);
+      return true;
+    }, 'Loading.. Please Wait..');
+    if (outcome.ok && outcome.value) {
+      this.app.nav.push('PanicPage');
+      return;
+    }
+    this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
+  }
+
+  /** The case exists once the call was answered: whatever the upload answers, the case is followed. */
+  async upload(photo: PickedImage): Promise<void> {
+    try {
+      await withDeadline(
+        this.app.clock,
+        uploadCasePhoto(this.app.service, globals.idkasus, photo),
+        PHOTO_DEADLINE_MS,
+      );
+    } catch {
+      // no message: the case is there without its photo
+    }
+  }
+
+  /** Back returns home, except while the call runs: the case it creates must be followed. */
+  override onBack(): BackDecision {
+    return this.busy ? 'stay' : 'pop';
+  }
+}
