@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../platform/clock';
 
 /** A request that got no answer in time. */
 export class DeadlineError extends Error {

@@ -3,8 +3,7 @@ import { globals } from '../../global';
 import { json } from '../../testing/fake_http';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { chatLink, chatMessage, chatNumber, encodeQueryComponent } from './chat_link';
-import { ListDokterState } from './list_dokter_state';
+import { chatLink, chatMessage, chatNumber, encodeQueryComponent, ListDokterState } from './list_dokter';
 
 let t: TestApp;
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
+import { STATUS_DEADLINE_MS, type WaitingCaseState } from '../../shell/waiting_case';
 import { type FakeAnswer, json, queryOf } from '../../testing/fake_http';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { STATUS_DEADLINE_MS, type WaitingCaseState } from './case_wait';
-import { DeniedPageState } from './denied_page_state';
-import { PanicPageState } from './panic_page_state';
+import { DeniedPageState } from './denied_page';
+import { PanicPageState } from './panic_page';
 
 // What both waiting screens share: the status poll and its faults, the countdown, leaving once.
 
@@ -166,6 +166,6 @@ describe.each(screens)('$name waiting time', ({ open }) => {
   });
 
   it('titles the screen with the date in Indonesian', () => {
-    expect(open().title).toBe('Jumat, 15 Maret');
+    expect(open().dateText).toBe('Jumat, 15 Maret');
   });
 });

@@ -1,3 +1,5 @@
+import './countdown_display.css';
+
 /** One unit of the countdown display: its digits and the title written after them. */
 export interface CountdownUnit {
   digits: string;
@@ -22,4 +24,27 @@ export function countdownUnits(totalSeconds: number): CountdownUnit[] {
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/**
+ * The waiting countdown: each unit's digits in red boxes, its title after them. A digit that
+ * changes is drawn anew (its key holds its value), so it slides in from above.
+ */
+export function CountdownDisplay({ seconds }: { seconds: number }) {
+  const units = countdownUnits(seconds);
+  return (
+    <div className="countdown" role="timer" aria-label={units.map((u) => `${u.digits} ${u.title}`).join(' ')}>
+      {units.map((unit) => (
+        <div className="countdown-unit" key={unit.title}>
+          {[...unit.digits].map((digit, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a digit's place and value are what it is.
+            <span className="countdown-box" key={`${index}-${digit}`}>
+              <span className="countdown-digit">{digit}</span>
+            </span>
+          ))}
+          <span className="countdown-title">{unit.title}</span>
+        </div>
+      ))}
+    </div>
+  );
 }

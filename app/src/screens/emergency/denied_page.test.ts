@@ -3,7 +3,7 @@ import { globals } from '../../global';
 import { json, queryOf } from '../../testing/fake_http';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { DeniedPageState } from './denied_page_state';
+import { DeniedPageState } from './denied_page';
 
 let t: TestApp;
 

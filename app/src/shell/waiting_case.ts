@@ -1,54 +1,56 @@
-import type { AppContext } from '../../app_context';
-import { globals } from '../../global';
-import type { TimerHandle } from '../../platform/clock';
-import { formatDate } from '../../shell/date_format';
-import { type BackDecision, ScreenState } from '../../shell/screen_state';
-import { getStatusKasus } from './case_ops';
+import { globals } from '../global';
+import type { TimerHandle } from '../platform/clock';
+import { getStatusKasus, kasusSelesai, userPhotoSource } from '../service/case_follow';
+import { formatDate } from './date_format';
 import { withDeadline } from './deadline';
+import { type BackDecision, ScreenState } from './screen_state';
 
 /** A status request that has not answered in this time is given up; the next tick asks again. */
 export const STATUS_DEADLINE_MS = 10_000;
-/** Ending a case: long enough for a slow network, short enough that the user can try again. */
+/** Ending a case: long enough for a slow network, short enough that the user can try again soon. */
 export const END_CASE_DEADLINE_MS = 20_000;
 
-/** The value of statusRecon after which a waiting screen continues the time left instead of starting over. */
+/** statusRecon after the home screen resumed a case: the waiting screen goes on with the time left. */
 export const BERHASIL_RECON = 'berhasil recon';
+/** statusRecon while a waiting screen counts a fresh case down. */
 export const RECONNECT = 'reconnect';
 
 /**
- * What the two waiting screens share: the date title, the countdown of the waiting time, the
- * one-second status poll and leaving exactly once. A status request is never started while the
+ * What the two waiting screens of a case share: the date title, the countdown of the waiting time,
+ * the one-second status poll and leaving exactly once. A status request is never started while the
  * last one is pending; an answer that is missing or unreadable is no answer, so the screen keeps
- * waiting; and nothing that arrives after the screen was left does anything.
+ * waiting; nothing that arrives after the screen was left does anything; and while the screen ends
+ * the case itself, the changed status it is about to cause is not taken for an officer's answer.
  */
 export abstract class WaitingCaseState extends ScreenState {
-  title = '';
+  dateText = '';
   /** Seconds left of the waiting time, as the countdown display shows them. */
   remaining = 0;
 
   private pollTimer: TimerHandle | null = null;
   private countdownTimer: TimerHandle | null = null;
   private statusPending = false;
-  /** While the screen ends (or cancels) the case, a changed status is the screen's own doing. */
-  protected endingCase = false;
+  private endingCase = false;
   private leftScreen = false;
 
   /** The status text on which the screen keeps waiting. */
   protected abstract readonly waitingStatus: string;
 
-  constructor(app: AppContext) {
-    super(app);
+  get userPhoto(): string {
+    return userPhotoSource(this.app.service);
   }
 
+  /** The screen has gone on to the next page; from now on it does nothing. */
   get left(): boolean {
     return this.leftScreen;
   }
 
+  /** Title, waiting time, then the poll and the countdown, once a second each. */
   protected openWaiting(): void {
-    this.title = formatDate(this.app.clock.now(), 'EEEE, d MMMM');
+    this.dateText = formatDate(this.app.clock.now(), 'EEEE, d MMMM');
     this.cekRecon();
-    this.pollTimer = this.startPeriodic(() => this.onPollTick(), 1000);
     this.remaining = Math.max(0, globals.sisaDetik);
+    this.pollTimer = this.startPeriodic(() => this.onPollTick(), 1000);
     this.countdownTimer = this.startPeriodic(() => this.onCountdownTick(), 1000);
     this.setState();
   }
@@ -81,8 +83,7 @@ export abstract class WaitingCaseState extends ScreenState {
       this.statusPending = false;
     }
     if (this.leftScreen || this.isDisposed || this.endingCase) return;
-    if (status === this.waitingStatus) return;
-    this.onAnswered();
+    if (status !== this.waitingStatus) this.onAnswered();
   }
 
   private onCountdownTick(): void {
@@ -90,11 +91,10 @@ export abstract class WaitingCaseState extends ScreenState {
     this.setState(() => {
       this.remaining = Math.max(0, this.remaining - 1);
     });
-    if (this.remaining === 0) {
-      this.cancelTimer(this.countdownTimer);
-      this.countdownTimer = null;
-      this.onCountdownEnd();
-    }
+    if (this.remaining > 0) return;
+    this.cancelTimer(this.countdownTimer);
+    this.countdownTimer = null;
+    this.onCountdownEnd();
   }
 
   /** The status changed from the one the screen waits on. */
@@ -102,19 +102,34 @@ export abstract class WaitingCaseState extends ScreenState {
   /** The waiting time ran out. */
   protected abstract onCountdownEnd(): void;
 
-  /** Leaves once: stops the poll and the countdown, then opens the next page. */
-  protected leave(next: 'HomePageWidget' | 'ListDokter', beforePush?: () => void): void {
+  /**
+   * Ends the case on the service (busy meanwhile, given up after END_CASE_DEADLINE_MS); true only
+   * for a 200. Refused while the screen has left or an end is already on its way.
+   */
+  protected async endCaseOnService(): Promise<boolean> {
+    if (this.leftScreen || this.endingCase) return false;
+    this.endingCase = true;
+    const outcome = await this.guarded(() =>
+      withDeadline(this.app.clock, kasusSelesai(this.app.service, globals.idkasus), END_CASE_DEADLINE_MS),
+    );
+    this.endingCase = false;
+    return outcome.ok && outcome.value && !this.leftScreen && !this.isDisposed;
+  }
+
+  /** Leaves once: stops the poll and the countdown, applies `before`, then opens the next page. */
+  protected leave(next: 'HomePageWidget' | 'ListDokter', before?: () => void): void {
     if (this.leftScreen || this.isDisposed) return;
     this.leftScreen = true;
     this.cancelTimer(this.pollTimer);
     this.cancelTimer(this.countdownTimer);
     this.pollTimer = null;
     this.countdownTimer = null;
-    beforePush?.();
+    before?.();
     this.setState();
     this.app.nav.push(next);
   }
 
+  /** The back action does nothing on a waiting screen. */
   override onBack(): BackDecision {
     return 'stay';
   }

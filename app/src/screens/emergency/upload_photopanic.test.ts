@@ -5,7 +5,7 @@ import { type FakeAnswer, json } from '../../testing/fake_http';
 import { FakeImagePicker } from '../../testing/fake_image_picker';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { PANIC_DEADLINE_MS, UploadPhotoPanicState } from './upload_photopanic_state';
+import { PANIC_DEADLINE_MS, UploadPhotoPanicState } from './upload_photopanic';
 
 let t: TestApp;
 

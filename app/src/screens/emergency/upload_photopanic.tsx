@@ -1,11 +1,19 @@
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
+import { panicButton, uploadCasePhoto, userPhotoSource } from '../../service/case_follow';
+import { withDeadline } from '../../shell/deadline';
+import {
+  FrameText,
+  PhotoBox,
+  PhotoSubmitButton,
+  RequestFrame,
+  UserPhoto,
+} from '../../shell/request_frame_standin';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
-import { panicButton, uploadCasePhoto } from './case_ops';
-import { withDeadline } from './deadline';
+import { useStateObject } from '../../shell/use_state_object';
 
 export const PANIC_ERROR_TEXT = 'Error upload Data!';
-/** The panic call creates the case; a call with no answer in this time counts as refused. */
+/** The panic call creates the case; one with no answer in this time counts as refused. */
 export const PANIC_DEADLINE_MS = 30_000;
 /** A photo on a slow network; after this the case is followed without it. */
 export const PHOTO_DEADLINE_MS = 60_000;
@@ -17,7 +25,11 @@ export class UploadPhotoPanicState extends ScreenState {
   photo: PickedImage | null = null;
   private picking = false;
 
-  /** Opens the camera; a cancel (or a camera that fails) keeps whatever photo there was. */
+  get userPhoto(): string {
+    return userPhotoSource(this.app.service);
+  }
+
+  /** The photo box: the camera; a cancel (or a camera that fails) keeps the photo there was. */
   async uploadFile(): Promise<void> {
     if (this.busy || this.picking) return;
     this.picking = true;
@@ -44,8 +56,8 @@ export class UploadPhotoPanicState extends ScreenState {
   }
 
   /**
-   * Sends the panic call; on 200 the photo goes into the new case and PanicPage opens. A refusal,
-   * an unreadable answer or none at all shows the error and leaves the photo for another try.
+   * The panic call; after a 200 the photo goes into the new case and PanicPage opens. A refusal,
+   * an unreadable answer or none at all shows the error and keeps the photo for another try.
    */
   async callPanicButton(): Promise<void> {
     const photo = this.photo;
@@ -59,9 +71,9 @@ export class UploadPhotoPanicState extends ScreenState {
     }, 'Loading.. Please Wait..');
     if (outcome.ok && outcome.value) {
       this.app.nav.push('PanicPage');
-      return;
+    } else {
+      this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
     }
-    this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
   }
 
   /** The case exists once the call was answered: whatever the upload answers, the case is followed. */
@@ -73,7 +85,7 @@ export class UploadPhotoPanicState extends ScreenState {
         PHOTO_DEADLINE_MS,
       );
     } catch {
-      // no message: the case is there without its photo
+      // no message: the case is there, without its photo
     }
   }
 
@@ -81,4 +93,19 @@ export class UploadPhotoPanicState extends ScreenState {
   override onBack(): BackDecision {
     return this.busy ? 'stay' : 'pop';
   }
+}
+
+export function UploadPhotoPanicView({ state }: { state: UploadPhotoPanicState }) {
+  useStateObject(state);
+  return (
+    <RequestFrame
+      title=""
+      corner={<UserPhoto src={state.userPhoto} />}
+      busy={state.busy}
+      actions={<PhotoSubmitButton active={state.photoTaken} onPressed={() => state.onSubmit()} />}
+    >
+      <FrameText>Upload foto bukti kejadian (WAJIB)</FrameText>
+      <PhotoBox photo={state.photo} onTap={() => void state.uploadFile()} />
+    </RequestFrame>
+  );
 }

@@ -1,6 +1,6 @@
-import { EMPTY_NULL } from '../../service/answer_texts';
-import type { Connection } from '../../service/connection';
-import { int, readList, readObject, requireText, text } from '../../service/record_reader';
+import { EMPTY_NULL } from './answer_texts';
+import type { Connection } from './connection';
+import { int, readList, readObject, requireText, text } from './record_reader';
 
 /** One doctor of /mob/getListDokter. */
 export class Dokter {

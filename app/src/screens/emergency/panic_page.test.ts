@@ -3,7 +3,7 @@ import { globals } from '../../global';
 import { json } from '../../testing/fake_http';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { PanicPageState } from './panic_page_state';
+import { PanicPageState } from './panic_page';
 
 let t: TestApp;
 

@@ -1,7 +1,12 @@
-import { globals } from '../../global';
-import type { PickedImage } from '../../platform/image_picker';
-import { AnswerFormatError, type Connection, formatPosition } from '../../service/connection';
-import { int, readObject } from '../../service/record_reader';
+import { globals } from '../global';
+import type { PickedImage } from '../platform/image_picker';
+import { AnswerFormatError, type Connection, formatPosition } from './connection';
+import { int, readObject } from './record_reader';
+
+/** The picture of the logged-in user's photo circle. */
+export function userPhotoSource(conn: Connection): string {
+  return conn.photoSource({ folder: 'user', id: globals.id, foto: globals.userFoto });
+}
 
 /** The status text of a case; rejects when the answer names none (not a list, no text first). */
 export async function getStatusKasus(conn: Connection, idKasus: number): Promise<string> {
@@ -21,12 +26,12 @@ export async function kasusSelesai(conn: Connection, idKasus: number): Promise<b
   return answer.status === 200;
 }
 
-/** The current case number of a user: "ccn" of the first case of /mob/getIdKasus. */
-export async function getIdKasus(conn: Connection, idUser: number): Promise<number> {
+/** The user's current case number ("ccn" of the first case), or null while the list is empty. */
+export async function fetchCaseId(conn: Connection, idUser: number): Promise<number | null> {
   const answer = await conn.queryGet('/mob/getIdKasus', [['id', String(idUser)]]);
-  if (!Array.isArray(answer.data) || answer.data.length === 0) {
-    throw new AnswerFormatError('"data" holds no case');
-  }
+  if (answer.status !== 200 || !Array.isArray(answer.data))
+    throw new AnswerFormatError('"data" is not a list');
+  if (answer.data.length === 0) return null;
   return int(readObject(answer.data[0]), 'ccn');
 }
 
