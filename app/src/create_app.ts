@@ -1,18 +1,22 @@
 import type { AppContext } from './app_context';
 import { globals } from './global';
+import type { Platform } from './platform/platform';
 import { Connection } from './service/connection';
-import { Navigator, type RouteTable } from './shell/navigation';
+import { type MissingRoute, Navigator, type RouteTable } from './shell/navigation';
 import { Overlay } from './shell/overlay';
-
-export type Platform = Omit<AppContext, 'service' | 'nav' | 'overlay'>;
 
 /**
  * Puts the context together from platform adapters; the entry point passes the web adapters,
- * tests pass fakes. A 401 from the service (session gone) leads back to the login screen.
+ * tests pass fakes. A 401 from the service (session gone) leads back to the login screen. A push
+ * of a page without a screen throws in tests and development builds and is ignored in production.
  */
-export function createApp(platform: Platform, routes: RouteTable): AppContext {
+export function createApp(
+  platform: Platform,
+  routes: RouteTable,
+  missingRoute: MissingRoute = import.meta.env.PROD ? 'ignore' : 'throw',
+): AppContext {
   const service = new Connection(platform.http, () => globals.baseUrl);
-  const nav = new Navigator(routes);
+  const nav = new Navigator(routes, missingRoute);
   const overlay = new Overlay(platform.clock);
   const app: AppContext = { ...platform, service, nav, overlay };
   nav.attach(app);

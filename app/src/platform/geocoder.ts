@@ -1,42 +1,8 @@
-import { formatPosition, readAnswer } from '../service/connection';
-import type { HttpClient } from './http';
-
-// Reverse-geocoding seam. The web adapter asks the service's own /geo/reverse, which holds the
-// provider's address and key.
+// Reverse-geocoding seam. Its web adapter is the service's own /geo/reverse (service/geocoder.ts),
+// which holds the provider's address and key; it lives with the service connection because it
+// reads the service's answers by the connection's rules.
 
 export interface Geocoder {
   /** The formatted street address of the point, or null when there is none. */
   reverse(latitude: number, longitude: number): Promise<string | null>;
-}
-
-/**
- * Asks the service's /geo/reverse. Its answer is the usual envelope whose "data" is the address
- * text or null. Any failure (no connection, other status, unreadable answer) means no address:
- * the callers only ever keep their previous address then.
- */
-export class ServiceGeocoder implements Geocoder {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly baseUrl: () => string,
-  ) {}
-
-  async reverse(latitude: number, longitude: number): Promise<string | null> {
-    const url =
-      `${this.baseUrl()}/geo/reverse?lat=${encodeURIComponent(formatPosition(latitude))}` +
-      `&lon=${encodeURIComponent(formatPosition(longitude))}`;
-    try {
-      const response = await this.http.send({
-        method: 'GET',
-        url,
-        headers: { Accept: 'application/json' },
-        body: { kind: 'none' },
-      });
-      if (response.status !== 200) return null;
-      const { data } = readAnswer(response);
-      // An empty text is no address either: the callers keep their previous one.
-      return typeof data === 'string' && data !== '' ? data : null;
-    } catch {
-      return null;
-    }
-  }
 }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { AppContext } from '../app_context';
 import type { PageName } from './navigation';
 import { OverlayView } from './overlay_view';
+import './shell.css';
 import type { ScreenState } from './screen_state';
 import { useStateObject } from './use_state_object';
 

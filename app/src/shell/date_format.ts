@@ -20,16 +20,12 @@ const BULAN_SINGKAT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', '
 
 export type DatePattern = 'EEEE, d MMMM' | 'EEEE, d MMMM yyyy' | 'd MMM yyyy' | 'yyyy-MM-dd';
 
-let loaded = false;
-
-/** Makes the locale data ready; the entry point waits for it before the first screen. */
-export async function initializeDateFormatting(): Promise<void> {
-  loaded = true;
-}
-
-export function isDateFormattingReady(): boolean {
-  return loaded;
-}
+/**
+ * Makes the locale data ready; the entry point waits for it before the first screen. The tables
+ * above ship with this module, so there is nothing to fetch today; a locale loaded from elsewhere
+ * would be loaded here.
+ */
+export async function initializeDateFormatting(): Promise<void> {}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './dialogs.css';
 import { GradientButton } from './form_controls';
 
 // Modal dialogs. Their open/closed flag lives in the screen's state; these only draw them.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './form_controls.css';
 
 // The controls the account screens share: filled white fields, the gradient pill and the
 // footer with the regency's emblem.
@@ -78,8 +79,7 @@ function EyeIcon({ open }: { open: boolean }) {
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"
-      stroke="#757575"
-      strokeOpacity="0.6"
+      stroke="currentColor"
       strokeWidth="2"
     >
       <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />

@@ -2,35 +2,15 @@ import type { AppContext } from '../app_context';
 import { Observable } from './observable';
 import type { ScreenState } from './screen_state';
 
-/** The names of every page; the route table maps each to its factory. */
-export type PageName =
-  | 'Splash'
-  | 'LoginPageWidget'
-  | 'HomePageWidget'
-  | 'RegisterPageWidget'
-  | 'ConfirmOTP'
-  | 'ForgetPage'
-  | 'ResetPage'
-  | 'ProfilePage'
-  | 'EditProfil'
-  | 'PrioQuestionPage'
-  | 'UploadPhoto'
-  | 'CategoryPage'
-  | 'Question'
-  | 'ConfirmPage'
-  | 'DeniedPage'
-  | 'UploadPhotoPanic'
-  | 'PanicPage'
-  | 'ListRS'
-  | 'DetailRS'
-  | 'ListDokter'
-  | 'ListArtikel'
-  | 'DetailTips'
-  | 'ListPenanganan'
-  | 'ListMenu'
-  | 'PolicyPage'
-  | 'RiwayatPage'
-  | 'DetailRiwayat';
+/**
+ * The pages the route table declares. The table (screens/routes.ts) fills this in, so the list
+ * of pages is written once, there, and the shell never imports a screen.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table's declaration
+export interface PageRegistry {}
+
+/** The name of every page of the app, built or not yet built. */
+export type PageName = keyof PageRegistry & string;
 
 export interface Page {
   readonly key: number;
@@ -41,16 +21,27 @@ export interface Page {
 export type PageFactory = (app: AppContext) => ScreenState;
 export type RouteTable = Partial<Record<PageName, PageFactory>>;
 
+/** What a push of a page without a screen does: fail loudly, or leave the app as it is. */
+export type MissingRoute = 'throw' | 'ignore';
+
+export class MissingRouteError extends Error {
+  override name = 'MissingRouteError';
+}
+
 /**
- * The one navigation stack. Screens push pages by name, so no screen imports another. Pushing a
- * name the route table does not know yet does nothing: that screen has not been built.
+ * The one navigation stack. Screens push pages by name, so no screen imports another. A page
+ * that is declared but has no screen yet fails loudly in tests and development builds, so a
+ * forgotten route is seen at once; a production build ignores the push and stays usable.
  */
 export class Navigator extends Observable {
   private pages: Page[] = [];
   private nextKey = 1;
   private app: AppContext | null = null;
 
-  constructor(private readonly routes: RouteTable) {
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly missingRoute: MissingRoute = 'throw',
+  ) {
     super();
   }
 
@@ -67,13 +58,14 @@ export class Navigator extends Observable {
     return this.pages[this.pages.length - 1];
   }
 
-  has(name: PageName): boolean {
-    return this.routes[name] !== undefined;
-  }
-
+  /** Pushes a fresh page; false when it has no screen yet (production builds only). */
   push(name: PageName): boolean {
     const factory = this.routes[name];
-    if (!factory || !this.app) return false;
+    if (!factory) {
+      if (this.missingRoute === 'throw') throw new MissingRouteError(`page ${name} has no screen yet`);
+      return false;
+    }
+    if (!this.app) return false;
     const page: Page = { key: this.nextKey++, name, state: factory(this.app) };
     this.pages = [...this.pages, page];
     this.notify();

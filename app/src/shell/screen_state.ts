@@ -1,17 +1,24 @@
 import type { AppContext } from '../app_context';
 import type { TimerHandle } from '../platform/clock';
+import { type Countdown, startCountdown } from './countdown';
+import { LIST_LOADING, type ListLoad, listLoadOf } from './list_load';
 import { Observable } from './observable';
 
-/** How a guarded request ended. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/**
+ * How a guarded operation ended: with its value, with its failure, or refused at once because
+ * another guarded operation of the screen was still running.
+ */
+export type Outcome<T> =
+  { ok: true; value: T } | { ok: false; refused: false; error: unknown } | { ok: false; refused: true };
 
 /** What a page answers to the system back action. */
 export type BackDecision = 'pop' | 'stay';
 
 /**
  * The rules every screen shares: setState is a no-op once the screen is disposed, timers made
- * here die with the screen, and an operation run through guarded() always ends with the overlay
- * dismissed and busy cleared.
+ * here die with the screen, an operation run through guarded() always ends with the overlay
+ * dismissed and busy cleared, and while one runs the screen refuses a second one and the taps
+ * that go through whenIdle().
  */
 export abstract class ScreenState extends Observable {
   busy = false;
@@ -70,12 +77,54 @@ export abstract class ScreenState extends Observable {
     this.timers.delete(handle);
   }
 
+  /** A per-second countdown on the app clock that dies with the screen (see startCountdown). */
+  protected startCountdown(
+    seconds: number,
+    onTick: (remaining: number) => void,
+    onDone?: () => void,
+  ): Countdown {
+    return startCountdown(
+      (callback, ms) => this.startPeriodic(callback, ms),
+      (handle) => this.cancelTimer(handle),
+      seconds,
+      onTick,
+      onDone,
+    );
+  }
+
+  /** Runs a tap's action unless a guarded operation is running; then the tap is ignored. */
+  protected whenIdle<R>(action: () => R): R | undefined {
+    return this.busy ? undefined : action();
+  }
+
+  /**
+   * Loads a list for the screen: `show` gets "loading" at once, then "ready", "empty" or "failed"
+   * (redrawn, and ignored once the screen is closed). Which answers count as an empty list is the
+   * service readers' rule; this only tells the four states apart.
+   */
+  protected async loadList<T>(
+    fetch: () => Promise<readonly T[]>,
+    show: (load: ListLoad<T>) => void,
+  ): Promise<ListLoad<T>> {
+    this.setState(() => show(LIST_LOADING));
+    let load: ListLoad<T>;
+    try {
+      load = listLoadOf(await fetch());
+    } catch (error) {
+      load = { status: 'failed', error };
+    }
+    this.setState(() => show(load));
+    return load;
+  }
+
   /**
    * Runs a request with the overlay (when a text is given) and busy set, and clears both in a
    * finally, before the caller looks at the outcome: a failed or unreadable answer never leaves
-   * the screen blocked, and what the caller shows next is not covered by the spinner.
+   * the screen blocked, and what the caller shows next is not covered by the spinner. While one
+   * runs, another is refused at once without running (a double tap sends one request).
    */
   protected async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>> {
+    if (this.busy) return { ok: false, refused: true };
     const spinner = overlayText !== undefined ? this.app.overlay.show(overlayText) : null;
     this.setState(() => {
       this.busy = true;
@@ -83,7 +132,7 @@ export abstract class ScreenState extends Observable {
     try {
       return { ok: true, value: await operation() };
     } catch (error) {
-      return { ok: false, error };
+      return { ok: false, refused: false, error };
     } finally {
       if (spinner !== null) this.app.overlay.dismissSpinner(spinner);
       this.setState(() => {

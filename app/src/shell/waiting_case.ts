@@ -1,6 +1,7 @@
 import { globals } from '../global';
 import type { TimerHandle } from '../platform/clock';
 import { getStatusKasus, kasusSelesai, userPhotoSource } from '../service/case_follow';
+import type { Countdown } from './countdown';
 import { formatDate } from './date_format';
 import { withDeadline } from './deadline';
 import { type BackDecision, ScreenState } from './screen_state';
@@ -28,7 +29,7 @@ export abstract class WaitingCaseState extends ScreenState {
   remaining = 0;
 
   private pollTimer: TimerHandle | null = null;
-  private countdownTimer: TimerHandle | null = null;
+  private countdown: Countdown | null = null;
   private statusPending = false;
   private endingCase = false;
   private leftScreen = false;
@@ -51,8 +52,15 @@ export abstract class WaitingCaseState extends ScreenState {
     this.cekRecon();
     this.remaining = Math.max(0, globals.sisaDetik);
     this.pollTimer = this.startPeriodic(() => this.onPollTick(), 1000);
-    this.countdownTimer = this.startPeriodic(() => this.onCountdownTick(), 1000);
     this.setState();
+    this.countdown = this.startCountdown(
+      this.remaining,
+      (remaining) =>
+        this.setState(() => {
+          this.remaining = remaining;
+        }),
+      () => this.onCountdownEnd(),
+    );
   }
 
   /** A fresh case starts the full waiting time; a resumed one continues with the time left. */
@@ -86,17 +94,6 @@ export abstract class WaitingCaseState extends ScreenState {
     if (status !== this.waitingStatus) this.onAnswered();
   }
 
-  private onCountdownTick(): void {
-    if (this.leftScreen) return;
-    this.setState(() => {
-      this.remaining = Math.max(0, this.remaining - 1);
-    });
-    if (this.remaining > 0) return;
-    this.cancelTimer(this.countdownTimer);
-    this.countdownTimer = null;
-    this.onCountdownEnd();
-  }
-
   /** The status changed from the one the screen waits on. */
   protected abstract onAnswered(): void;
   /** The waiting time ran out. */
@@ -121,9 +118,9 @@ export abstract class WaitingCaseState extends ScreenState {
     if (this.leftScreen || this.isDisposed) return;
     this.leftScreen = true;
     this.cancelTimer(this.pollTimer);
-    this.cancelTimer(this.countdownTimer);
+    this.countdown?.stop();
     this.pollTimer = null;
-    this.countdownTimer = null;
+    this.countdown = null;
     before?.();
     this.setState();
     this.app.nav.push(next);

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app_context';
 import { createApp } from '../create_app';
 import { resetGlobals } from '../global';
-import type { RouteTable } from '../shell/navigation';
+import type { MissingRoute, RouteTable } from '../shell/navigation';
 import { ScreenState } from '../shell/screen_state';
 import { FakeAppExit } from './fake_app_exit';
 import { FakeBackAction } from './fake_back_action';
@@ -36,9 +36,14 @@ export interface TestApp {
 
 /**
  * The app context made of fakes, with fresh globals. `routes` are the real screens under test;
- * the names in `markers` push an empty page so a test can see that they were opened.
+ * the names in `markers` push an empty page so a test can see that they were opened. Any other
+ * push throws, as in a development build, unless `missingRoute` says otherwise.
  */
-export function makeTestApp(routes: RouteTable = {}, markers: readonly (keyof RouteTable)[] = []): TestApp {
+export function makeTestApp(
+  routes: RouteTable = {},
+  markers: readonly (keyof RouteTable)[] = [],
+  missingRoute: MissingRoute = 'throw',
+): TestApp {
   resetGlobals();
   const http = new FakeHttp();
   const clock = new FakeClock();
@@ -68,6 +73,7 @@ export function makeTestApp(routes: RouteTable = {}, markers: readonly (keyof Ro
       debugLog: (message) => debugLog.push(message),
     },
     table,
+    missingRoute,
   );
   return {
     app,

@@ -31,7 +31,11 @@ export class UploadPhotoPanicState extends ScreenState {
 
   /** The photo box: the camera; a cancel (or a camera that fails) keeps the photo there was. */
   async uploadFile(): Promise<void> {
-    if (this.busy || this.picking) return;
+    await this.whenIdle(() => this.takePhoto());
+  }
+
+  private async takePhoto(): Promise<void> {
+    if (this.picking) return;
     this.picking = true;
     let picked: PickedImage | null;
     try {
@@ -50,9 +54,11 @@ export class UploadPhotoPanicState extends ScreenState {
 
   /** SUBMIT: nothing without a photo. */
   async onSubmit(): Promise<void> {
-    if (!this.photo || this.busy) return;
-    this.app.overlay.show('Please Wait..');
-    await this.callPanicButton();
+    await this.whenIdle(async () => {
+      if (!this.photo) return;
+      this.app.overlay.show('Please Wait..');
+      await this.callPanicButton();
+    });
   }
 
   /**
@@ -69,11 +75,8 @@ export class UploadPhotoPanicState extends ScreenState {
       await this.upload(photo);
       return true;
     }, 'Loading.. Please Wait..');
-    if (outcome.ok && outcome.value) {
-      this.app.nav.push('PanicPage');
-    } else {
-      this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
-    }
+    if (outcome.ok && outcome.value) this.app.nav.push('PanicPage');
+    else if (!(!outcome.ok && outcome.refused)) this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
   }
 
   /** The case exists once the call was answered: whatever the upload answers, the case is followed. */

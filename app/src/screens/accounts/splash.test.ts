@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../global';
-import { json } from '../testing/fake_http';
-import { userJson } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { makeTestApp, type TestApp } from '../testing/test_app';
+import { globals } from '../../global';
+import { json } from '../../testing/fake_http';
+import { userJson } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { SplashState } from './splash';
 
 let t: TestApp;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../global';
-import { json } from '../testing/fake_http';
-import { userJson } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { makeTestApp, type TestApp } from '../testing/test_app';
+import { globals } from '../../global';
+import { json } from '../../testing/fake_http';
+import { userJson } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { CONNECTION_FAILED, LOGIN_NOT_ACTIVATED, LoginPageState } from './login_page';
 
 let t: TestApp;
@@ -154,10 +154,15 @@ describe('around the form', () => {
     expect(login.passwordShown).toBe(false);
   });
 
-  it('leads nowhere from the links while those screens are not there', async () => {
+  it('opens password recovery and registration from the links', () => {
+    t = makeTestApp({ LoginPageWidget: (app) => new LoginPageState(app) }, [
+      'ForgetPage',
+      'RegisterPageWidget',
+    ]);
+    t.app.nav.push('LoginPageWidget');
+    login = t.app.nav.top!.state as LoginPageState;
     login.openForgetPage();
     login.openRegisterPage();
-    await flush();
-    expect(t.pageNames()).toEqual(['LoginPageWidget']);
+    expect(t.pageNames()).toEqual(['LoginPageWidget', 'ForgetPage', 'RegisterPageWidget']);
   });
 });

@@ -1,12 +1,12 @@
-import { STATUS_BELUM_AKTIF } from '../service/answer_texts';
-import { TooManyRequestsError } from '../service/connection';
-import type { LoginUsers } from '../service/database';
-import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
-import { AlertDialog } from '../shell/dialogs';
-import { Footer, GradientButton, PasswordField, TextField } from '../shell/form_controls';
-import { type BackDecision, ScreenState } from '../shell/screen_state';
-import { useStateObject } from '../shell/use_state_object';
-import { FFTheme } from '../theme/theme';
+import { STATUS_BELUM_AKTIF } from '../../service/answer_texts';
+import { TooManyRequestsError } from '../../service/connection';
+import type { LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { AlertDialog } from '../../shell/dialogs';
+import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
+import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './login_page.css';
 
 export const LOGIN_NOT_ACTIVATED =
   'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';
@@ -41,15 +41,16 @@ export class LoginPageState extends ScreenState {
 
   /** "Masuk": both fields filled logs in; otherwise the fields are emptied and the dialog shows. */
   async onMasuk(): Promise<void> {
-    if (this.busy) return;
-    if (this.phoneNumber === '' || this.password === '') {
-      this.setState(() => {
-        this.emptyFields();
-        this.loginDialogOpen = true;
-      });
-      return;
-    }
-    await this.loginUser();
+    await this.whenIdle(async () => {
+      if (this.phoneNumber === '' || this.password === '') {
+        this.setState(() => {
+          this.emptyFields();
+          this.loginDialogOpen = true;
+        });
+        return;
+      }
+      await this.loginUser();
+    });
   }
 
   async loginUser(): Promise<void> {
@@ -59,6 +60,7 @@ export class LoginPageState extends ScreenState {
       'Please Wait..',
     );
     if (!attempt.ok) {
+      if (attempt.refused) return;
       // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
       // can try again.
       const error = attempt.error;
@@ -111,9 +113,8 @@ export class LoginPageState extends ScreenState {
 
 export function LoginPageView({ state }: { state: LoginPageState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
-    <div className="page login scroll" style={{ background: theme.tertiaryColor }} inert={state.busy}>
+    <div className="page login scroll" inert={state.busy}>
       <form
         className="login-form"
         onSubmit={(event) => {
@@ -147,12 +148,7 @@ export function LoginPageView({ state }: { state: LoginPageState }) {
         </div>
         <p className="register-line">
           Belum punya akun ?{' '}
-          <button
-            type="button"
-            className="link register-link"
-            style={{ color: theme.primaryColor }}
-            onClick={() => state.openRegisterPage()}
-          >
+          <button type="button" className="link register-link" onClick={() => state.openRegisterPage()}>
             Register
           </button>
         </p>

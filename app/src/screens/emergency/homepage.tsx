@@ -1,21 +1,30 @@
-import { useEffect, useMemo, useState } from 'react';
-import type { AppContext } from '../app_context';
-import { globals } from '../global';
-import type { TimerHandle } from '../platform/clock';
-import type { Position } from '../platform/location';
-import { Faskes } from '../service/database';
-import { nearestFacilities } from '../service/faskes';
-import { lookUpAddress, takePositionFix } from '../service/position';
-import { ConfirmDialog } from '../shell/dialogs';
-import { LongPressDetector } from '../shell/long_press';
-import type { PageName } from '../shell/navigation';
-import { type BackDecision, ScreenState } from '../shell/screen_state';
-import { useStateObject } from '../shell/use_state_object';
-import { FFTheme } from '../theme/theme';
+import type { AppContext } from '../../app_context';
+import { globals } from '../../global';
+import type { TimerHandle } from '../../platform/clock';
+import type { Position } from '../../platform/location';
+import { Faskes } from '../../service/database';
+import { nearestFacilities } from '../../service/faskes';
+import { lookUpAddress, takePositionFix } from '../../service/position';
+import { ConfirmDialog } from '../../shell/dialogs';
+import { LongPressDetector } from '../../shell/long_press';
+import type { PageName } from '../../shell/navigation';
+import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './homepage.css';
 
 export const EXIT_TITLE = 'Keluar Aplikasi';
 export const EXIT_TEXT = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
 export const WELCOME_TEXT = 'Selamat Datang di Layanan Kegawatdaruratan Medis\nKab. Velantara';
+
+/** The case banner cycles through these while a case runs: status text, pause, link text, pause. */
+export const BANNER_STEPS = [
+  { shows: 'status', ms: 5000 },
+  { shows: 'pause', ms: 1000 },
+  { shows: 'link', ms: 3000 },
+  { shows: 'pause', ms: 1000 },
+] as const;
+
+export type BannerShows = (typeof BANNER_STEPS)[number]['shows'];
 
 export interface MenuTile {
   label: string;
@@ -64,6 +73,8 @@ export class HomePageState extends ScreenState {
 
   buttonPressed = false;
   caseRunning = false;
+  bannerShows: BannerShows = 'status';
+  private bannerTimer: TimerHandle | null = null;
   coolDownShown = false;
   coolDownSeconds = 300;
 
@@ -141,12 +152,10 @@ export class HomePageState extends ScreenState {
   protected startRequest(): void {}
 
   onTile(tile: MenuTile): void {
-    if (this.busy) return;
-    if (tile.opens === 'panic') {
-      this.onOperatorTile();
-      return;
-    }
-    this.app.nav.push(tile.opens);
+    this.whenIdle(() => {
+      if (tile.opens === 'panic') this.onOperatorTile();
+      else this.app.nav.push(tile.opens);
+    });
   }
 
   /** The operator tile does nothing while a case runs or the cool-down is shown. */
@@ -157,6 +166,27 @@ export class HomePageState extends ScreenState {
 
   /** The panic road begins here; its first step is the nearby-case check. */
   protected startPanic(): void {}
+
+  /** A case starts or ends running: the advice card and the case banner show while it runs. */
+  setCaseRunning(running: boolean): void {
+    this.cancelTimer(this.bannerTimer);
+    this.bannerTimer = null;
+    this.setState(() => {
+      this.caseRunning = running;
+    });
+    if (running) this.showBannerStep(0);
+  }
+
+  private showBannerStep(step: number): void {
+    const current = BANNER_STEPS[step]!;
+    this.setState(() => {
+      this.bannerShows = current.shows;
+    });
+    this.bannerTimer = this.startTimer(
+      () => this.showBannerStep((step + 1) % BANNER_STEPS.length),
+      current.ms,
+    );
+  }
 
   openCaseDetail(): void {
     globals.selectedCcn = this.caseNumber;
@@ -193,17 +223,13 @@ export class HomePageState extends ScreenState {
 
 export function HomePageView({ state }: { state: HomePageState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
     <div
       className="page home"
       inert={state.busy}
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
-      <header
-        className="home-header"
-        style={{ background: `linear-gradient(180deg, ${theme.secondaryColor}, ${theme.primaryColor})` }}
-      >
+      <header className="home-header">
         <div className="home-header-row">
           <img src="/images/logo.png" alt="" width={75} height={75} />
           <p className="home-welcome">{WELCOME_TEXT}</p>
@@ -217,7 +243,11 @@ export function HomePageView({ state }: { state: HomePageState }) {
         {state.caseRunning ? <AdviceCard advice={state.handlingAdvice} /> : <BigButton state={state} />}
       </main>
       {state.caseRunning && (
-        <CaseBanner statusText={state.statusText} onOpen={() => state.openCaseDetail()} />
+        <CaseBanner
+          shows={state.bannerShows}
+          statusText={state.statusText}
+          onOpen={() => state.openCaseDetail()}
+        />
       )}
       <nav className="menu-card" aria-label="Menu">
         {MENU_ROWS.map((row) => (
@@ -282,23 +312,13 @@ function AdviceCard({ advice }: { advice: string }) {
   );
 }
 
-const BANNER_STEPS = [
-  { text: 'status', ms: 5000 },
-  { text: 'pause', ms: 1000 },
-  { text: 'link', ms: 3000 },
-  { text: 'pause', ms: 1000 },
-] as const;
+interface CaseBannerProps {
+  shows: BannerShows;
+  statusText: string;
+  onOpen(): void;
+}
 
-function CaseBanner({ statusText, onOpen }: { statusText: string; onOpen(): void }) {
-  const [step, setStep] = useState(0);
-  useEffect(() => {
-    const timer = window.setTimeout(
-      () => setStep((s) => (s + 1) % BANNER_STEPS.length),
-      BANNER_STEPS[step]!.ms,
-    );
-    return () => window.clearTimeout(timer);
-  }, [step]);
-  const current = BANNER_STEPS[step]!.text;
+function CaseBanner({ shows: current, statusText, onOpen }: CaseBannerProps) {
   return (
     <button type="button" className="case-banner" onClick={onOpen}>
       <span className={`banner-text ${current === 'pause' ? 'faded' : ''}`}>
@@ -311,15 +331,10 @@ function CaseBanner({ statusText, onOpen }: { statusText: string; onOpen(): void
 function MenuTileView({ tile, state }: { tile: MenuTile; state: HomePageState }) {
   const highlighted = tile.opens === 'RiwayatPage' && state.caseRunning;
   const showCoolDown = tile.opens === 'panic' && state.coolDownShown;
-  const style = useMemo(
-    () => (highlighted ? { background: '#D58282', color: 'white' } : undefined),
-    [highlighted],
-  );
   return (
     <button
       type="button"
       className={`menu-tile ${highlighted ? 'highlighted' : ''}`}
-      style={style}
       onClick={() => state.onTile(tile)}
     >
       <span className="tile-icon">

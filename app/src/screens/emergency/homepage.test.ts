@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../global';
-import { json } from '../testing/fake_http';
-import { faskesJson } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { makeTestApp, type TestApp } from '../testing/test_app';
+import { globals } from '../../global';
+import { json } from '../../testing/fake_http';
+import { faskesJson } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { HomePageState, MENU_ROWS } from './homepage';
 
 let t: TestApp;
@@ -121,7 +121,15 @@ describe('the big button', () => {
 });
 
 describe('tiles and leaving', () => {
-  it('pushes the screen of a tile that exists and ignores the others', () => {
+  it('pushes the page of each tile; the operator tile pushes none', () => {
+    t = makeTestApp({ HomePageWidget: (app) => new HomePageState(app) }, [
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
     const home = openHome();
     const tiles = MENU_ROWS.flat();
     expect(tiles.map((tile) => tile.label)).toEqual([
@@ -134,7 +142,15 @@ describe('tiles and leaving', () => {
       'PROFIL',
     ]);
     for (const tile of tiles) home.onTile(tile);
-    expect(t.pageNames()).toEqual(['HomePageWidget', 'ListDokter']);
+    expect(t.pageNames()).toEqual([
+      'HomePageWidget',
+      'ListDokter',
+      'ListRS',
+      'ListMenu',
+      'RiwayatPage',
+      'ListArtikel',
+      'ProfilePage',
+    ]);
   });
 
   it('ignores the tiles while busy', () => {
@@ -163,5 +179,24 @@ describe('tiles and leaving', () => {
     t.back.press();
     home.confirmExit();
     expect(t.exit.codes).toEqual([0]);
+  });
+});
+
+describe('the case banner', () => {
+  it('cycles status, pause, link, pause on the app clock while a case runs, and stops with it', () => {
+    const home = openHome();
+    home.setCaseRunning(true);
+    const seen = [home.bannerShows];
+    for (const ms of [5000, 1000, 3000, 1000]) {
+      t.clock.advance(ms - 1);
+      expect(home.bannerShows).toBe(seen[seen.length - 1]);
+      t.clock.advance(1);
+      seen.push(home.bannerShows);
+    }
+    expect(seen).toEqual(['status', 'pause', 'link', 'pause', 'status']);
+    const timersWhileRunning = t.clock.pending;
+    home.setCaseRunning(false);
+    expect(home.caseRunning).toBe(false);
+    expect(t.clock.pending).toBe(timersWhileRunning - 1);
   });
 });

@@ -1,14 +1,13 @@
-import type { AppContext } from '../app_context';
-import type { TimerHandle } from '../platform/clock';
-import type { Position } from '../platform/location';
-import { applyConfig } from '../service/app_config';
-import { Config, type LoginUsers } from '../service/database';
-import { applySuccessfulLogin, isLoginActive, requestLogin } from '../service/login';
-import { lookUpAddress, takePositionFix } from '../service/position';
-import { isSavedLoginPresent, readSavedLogin } from '../service/saved_login';
-import { ScreenState } from '../shell/screen_state';
-import { useStateObject } from '../shell/use_state_object';
-import { FFTheme } from '../theme/theme';
+import type { AppContext } from '../../app_context';
+import type { Position } from '../../platform/location';
+import { applyConfig } from '../../service/app_config';
+import { Config, type LoginUsers } from '../../service/database';
+import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { lookUpAddress, takePositionFix } from '../../service/position';
+import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
+import { ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './splash.css';
 
 /** A saved login that fails only for want of network is tried this often before giving up. */
 const LOGIN_ATTEMPTS = 3;
@@ -19,7 +18,6 @@ export class SplashState extends ScreenState {
   loginResult: LoginUsers[] = [];
   configuration: Config[] = [];
   position: Position | null = null;
-  private countdownTimer: TimerHandle | null = null;
 
   constructor(app: AppContext) {
     super(app);
@@ -28,16 +26,14 @@ export class SplashState extends ScreenState {
   override initState(): void {
     void this.getLocation();
     void this.getFileConfig();
-    this.countdownTimer = this.startPeriodic(() => {
-      this.setState(() => {
-        this.countdown -= 1;
-      });
-      if (this.countdown <= 0) {
-        this.cancelTimer(this.countdownTimer);
-        this.countdownTimer = null;
-        void this.loadDataLogin();
-      }
-    }, 1000);
+    this.startCountdown(
+      this.countdown,
+      (remaining) =>
+        this.setState(() => {
+          this.countdown = remaining;
+        }),
+      () => void this.loadDataLogin(),
+    );
   }
 
   async getLocation(): Promise<void> {
@@ -99,21 +95,15 @@ export class SplashState extends ScreenState {
 
 export function SplashView({ state }: { state: SplashState }) {
   useStateObject(state);
-  const theme = FFTheme.of('light');
   return (
-    <div className="page splash" style={{ background: theme.tertiaryColor }}>
+    <div className="page splash">
       <div className="splash-logos">
         <img src="/images/logo.png" alt="Pemerintah Kabupaten Velantara" width={140} height={140} />
         <span className="splash-divider" />
         <img src="/images/logo_vorn.png" alt="Layanan Kegawatdaruratan Medis" width={140} height={140} />
       </div>
       <img className="splash-wide" src="/images/logo_zevra.png" alt="ZEVRA 119" />
-      <div
-        className="spinner"
-        style={{ borderTopColor: theme.primaryColor }}
-        role="progressbar"
-        aria-label="Memuat"
-      />
+      <div className="spinner" role="progressbar" aria-label="Memuat" />
     </div>
   );
 }
