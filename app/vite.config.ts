@@ -1,8 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+/** The protocol package's source: bundled as it is, no build of its own first. */
+export const protocolSource = fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url));
+
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { '@reskuna/protocol': protocolSource } },
   build: {
     target: 'es2020',
     // Phones on a bad network: keep the first screen small; maps and the like load later.

@@ -1,6 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The tests run on the protocol's source; the built service imports its compiled form.
+  resolve: {
+    alias: { '@reskuna/protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)) },
+  },
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

@@ -10,14 +10,22 @@ export function buildTargets(root = repoRoot) {
     {
       name: 'app',
       output: path.join(root, 'app', 'dist', 'index.html'),
-      sources: ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) =>
-        path.join(root, 'app', entry),
-      ),
+      sources: [
+        ...['src', 'public', 'index.html', 'vite.config.ts'].map((entry) => path.join(root, 'app', entry)),
+        // The app bundles the protocol's source.
+        path.join(root, 'protocol', 'src'),
+      ],
+    },
+    {
+      // Compiled for the service, which node runs from JavaScript; before the service.
+      name: 'protocol',
+      output: path.join(root, 'protocol', 'dist', 'index.js'),
+      sources: [path.join(root, 'protocol', 'src')],
     },
     {
       name: 'server',
       output: path.join(root, 'server', 'dist', 'server.js'),
-      sources: [path.join(root, 'server', 'src')],
+      sources: [path.join(root, 'server', 'src'), path.join(root, 'protocol', 'src')],
     },
   ];
 }

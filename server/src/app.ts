@@ -9,20 +9,17 @@ import fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { SessionUser } from './auth.js';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
-import { geoRoutes } from './geo/reverse.js';
 import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
-import { accountsRoutes } from './mob/accounts.js';
-import { EMPTY_MARKER, MESSAGES } from './mob/answer_texts.js';
-import { configRoutes } from './mob/config.js';
-import { contentRoutes } from './mob/content.js';
-import { photoRoutes } from './mob/photos.js';
+import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
 import { StaticFiles } from './static_files.js';
 import type { Store } from './store/index.js';
+import { SUBSYSTEMS } from './subsystems.js';
 
 export interface AppOptions {
   /** Where the log lines go (standard output when unset). */
@@ -91,8 +88,12 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     serverOptions.https = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
   }
   const app = fastify(serverOptions) as unknown as FastifyInstance;
-  const deps: RouteDeps = { store, settings, now: options.now ?? Date.now };
-  const geocoder = options.geocoder ?? makeGeocoder(settings, store.places);
+  const deps: RouteDeps = {
+    store,
+    settings,
+    now: options.now ?? Date.now,
+    geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
+  };
   const files = new StaticFiles(settings.staticDir);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -125,10 +126,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
 
   app.register(formbody);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(configRoutes, deps);
-  app.register(accountsRoutes, deps);
-  app.register(contentRoutes, deps);
-  app.register(photoRoutes, deps);
-  app.register(geoRoutes, { ...deps, geocoder });
+  app.decorateRequest('user', null as unknown as SessionUser);
+  for (const routes of SUBSYSTEMS) app.register(routes, deps);
   return app;
 }

@@ -1,5 +1,6 @@
-// What every route module gets: the store, the settings and the clock.
+// What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
+import type { ReverseGeocoder } from './geo/providers.js';
 import type { Store } from './store/index.js';
 
 export interface RouteDeps {
@@ -7,4 +8,5 @@ export interface RouteDeps {
   settings: Settings;
   /** Epoch milliseconds; tests move it. */
   now: () => number;
+  geocoder: ReverseGeocoder;
 }

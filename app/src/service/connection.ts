@@ -1,3 +1,14 @@
+import {
+  AnswerFormatError,
+  getPhoto,
+  hasPhoto,
+  NO_PHOTO,
+  type Operation,
+  PHOTO_PART,
+  type PhotoFolder,
+  type RequestValues,
+  uploadFoto,
+} from '@reskuna/protocol';
 import { buildConfig } from '../config';
 import type { HttpClient, MultipartPart, RawRequest, RawResponse, RequestBody } from '../platform/http';
 import type { PickedImage } from '../platform/image_picker';
@@ -9,7 +20,7 @@ import type { PickedImage } from '../platform/image_picker';
 export type Field = readonly [string, string];
 export type Fields = ReadonlyArray<Field>;
 
-export type PhotoFolder = 'user' | 'faskes' | 'dokter' | 'berita' | 'kasus';
+export { AnswerFormatError, hasPhoto, type PhotoFolder };
 
 /** A read answer: the status code, the whole top-level object, its "data" member and that member's text form. */
 export interface Answer {
@@ -19,11 +30,6 @@ export interface Answer {
   data: unknown;
   /** Text form of "data", the form answer texts are compared in. */
   dataText: string;
-}
-
-/** The answer could not be read: not JSON, not an object at the top, or a record broke the rules. */
-export class AnswerFormatError extends Error {
-  override name = 'AnswerFormatError';
 }
 
 /** The service refused the session (status 401). */
@@ -78,6 +84,21 @@ export class Connection {
     return `${url}?${fields.map(([name, value]) => `${queryComponent(name)}=${queryComponent(value)}`).join('&')}`;
   }
 
+  /** An operation of the protocol: its fields in its order, sent as its kind of request. */
+  request<O extends Operation>(op: O, values: RequestValues<O>, file?: PickedImage): Promise<Answer> {
+    const fields = fieldsOf(op, values);
+    switch (op.kind) {
+      case 'queryGet':
+        return this.queryGet(op.path, fields);
+      case 'formPost':
+        return this.formPost(op.path, fields);
+      case 'queryPost':
+        return this.queryPost(op.path, fields);
+      case 'multipartPost':
+        return this.multipartPost(op.path, fields, file);
+    }
+  }
+
   queryGet(path: string, fields: Fields = []): Promise<Answer> {
     return this.exchange('GET', this.address(path, fields), { ...STANDARD_HEADERS }, { kind: 'none' });
   }
@@ -95,7 +116,7 @@ export class Connection {
   }
 
   photoUrl(folder: PhotoFolder, id: number): string {
-    return `${this.baseUrl()}/getPhoto?id=${id}&folder=${folder}`;
+    return this.address(getPhoto.path, fieldsOf(getPhoto, { id: String(id), folder }));
   }
 
   /** The picture to show for a record: its photo address when it has a photo, else the fallback asset. */
@@ -112,7 +133,9 @@ export class Connection {
           : 'images/dokter_pria.jpg';
       case 'berita':
         // Only "-" means no picture here: an empty marker still asks the service.
-        return subject.foto !== '-' ? this.photoUrl('berita', subject.id) : buildConfig.placeholderPicture;
+        return subject.foto !== NO_PHOTO
+          ? this.photoUrl('berita', subject.id)
+          : buildConfig.placeholderPicture;
     }
   }
 
@@ -122,11 +145,8 @@ export class Connection {
    * go back to the login screen.
    */
   async uploadFoto(folder: 'user' | 'kasus', id: number, image: PickedImage): Promise<void> {
-    const fields: Fields = [
-      ['id', String(id)],
-      ['folder', folder],
-    ];
-    const response = await this.send('POST', this.address('/uploadFoto'), {}, multipartBody(fields, image));
+    const fields = fieldsOf(uploadFoto, { id: String(id), folder });
+    const response = await this.send('POST', this.address(uploadFoto.path), {}, multipartBody(fields, image));
     if (response.status === 401) this.onUnauthorized?.();
   }
 
@@ -159,15 +179,15 @@ export class Connection {
   }
 }
 
+/** The fields of an operation in its order, each with its value. */
+function fieldsOf<O extends Operation>(op: O, values: RequestValues<O>): Field[] {
+  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestValues<O>]]);
+}
+
 /** What photoSource needs of a record; records can be spread into it. */
 export type PhotoSubject =
   | { folder: 'user' | 'faskes' | 'berita'; id: number; foto: string }
   | { folder: 'dokter'; id: number; foto: string; jenis_kelamin: string };
-
-/** A photo marker says a photo exists when it is neither "-" nor the empty text. */
-export function hasPhoto(marker: string): boolean {
-  return marker !== '-' && marker !== '';
-}
 
 /** Reads an answer: decode by charset (Latin-1 by default), parse, take "data" and its text form. */
 export function readAnswer(response: RawResponse): Answer {
@@ -255,7 +275,7 @@ function multipartBody(fields: Fields, file: PickedImage | undefined): RequestBo
   if (file !== undefined) {
     parts.push({
       kind: 'file',
-      name: 'photo',
+      name: PHOTO_PART,
       fileName: file.fileName,
       contentType: UPLOAD_CONTENT_TYPE,
       bytes: file.bytes,

@@ -1,6 +1,6 @@
+import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { AppContext } from '../app_context';
 import { globals } from '../global';
-import { STATUS_AKTIF } from './answer_texts';
 import { LoginUsers } from './database';
 import { storeSavedLogin } from './saved_login';
 

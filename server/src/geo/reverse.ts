@@ -1,9 +1,10 @@
 // /geo/reverse: the street address of a point, for the app's splash and home screens. Answers are
 // cached by point rounded to 4 decimals (about 11 m), which also keeps exact positions away from
 // the provider.
+import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
-import { MESSAGES } from '../mob/answer_texts.js';
+import { MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
@@ -16,15 +17,13 @@ interface ReverseQuery {
 }
 
 const reverseSchema = {
-  querystring: {
-    type: 'object',
-    required: ['lat', 'lon'],
-    properties: {
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lon: { type: 'number', minimum: -180, maximum: 180 },
-    },
-  },
-} as const;
+  querystring: requestSchema(geoReverse, {
+    lat: { minimum: -90, maximum: 90 },
+    lon: { minimum: -180, maximum: 180 },
+  }),
+  // The address of the point, or null when it has none.
+  response: { 200: answerSchema(geoReverse, { type: ['string', 'null'] }) },
+};
 
 export class CachedGeocoder {
   private readonly pending = new Map<string, Promise<string | null>>();
@@ -54,14 +53,11 @@ export class CachedGeocoder {
   }
 }
 
-export const geoRoutes: FastifyPluginAsync<RouteDeps & { geocoder: ReverseGeocoder }> = async (
-  app,
-  { store, now, geocoder },
-) => {
+export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, geocoder }) => {
   const cached = new CachedGeocoder(geocoder, store.geocodeCache, now);
 
   app.get<{ Querystring: ReverseQuery }>(
-    '/geo/reverse',
+    geoReverse.path,
     { schema: reverseSchema },
     async (request, reply) => {
       try {

@@ -1,6 +1,6 @@
 // Demo data for a first start in demo mode: only into an empty database, so a restart or a database
 // someone has filled is never touched.
-import { STATUS_AKTIF, STATUS_BELUM_AKTIF } from '../mob/answer_texts.js';
+import { STATUS_AKTIF, STATUS_BELUM_AKTIF } from '@reskuna/protocol';
 import { hashPassword } from '../security/passwords.js';
 import type { Store } from '../store/index.js';
 import {

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import { nextPosition } from './queries.js';
 import type { Database } from './schema.js';
 
 export interface ConfigEntry {
@@ -26,13 +27,9 @@ export class ConfigRepository {
       .where('key', '=', key)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) > 0) return;
-    const last = await this.db
-      .selectFrom('config')
-      .select((eb) => eb.fn.max<number>('position').as('p'))
-      .executeTakeFirstOrThrow();
     await this.db
       .insertInto('config')
-      .values({ position: (last.p === null ? 0 : Number(last.p)) + 1, key, value })
+      .values({ position: await nextPosition(this.db, 'config'), key, value })
       .execute();
   }
 }

@@ -1,6 +1,7 @@
 // The public content the app lists: health facilities, doctors and articles. A record "has a photo"
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { hasPhotoColumn } from './queries.js';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
 
 export type FaskesRecord = Selectable<FaskesTable> & { fasilitas: string[]; hasPhoto: boolean };
@@ -18,15 +19,7 @@ function faskesListQuery(db: Kysely<Database>) {
     .selectFrom('faskes')
     .selectAll('faskes')
     .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('photos')
-            .select('photos.id')
-            .where('photos.folder', '=', 'faskes')
-            .whereRef('photos.owner_id', '=', 'faskes.id'),
-        )
-        .as('has_photo'),
+      hasPhotoColumn('faskes', 'faskes.id'),
       eb
         .selectFrom('faskes_fasilitas')
         .select(sql<string>`json_group_array(${listed} order by ${listOrder})`.as('list'))
@@ -87,17 +80,7 @@ export class DokterRepository {
     const rows = await this.db
       .selectFrom('dokter')
       .selectAll('dokter')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('photos')
-              .select('photos.id')
-              .where('photos.folder', '=', 'dokter')
-              .whereRef('photos.owner_id', '=', 'dokter.id'),
-          )
-          .as('has_photo'),
-      )
+      .select(hasPhotoColumn('dokter', 'dokter.id'))
       .orderBy('dokter.id')
       .execute();
     return rows.map(({ has_photo, ...row }) => ({ ...row, hasPhoto: Boolean(has_photo) }));
@@ -123,17 +106,7 @@ export class BeritaRepository {
     const rows = await this.db
       .selectFrom('berita')
       .selectAll('berita')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('photos')
-              .select('photos.id')
-              .where('photos.folder', '=', 'berita')
-              .whereRef('photos.owner_id', '=', 'berita.id'),
-          )
-          .as('has_photo'),
-      )
+      .select(hasPhotoColumn('berita', 'berita.id'))
       .orderBy('berita.tanggal', 'desc')
       .orderBy('berita.id', 'desc')
       .execute();

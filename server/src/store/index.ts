@@ -14,53 +14,47 @@ import { SessionRepository } from './sessions.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
-export class Store {
-  readonly users: UserRepository;
-  readonly sessions: SessionRepository;
-  readonly loginFailures: LoginFailureRepository;
-  readonly config: ConfigRepository;
-  readonly faskes: FaskesRepository;
-  readonly dokter: DokterRepository;
-  readonly berita: BeritaRepository;
-  readonly triage: TriageRepository;
-  readonly photos: PhotoRepository;
-  readonly geocodeCache: GeocodeCacheRepository;
-  readonly places: PlaceRepository;
+/** The repositories over one database handle (or transaction); a new repository is one line here. */
+function repositories(db: Kysely<Database>, photoDir: string) {
+  return {
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    loginFailures: new LoginFailureRepository(db),
+    config: new ConfigRepository(db),
+    faskes: new FaskesRepository(db),
+    dokter: new DokterRepository(db),
+    berita: new BeritaRepository(db),
+    triage: new TriageRepository(db),
+    photos: new PhotoRepository(db, photoDir),
+    geocodeCache: new GeocodeCacheRepository(db),
+    places: new PlaceRepository(db),
+  };
+}
 
-  constructor(
-    readonly db: Kysely<Database>,
-    readonly dialect: Dialect,
-    readonly photoDir: string,
-  ) {
-    this.users = new UserRepository(db);
-    this.sessions = new SessionRepository(db);
-    this.loginFailures = new LoginFailureRepository(db);
-    this.config = new ConfigRepository(db);
-    this.faskes = new FaskesRepository(db);
-    this.dokter = new DokterRepository(db);
-    this.berita = new BeritaRepository(db);
-    this.triage = new TriageRepository(db);
-    this.photos = new PhotoRepository(db, photoDir);
-    this.geocodeCache = new GeocodeCacheRepository(db);
-    this.places = new PlaceRepository(db);
-  }
-
+export type Store = ReturnType<typeof repositories> & {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  readonly photoDir: string;
   /** The same repositories over a transaction. */
-  async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new Store(trx, this.dialect, this.photoDir)));
-  }
-
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations; returns their names. */
-  async migrate(): Promise<string[]> {
-    return migrateToLatest(this.db as Kysely<unknown>, this.dialect);
-  }
+  migrate(): Promise<string[]>;
+  close(): Promise<void>;
+};
 
-  async close(): Promise<void> {
-    await this.db.destroy();
-  }
+export function makeStore(db: Kysely<Database>, dialect: Dialect, photoDir: string): Store {
+  return {
+    ...repositories(db, photoDir),
+    db,
+    dialect,
+    photoDir,
+    transaction: (work) => db.transaction().execute((trx) => work(makeStore(trx, dialect, photoDir))),
+    migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
+    close: () => db.destroy(),
+  };
 }
 
 export function openStore(settings: { database: DatabaseSetting; photoDir: string }): Store {
   const { db, dialect } = openDatabase(settings.database);
-  return new Store(db, dialect, settings.photoDir);
+  return makeStore(db, dialect, settings.photoDir);
 }

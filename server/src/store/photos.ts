@@ -3,11 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
+import { PHOTO_PRESENT } from '../messages.js';
 import type { Database } from './schema.js';
-
-export const PHOTO_FOLDERS = ['user', 'faskes', 'dokter', 'berita', 'kasus'] as const;
-export type PhotoFolder = (typeof PHOTO_FOLDERS)[number];
 
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -76,7 +75,7 @@ export class PhotoRepository {
         .values({ folder, owner_id: ownerId, file_name: fileName, mime, size: bytes.length, created_at: now })
         .execute();
       if (folder === 'user')
-        await trx.updateTable('users').set({ foto: 'ada' }).where('id', '=', ownerId).execute();
+        await trx.updateTable('users').set({ foto: PHOTO_PRESENT }).where('id', '=', ownerId).execute();
       return old?.file_name;
     });
     if (previous !== undefined && STORED_NAME.test(previous)) {

@@ -1,6 +1,7 @@
 // What the request road asks and advises: incident categories, their types, the questions of each
 // type (and the weighted general questions of the group "Umum"), and the handling advice per type.
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { nextPosition } from './queries.js';
 import type { Database, JenisTable, PenangananTable, PertanyaanTable } from './schema.js';
 
 export type JenisRow = Selectable<JenisTable>;
@@ -48,13 +49,9 @@ export class TriageRepository {
   }
 
   async addKategori(nama: string): Promise<void> {
-    const last = await this.db
-      .selectFrom('kategori')
-      .select((eb) => eb.fn.max<number>('position').as('p'))
-      .executeTakeFirstOrThrow();
     await this.db
       .insertInto('kategori')
-      .values({ nama, position: (last.p === null ? 0 : Number(last.p)) + 1 })
+      .values({ nama, position: await nextPosition(this.db, 'kategori') })
       .execute();
   }
 
@@ -66,12 +63,7 @@ export class TriageRepository {
   /** Appends questions to a type (or to "Umum") in the given order. */
   async addPertanyaan(jenis: string, questions: { pertanyaan: string; label: string }[]): Promise<void> {
     if (questions.length === 0) return;
-    const last = await this.db
-      .selectFrom('pertanyaan')
-      .select((eb) => eb.fn.max<number>('position').as('p'))
-      .where('jenis', '=', jenis)
-      .executeTakeFirstOrThrow();
-    const start = (last.p === null ? 0 : Number(last.p)) + 1;
+    const start = await nextPosition(this.db, 'pertanyaan', jenis);
     await this.db
       .insertInto('pertanyaan')
       .values(

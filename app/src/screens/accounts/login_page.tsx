@@ -1,4 +1,4 @@
-import { STATUS_BELUM_AKTIF } from '../../service/answer_texts';
+import { STATUS_BELUM_AKTIF } from '@reskuna/protocol';
 import { TooManyRequestsError } from '../../service/connection';
 import type { LoginUsers } from '../../service/database';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';

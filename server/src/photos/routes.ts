@@ -1,29 +1,26 @@
 // /getPhoto: a stored picture by folder and id. Facility, doctor and article pictures are public;
 // user and case pictures only go to their owner, who shows the login's bearer token.
 import { readFile } from 'node:fs/promises';
+import { getPhoto, PHOTO_FOLDERS, type PhotoFolder, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sessionUser } from '../auth.js';
 import { envelope } from '../envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import type { Store } from '../store/index.js';
-import { PHOTO_FOLDERS, type PhotoFolder } from '../store/photos.js';
-import { EMPTY_MARKER, MESSAGES } from './answer_texts.js';
-import { bearerUser } from './auth.js';
 
 interface PhotoQuery {
   id: number;
   folder: PhotoFolder;
 }
 
+// The answer is the picture itself (or a refusal envelope), so no answer schema.
 const photoSchema = {
-  querystring: {
-    type: 'object',
-    required: ['id', 'folder'],
-    properties: {
-      id: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
-      folder: { type: 'string', enum: PHOTO_FOLDERS },
-    },
-  },
-} as const;
+  querystring: requestSchema(getPhoto, {
+    id: { minimum: -2147483648, maximum: 2147483647 },
+    folder: { enum: PHOTO_FOLDERS },
+  }),
+};
 
 type OwnerCheck = (store: Store, userId: number, id: number) => Promise<boolean>;
 
@@ -43,14 +40,15 @@ function refuse(reply: FastifyReply, code: 401 | 404) {
 }
 
 export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now }) => {
-  app.get<{ Querystring: PhotoQuery }>('/getPhoto', { schema: photoSchema }, async (request, reply) => {
+  app.get<{ Querystring: PhotoQuery }>(getPhoto.path, { schema: photoSchema }, async (request, reply) => {
     const { id, folder } = request.query;
     const ownerCheck = OWNERS[folder];
     if (ownerCheck) {
-      const userId = await bearerUser(request, store, now());
-      if (userId === null) return refuse(reply, 401);
+      // Only these folders need a session, so the token is read here, not by an authenticated scope.
+      const user = await sessionUser(request, store, now());
+      if (user === null) return refuse(reply, 401);
       // Someone else's picture: answered as if there were none.
-      if (!(await ownerCheck(store, userId, id))) return refuse(reply, 404);
+      if (!(await ownerCheck(store, user.id, id))) return refuse(reply, 404);
     }
     const photo = await store.photos.find(folder, id);
     if (photo === null) return refuse(reply, 404);

@@ -1,32 +1,36 @@
-// /mob/loginUser: phone number and password in, the user record (and a session token) out.
+// Accounts. /mob/loginUser: phone number and password in, the user record (and a session token) out.
+import {
+  answerSchema,
+  loginUser,
+  PASSWORD_SALAH,
+  type RequestValues,
+  requestSchema,
+  STATUS_AKTIF,
+  USERNAME_SALAH,
+  type Wire,
+} from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
+import { MESSAGES } from '../messages.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
 import { verifyPassword } from '../security/passwords.js';
 import type { UserRow } from '../store/users.js';
-import { MESSAGES, PASSWORD_SALAH, STATUS_AKTIF, USERNAME_SALAH } from './answer_texts.js';
 import { LoginThrottle } from './login_throttle.js';
 
-interface LoginQuery {
-  username: string;
-  password: string;
-}
+type LoginQuery = RequestValues<typeof loginUser>;
 
 const loginSchema = {
-  querystring: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: 64 },
-      // scrypt of a huge text would be work for nothing.
-      password: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
+  querystring: requestSchema(loginUser, {
+    username: { maxLength: 64 },
+    // scrypt of a huge text would be work for nothing.
+    password: { maxLength: 256 },
+  }),
+  response: { 200: answerSchema(loginUser) },
+};
 
 /** The user object of the protocol; "password" is the one the request sent, never the hash. */
-export function userObject(user: UserRow, sentPassword: string) {
+export function userObject(user: UserRow, sentPassword: string): Wire<typeof loginUser.record> {
   return {
     id: user.id,
     nama: user.nama,
@@ -45,7 +49,7 @@ export function userObject(user: UserRow, sentPassword: string) {
 export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now }) => {
   const throttle = new LoginThrottle(store.loginFailures);
 
-  app.get<{ Querystring: LoginQuery }>('/mob/loginUser', { schema: loginSchema }, async (request, reply) => {
+  app.get<{ Querystring: LoginQuery }>(loginUser.path, { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.query;
     const at = now();
     const phone = normalisePhone(username);

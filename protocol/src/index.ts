@@ -1,0 +1,12 @@
+// The wire protocol of the app and the service, one module per subsystem.
+export * from './accounts.js';
+export * from './emergency.js';
+export * from './geo.js';
+export * from './health.js';
+export * from './history.js';
+export * from './operation.js';
+export * from './photos.js';
+export { AnswerFormatError, type JsonObject, readObject, readRecord } from './reader.js';
+export * from './schema.js';
+export * from './shape.js';
+export * from './start.js';

@@ -1,0 +1,55 @@
+// Who a request speaks for: "Authorization: Bearer <token>" of a login names the user. Routes that
+// act for a user are registered inside `authenticated(...)`, whose hook reads the token once,
+// refuses the request without a valid one, and hands the handler `request.user`.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { envelope } from './envelope.js';
+import { EMPTY_MARKER, MESSAGES } from './messages.js';
+import type { RouteDeps } from './routes.js';
+import type { Store } from './store/index.js';
+
+export interface SessionUser {
+  id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user; set only for routes inside an authenticated scope. */
+    user: SessionUser;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
+
+/** The user whose valid token the request carries, or null. */
+export async function sessionUser(
+  request: FastifyRequest,
+  store: Store,
+  now: number,
+): Promise<SessionUser | null> {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = BEARER.exec(header.trim());
+  if (!match) return null;
+  const id = await store.sessions.userIdForToken(match[1] as string, now);
+  return id === null ? null : { id };
+}
+
+/** The refusal of a request without a valid session. */
+export function refuseUnauthorized(reply: FastifyReply) {
+  return reply.code(401).send(envelope(MESSAGES.unauthorized, EMPTY_MARKER));
+}
+
+/**
+ * A scope of routes that act for a logged-in user. The token is checked before the request's body
+ * is read or its fields validated, so a stranger learns nothing about them.
+ */
+export function authenticated(routes: FastifyPluginAsync<RouteDeps>): FastifyPluginAsync<RouteDeps> {
+  return async (scope, deps) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const user = await sessionUser(request, deps.store, deps.now());
+      if (user === null) return refuseUnauthorized(reply);
+      request.user = user;
+    });
+    await scope.register(routes, deps);
+  };
+}

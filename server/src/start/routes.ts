@@ -1,0 +1,20 @@
+// Start-up. /mob/getConfig: the behaviour settings the app applies at each start.
+import { answerSchema, getConfig, type Records, requestSchema } from '@reskuna/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope } from '../envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
+import type { RouteDeps } from '../routes.js';
+
+export const startRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
+  app.get(
+    getConfig.path,
+    { schema: { querystring: requestSchema(getConfig), response: { 200: answerSchema(getConfig) } } },
+    async () => {
+      const entries: Records<typeof getConfig> = (await store.config.list()).map(({ key, value }) => ({
+        key,
+        value,
+      }));
+      return envelope(MESSAGES.ok, entries.length === 0 ? EMPTY_MARKER : entries);
+    },
+  );
+};
