@@ -1,57 +1,75 @@
+import {
+  AnswerFormatError,
+  FOLDER_KASUS,
+  getIdKasus,
+  getStatusKasus,
+  int,
+  kasusSelesai,
+  PANIC_CREATED,
+  panicButton,
+  readRecord,
+  SUMBER_PANIC,
+} from '@reskuna/protocol';
 import { globals } from '../global';
 import type { PickedImage } from '../platform/image_picker';
-import { AnswerFormatError, type Connection, formatPosition } from './connection';
-import { int, readObject } from './record_reader';
+import { type Connection, formatPosition } from './connection';
+
+// The operations of the screens that follow a case: the panic call and its photo, the case's
+// status, its end, and the number of the user's current case.
 
 /** The picture of the logged-in user's photo circle. */
 export function userPhotoSource(conn: Connection): string {
   return conn.photoSource({ folder: 'user', id: globals.id, foto: globals.userFoto });
 }
 
-/** The status text of a case; rejects when the answer names none (not a list, no text first). */
-export async function getStatusKasus(conn: Connection, idKasus: number): Promise<string> {
-  const answer = await conn.queryGet('/mob/getStatusKasus', [['id_kasus', String(idKasus)]]);
-  // A refusal or an error page is not a status: only a 200 answer counts.
+/**
+ * The status text of a case. An answer that names none (not 200, not a list, no text first) is
+ * no status at all and rejects, so a waiting screen does not take it for an answered case.
+ */
+export async function fetchCaseStatus(conn: Connection, idKasus: number): Promise<string> {
+  const answer = await conn.request(getStatusKasus, { id_kasus: String(idKasus) });
   if (answer.status !== 200) throw new AnswerFormatError(`status ${answer.status}`);
-  const data = answer.data;
-  if (!Array.isArray(data) || typeof data[0] !== 'string') {
-    throw new AnswerFormatError('"data" holds no status text');
-  }
-  return data[0];
+  const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
+  if (typeof first !== 'string') throw new AnswerFormatError('"data" holds no status text');
+  return first;
 }
 
-/** Ends a case; true when the service answered 200. */
-export async function kasusSelesai(conn: Connection, idKasus: number): Promise<boolean> {
-  const answer = await conn.formPost('/mob/kasusSelesai', [['id_kasus', String(idKasus)]]);
-  return answer.status === 200;
+/** Ends a case; judged by the status code alone (200), the body is not read. */
+export async function endCase(conn: Connection, idKasus: number): Promise<boolean> {
+  // The address carries an empty query: ".../mob/kasusSelesai?".
+  const status = await conn.formPostStatus(`${kasusSelesai.path}?`, [['id_kasus', String(idKasus)]]);
+  return status === 200;
 }
 
-/** The user's current case number ("ccn" of the first case), or null while the list is empty. */
+/** The user's current case number ("ccn" of the first case), or null while there is none. */
 export async function fetchCaseId(conn: Connection, idUser: number): Promise<number | null> {
-  const answer = await conn.queryGet('/mob/getIdKasus', [['id', String(idUser)]]);
-  if (answer.status !== 200 || !Array.isArray(answer.data))
-    throw new AnswerFormatError('"data" is not a list');
+  const answer = await conn.request(getIdKasus, { id: String(idUser) });
+  if (answer.status !== 200 || !Array.isArray(answer.data)) {
+    throw new AnswerFormatError('"data" is not a list of cases');
+  }
   if (answer.data.length === 0) return null;
-  return int(readObject(answer.data[0]), 'ccn');
+  // Only the number is needed here; the rest of the case is not looked at.
+  return readRecord({ ccn: int }, answer.data[0]).ccn;
 }
 
-/** The panic call; the new case's id, or null when the service refused it (any status but 200). */
-export async function panicButton(conn: Connection): Promise<number | null> {
-  const answer = await conn.queryPost('/mob/panicButton', [
-    ['no_hp', globals.userNohp],
-    ['lat', formatPosition(globals.latitude)],
-    ['lon', formatPosition(globals.longitude)],
-    ['nama', globals.userNama],
-    ['sumber_informasi', 'panic button'],
-    ['id_user', String(globals.id)],
-    ['alamat', globals.alamatLokasi],
-    ['alamat_pelapor', globals.userAlamat],
-    ['nik', globals.userNik],
-  ]);
+/** The panic call with the user's identity and position; the new case's id, or null when refused (not 200). */
+export async function sendPanicCall(conn: Connection): Promise<number | null> {
+  const answer = await conn.request(panicButton, {
+    no_hp: globals.userNohp,
+    lat: formatPosition(globals.latitude),
+    lon: formatPosition(globals.longitude),
+    nama: globals.userNama,
+    sumber_informasi: SUMBER_PANIC,
+    id_user: String(globals.id),
+    alamat: globals.alamatLokasi,
+    alamat_pelapor: globals.userAlamat,
+    nik: globals.userNik,
+  });
   if (answer.status !== 200) return null;
-  return int(readObject(answer.data), 'getid');
+  return readRecord(PANIC_CREATED, answer.data).getid;
 }
 
+/** The photo of a panic call into its case; the answer is not looked at. */
 export function uploadCasePhoto(conn: Connection, idKasus: number, photo: PickedImage): Promise<void> {
-  return conn.uploadFoto('kasus', idKasus, photo);
+  return conn.uploadFoto(FOLDER_KASUS, idKasus, photo);
 }

@@ -1,6 +1,7 @@
 import { globals } from '../global';
 import type { TimerHandle } from '../platform/clock';
-import { getStatusKasus, kasusSelesai, userPhotoSource } from '../service/case_follow';
+import { endCase, fetchCaseStatus, userPhotoSource } from '../service/case_follow';
+import { UnauthorizedError } from '../service/connection';
 import type { Countdown } from './countdown';
 import { formatDate } from './date_format';
 import { withDeadline } from './deadline';
@@ -82,11 +83,15 @@ export abstract class WaitingCaseState extends ScreenState {
     try {
       status = await withDeadline(
         this.app.clock,
-        getStatusKasus(this.app.service, globals.idkasus),
+        fetchCaseStatus(this.app.service, globals.idkasus),
         STATUS_DEADLINE_MS,
       );
-    } catch {
-      return; // no answer or an unreadable one: still waiting, the next tick asks again
+    } catch (error) {
+      // No answer or an unreadable one: still waiting, the next tick asks again. A refused session
+      // has put the login screen on top: the screen stops, and the home screen after the next
+      // login resumes the case (statusRecon still says so).
+      if (error instanceof UnauthorizedError) this.stopWaiting();
+      return;
     } finally {
       this.statusPending = false;
     }
@@ -107,7 +112,7 @@ export abstract class WaitingCaseState extends ScreenState {
     if (this.leftScreen || this.endingCase) return false;
     this.endingCase = true;
     const outcome = await this.guarded(() =>
-      withDeadline(this.app.clock, kasusSelesai(this.app.service, globals.idkasus), END_CASE_DEADLINE_MS),
+      withDeadline(this.app.clock, endCase(this.app.service, globals.idkasus), END_CASE_DEADLINE_MS),
     );
     this.endingCase = false;
     return outcome.ok && outcome.value && !this.leftScreen && !this.isDisposed;
@@ -116,14 +121,19 @@ export abstract class WaitingCaseState extends ScreenState {
   /** Leaves once: stops the poll and the countdown, applies `before`, then opens the next page. */
   protected leave(next: 'HomePageWidget' | 'ListDokter', before?: () => void): void {
     if (this.leftScreen || this.isDisposed) return;
+    this.stopWaiting();
+    before?.();
+    this.setState();
+    this.app.nav.push(next);
+  }
+
+  /** Stops the poll and the countdown for good; nothing that arrives later does anything. */
+  protected stopWaiting(): void {
     this.leftScreen = true;
     this.cancelTimer(this.pollTimer);
     this.countdown?.stop();
     this.pollTimer = null;
     this.countdown = null;
-    before?.();
-    this.setState();
-    this.app.nav.push(next);
   }
 
   /** The back action does nothing on a waiting screen. */

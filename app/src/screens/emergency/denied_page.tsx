@@ -1,7 +1,8 @@
+import { STATUS_GAGAL_ASSESSMENT } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { STATUS_GAGAL_ASSESSMENT } from '../../service/answer_texts';
 import { fetchCaseId } from '../../service/case_follow';
-import { CountdownDisplay } from '../../shell/countdown_display';
+import { UnauthorizedError } from '../../service/connection';
+import { UnitsCountdown } from '../../shell/countdown_view';
 import { withDeadline } from '../../shell/deadline';
 import {
   FrameText,
@@ -42,7 +43,8 @@ export class DeniedPageState extends WaitingCaseState {
     let ccn: number | null;
     try {
       ccn = await withDeadline(this.app.clock, fetchCaseId(this.app.service, globals.id), STATUS_DEADLINE_MS);
-    } catch {
+    } catch (error) {
+      if (error instanceof UnauthorizedError) this.stopWaiting();
       ccn = null;
     } finally {
       this.idRequestPending = false;
@@ -111,7 +113,7 @@ export function DeniedPageView({ state }: { state: DeniedPageState }) {
       }
     >
       <FrameText>{DENIED_TEXT}</FrameText>
-      <CountdownDisplay seconds={state.remaining} />
+      <UnitsCountdown seconds={state.remaining} />
     </RequestFrame>
   );
 }

@@ -36,7 +36,9 @@ describe('the doctor list', () => {
     t.http.on('GET', '/mob/getListDokter', json([dokterJson(2), dokterJson(1, { foto: 'ada' })]));
     const screen = openList();
     await flush();
-    expect(screen.dokter.map((d) => [d.id, d.nama, d.foto])).toEqual([
+    expect(
+      screen.dokter.status === 'ready' && screen.dokter.items.map((d) => [d.id, d.nama, d.foto]),
+    ).toEqual([
       [2, 'dr. Dokter 2', '-'],
       [1, 'dr. Dokter 1', 'ada'],
     ]);
@@ -57,7 +59,7 @@ describe('the doctor list', () => {
     else t.http.on('GET', '/mob/getListDokter', answer);
     const screen = openList();
     await flush();
-    expect(screen.dokter).toEqual([]);
+    expect(screen.dokter.status).not.toBe('ready');
   });
 
   it('opens a fresh home screen on the back action', () => {
@@ -89,7 +91,7 @@ describe('the chat link', () => {
     t.http.on('GET', '/mob/getListDokter', json([dokterJson(1), dokterJson(2)]));
     const screen = openList();
     await flush();
-    for (const d of screen.dokter) await screen.launchWhatsApp(d.nama);
+    for (const name of ['dr. Dokter 1', 'dr. Dokter 2']) await screen.launchWhatsApp(name);
     expect(t.launcher.launched).toEqual(
       ['dr. Dokter 1', 'dr. Dokter 2'].map(
         (name) => `https://wa.me/628123456789?text=${encodeQueryComponent(chatMessage('Sri Wahyuni', name))}`,

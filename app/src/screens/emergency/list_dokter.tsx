@@ -1,6 +1,8 @@
 import { buildConfig } from '../../config';
 import { globals } from '../../global';
-import { Dokter } from '../../service/dokter';
+import { Dokter } from '../../service/database';
+import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
+import { ListLoadView } from '../../shell/list_load_view';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 import './list_dokter.css';
@@ -50,7 +52,7 @@ export function chatLink(baseUrl: string, number: string, message: string): stri
 
 /** The doctors on call; a tap opens a chat with the one direct line, with a prepared message. */
 export class ListDokterState extends ScreenState {
-  dokter: Dokter[] = [];
+  dokter: ListLoad<Dokter> = LIST_LOADING;
   chatNumber = '';
 
   override initState(): void {
@@ -58,17 +60,14 @@ export class ListDokterState extends ScreenState {
     this.chatNumber = chatNumber(globals.japriDokter);
   }
 
-  /** A failed or refused answer leaves the list empty and the loading indicator showing. */
+  /** An empty, failed or refused answer leaves the loading indicator showing. */
   async getDataDokter(): Promise<void> {
-    let list: Dokter[];
-    try {
-      list = await Dokter.getData(this.app.service);
-    } catch {
-      return;
-    }
-    this.setState(() => {
-      this.dokter = list;
-    });
+    await this.loadList(
+      () => Dokter.getData(this.app.service),
+      (load) => {
+        this.dokter = load;
+      },
+    );
   }
 
   /** The doctor's photo, or the picture for the doctor's sex without one. */
@@ -106,27 +105,29 @@ export function ListDokterView({ state }: { state: ListDokterState }) {
           <img src="/images/list_dokter.png" alt="" className="list-dokter-picture" />
           <p>{LIST_DOKTER_INTRO}</p>
         </section>
-        {state.dokter.length === 0 ? (
-          <div className="spinner list-dokter-loading" role="progressbar" aria-label="Memuat" />
-        ) : (
-          <ul className="dokter-list">
-            {state.dokter.map((dokter) => (
-              <li key={dokter.id}>
-                <button
-                  type="button"
-                  className="dokter-card"
-                  onClick={() => void state.launchWhatsApp(dokter.nama)}
-                >
-                  <img className="dokter-photo" src={state.photoOf(dokter)} alt="" />
-                  <span className="dokter-text">
-                    <span className="dokter-name">{dokter.nama.toUpperCase()}</span>
-                    <span className="dokter-bidang">Jenis Pelayanan : {dokter.bidang}</span>
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <ListLoadView
+          load={state.dokter}
+          loadingLabel="Memuat"
+          ready={(list) => (
+            <ul className="dokter-list">
+              {list.map((dokter) => (
+                <li key={dokter.id}>
+                  <button
+                    type="button"
+                    className="dokter-card"
+                    onClick={() => void state.launchWhatsApp(dokter.nama)}
+                  >
+                    <img className="dokter-photo" src={state.photoOf(dokter)} alt="" />
+                    <span className="dokter-text">
+                      <span className="dokter-name">{dokter.nama.toUpperCase()}</span>
+                      <span className="dokter-bidang">Jenis Pelayanan : {dokter.bidang}</span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        />
       </div>
     </div>
   );

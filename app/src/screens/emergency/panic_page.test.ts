@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
-import { json } from '../../testing/fake_http';
+import { type FakeAnswer, json } from '../../testing/fake_http';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { PanicPageState } from './panic_page';
@@ -53,14 +53,18 @@ describe('leaving PanicPage', () => {
 });
 
 describe('cancelling', () => {
-  it('"YA" ends the case, sets the cool-down marker and goes home', async () => {
-    t.http.on('POST', '/mob/kasusSelesai', json('ok'));
+  it.each<[string, FakeAnswer]>([
+    ['a JSON answer', json('-')],
+    // Only the status code is looked at.
+    ['an empty body', { status: 200 }],
+  ])('"YA" ends the case (200 with %s), sets the cool-down marker and goes home', async (_, answer) => {
+    t.http.on('POST', '/mob/kasusSelesai', answer);
     const screen = openPanic();
     screen.showConfirmBatalkan();
     expect(screen.cancelDialogOpen).toBe(true);
     await screen.confirmBatalkan();
     const [request] = t.http.requestsTo('/mob/kasusSelesai', 'POST');
-    expect(request!.url).toBe(`${globals.baseUrl}/mob/kasusSelesai`);
+    expect(request!.url).toBe(`${globals.baseUrl}/mob/kasusSelesai?`);
     expect(request!.body).toEqual({ kind: 'form', text: 'id_kasus=57' });
     expect(request!.headers).not.toHaveProperty('Accept');
     expect(globals.kasusDibatalkan).toBe(true);

@@ -1,6 +1,6 @@
+import { STATUS_BELUM_DIRESPON, STATUS_SELESAI } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { STATUS_BELUM_DIRESPON, STATUS_SELESAI } from '../../service/answer_texts';
-import { CountdownDisplay } from '../../shell/countdown_display';
+import { UnitsCountdown } from '../../shell/countdown_view';
 import { Modal } from '../../shell/dialogs';
 import {
   FrameText,
@@ -85,7 +85,7 @@ export function PanicPageView({ state }: { state: PanicPageState }) {
       dialogs={state.cancelDialogOpen && <CancelDialog state={state} />}
     >
       <FrameText>{PANIC_WAIT_TEXT}</FrameText>
-      <CountdownDisplay seconds={state.remaining} />
+      <UnitsCountdown seconds={state.remaining} />
     </RequestFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
-import { panicButton, uploadCasePhoto, userPhotoSource } from '../../service/case_follow';
+import { sendPanicCall, uploadCasePhoto, userPhotoSource } from '../../service/case_follow';
 import { withDeadline } from '../../shell/deadline';
 import {
   FrameText,
@@ -69,7 +69,7 @@ export class UploadPhotoPanicState extends ScreenState {
     const photo = this.photo;
     if (!photo) return;
     const outcome = await this.guarded(async () => {
-      const getid = await withDeadline(this.app.clock, panicButton(this.app.service), PANIC_DEADLINE_MS);
+      const getid = await withDeadline(this.app.clock, sendPanicCall(this.app.service), PANIC_DEADLINE_MS);
       if (getid === null) return false;
       globals.idkasus = getid;
       await this.upload(photo);

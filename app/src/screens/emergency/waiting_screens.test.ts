@@ -33,7 +33,7 @@ const screens = [
 beforeEach(() => {
   t = makeTestApp(
     { PanicPage: (app) => new PanicPageState(app), DeniedPage: (app) => new DeniedPageState(app) },
-    ['HomePageWidget', 'ListDokter'],
+    ['HomePageWidget', 'ListDokter', 'LoginPageWidget'],
   );
   globals.id = 7;
   globals.idkasus = 57;
@@ -87,7 +87,6 @@ describe.each(screens)('$name status poll', ({ name, waiting, open }) => {
     ['null data', json(null)],
     ['a first element that is not a text', json([{ status: 'Selesai' }])],
     ['a server error', { status: 500, json: { message: 'error', data: ['Internal'] } }],
-    ['a refused session', { status: 401, json: { message: 'unauthorized', data: null } }],
   ])('keeps waiting and polling after %s', async (_, answer) => {
     open();
     await flush();
@@ -102,6 +101,18 @@ describe.each(screens)('$name status poll', ({ name, waiting, open }) => {
     await t.clock.advanceAsync(1000);
     expect(statusRequests()).toHaveLength(2);
     expect(t.pageNames()).toEqual([name]);
+  });
+
+  it('stops when the session is refused: the login screen is on top, the case resumes after it', async () => {
+    open();
+    await t.clock.advanceAsync(1000);
+    t.http.on('GET', '/mob/getStatusKasus', { status: 401, json: { message: 'unauthorized', data: null } });
+    await t.clock.advanceAsync(1000);
+    expect(t.pageNames()).toEqual([name, 'LoginPageWidget']);
+    const sent = t.http.requests.length;
+    await t.clock.advanceAsync(5000);
+    expect(t.http.requests).toHaveLength(sent);
+    expect(globals.statusRecon).toBe('reconnect');
   });
 
   it('leaves once for the first other status and asks nothing more', async () => {
