@@ -48,3 +48,129 @@ export const getPenanganan = {
   record: { id: int, Jenis: text, penanganan: text, label: text },
   empty: null,
 } as const satisfies Operation;
+
+/**
+ * The user's running case. "message" is DATA_TIDAK_ADA when there is none; otherwise "data" is one
+ * object: "ccn" (integer), "status" (text), "keterangan" (text, the status description) and
+ * "penanganan", an object whose text "penanganan" is the handling advice.
+ */
+export const cekKasusSelesai = {
+  path: '/mob/cekKasusSelesai',
+  kind: 'queryGet',
+  fields: { id: 'int' },
+} as const satisfies Operation;
+
+/**
+ * The case whose waiting screen was left behind. "data" is "-" when there is none; otherwise one
+ * object: "waktu" (text, a local date-time, or "null"), "sumber" (text), "ccn" (integer) and
+ * "penanganan", an object with the text "penanganan".
+ */
+export const reconnect = {
+  path: '/mob/reconnect',
+  kind: 'queryGet',
+  fields: { id: 'int' },
+} as const satisfies Operation;
+
+/** Whether a case was already requested near the point: "data" is LOKASI_ADA or LOKASI_TIDAK. */
+export const cekLokasi = {
+  path: '/mob/cekLokasi',
+  kind: 'queryPost',
+  fields: { lat: 'decimal', lon: 'decimal' },
+} as const satisfies Operation;
+
+/** The incident categories: "data" is an array of texts, in display order. */
+export const listKategori = {
+  path: '/mob/listKategori',
+  kind: 'queryGet',
+  fields: {},
+} as const satisfies Operation;
+
+/** The user's cases, the current one first; the app takes "ccn" of the first. */
+export const getIdKasus = {
+  path: '/mob/getIdKasus',
+  kind: 'queryGet',
+  fields: { id: 'int' },
+  record: { ccn: int },
+} as const satisfies Operation;
+
+/** Writes the incident type into the case; only the status counts (200: stored). */
+export const updateJenis = {
+  path: '/mob/updateJenis',
+  kind: 'formPost',
+  fields: { jenis: 'text', id_kasus: 'int' },
+} as const satisfies Operation;
+
+/** Stores the assessment answers (a JSON array as text) and the triage label; only the status counts. */
+export const insertAssessment = {
+  path: '/mob/insertAssessment',
+  kind: 'formPost',
+  fields: { pertanyaan: 'text', id_kasus: 'int', label: 'text' },
+} as const satisfies Operation;
+
+/** The triage labels of an assessment. */
+export const LABEL_KUNING = 'Kuning';
+export const LABEL_MERAH = 'Merah';
+
+/**
+ * Creates the case of a request: these text fields in this order, then the photo in the file part
+ * PHOTO_PART. Only the status counts (200: the case exists).
+ */
+export const requestButton2 = {
+  path: '/mob/requestButton2',
+  kind: 'multipartPost',
+  fields: {
+    alamat: 'text',
+    lat: 'decimal',
+    lon: 'decimal',
+    nama_pelapor: 'text',
+    alamat_pelapor: 'text',
+    nomor_pelapor: 'text',
+    id_user: 'int',
+    sumber_informasi: 'text',
+    jenis_kejadian: 'text',
+    keterangan: 'text',
+    pertanyaan: 'text',
+    nama_pasien: 'text',
+    jenis_kelamin: 'text',
+    usia: 'text',
+    status: 'text',
+    alamat_pasien: 'text',
+    ttl_pasien: 'text',
+    nik: 'text',
+  },
+} as const satisfies Operation;
+
+/** Creates a panic case; on status 200 "data" is {"getid": the new case's id}. */
+export const panicButton = {
+  path: '/mob/panicButton',
+  kind: 'queryPost',
+  fields: {
+    no_hp: 'text',
+    lat: 'decimal',
+    lon: 'decimal',
+    nama: 'text',
+    sumber_informasi: 'text',
+    id_user: 'int',
+    alamat: 'text',
+    alamat_pelapor: 'text',
+    nik: 'text',
+  },
+} as const satisfies Operation;
+export const PANIC_CREATED = { getid: int } as const;
+
+/** "data" is a list whose first element is the case's status text. */
+export const getStatusKasus = {
+  path: '/mob/getStatusKasus',
+  kind: 'queryGet',
+  fields: { id_kasus: 'int' },
+} as const satisfies Operation;
+
+/**
+ * The user ends the case (the app sends it to "/mob/kasusSelesai?"); only the status counts
+ * (200: ended).
+ */
+export const kasusSelesai = {
+  path: '/mob/kasusSelesai',
+  kind: 'formPost',
+  fields: { id_kasus: 'int' },
+} as const satisfies Operation;

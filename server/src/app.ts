@@ -10,6 +10,7 @@ import fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { SessionUser } from './auth.js';
+import { guardClientAddress } from './client_address.js';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
 import { envelope } from './envelope.js';
@@ -17,6 +18,8 @@ import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
+import { HashPool } from './security/hash_pool.js';
+import { PasswordCheck } from './security/password_check.js';
 import { StaticFiles } from './static_files.js';
 import type { Store } from './store/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
@@ -28,7 +31,11 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the reverse-geocoding provider chosen by the settings. */
   geocoder?: ReverseGeocoder;
+  /** Replaces the timer waits (the login throttle's delays). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Upload limits: one picture per request. */
 export const UPLOAD_LIMITS = { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
@@ -88,11 +95,17 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     serverOptions.https = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
   }
   const app = fastify(serverOptions) as unknown as FastifyInstance;
+  const passwords = new PasswordCheck(
+    new HashPool(settings.scryptConcurrency, settings.scryptQueue),
+    settings.scryptN,
+  );
   const deps: RouteDeps = {
     store,
     settings,
     now: options.now ?? Date.now,
     geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
+    sleep: options.sleep ?? realSleep,
+    passwords,
   };
   const files = new StaticFiles(settings.staticDir);
 
@@ -100,6 +113,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (request.method === 'OPTIONS') return reply.code(204).headers(CORS_HEADERS).send();
     reply.header('access-control-allow-origin', '*');
   });
+  guardClientAddress(app);
+  app.addHook('onReady', () => passwords.warmUp());
 
   compressJsonAnswers(app);
 

@@ -1,6 +1,7 @@
 // Who a request speaks for: "Authorization: Bearer <token>" of a login names the user. Routes that
 // act for a user are registered inside `authenticated(...)`, whose hook reads the token once,
 // refuses the request without a valid one, and hands the handler `request.user`.
+import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from './envelope.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
@@ -20,7 +21,10 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
 
-/** The user whose valid token the request carries, or null. */
+/**
+ * The user whose valid token the request carries, or null. The account must still be "Aktif": one
+ * indexed read on every authenticated request, so an account set back loses its sessions at once.
+ */
 export async function sessionUser(
   request: FastifyRequest,
   store: Store,
@@ -30,7 +34,7 @@ export async function sessionUser(
   if (typeof header !== 'string') return null;
   const match = BEARER.exec(header.trim());
   if (!match) return null;
-  const id = await store.sessions.userIdForToken(match[1] as string, now);
+  const id = await store.sessions.userIdForToken(match[1] as string, now, STATUS_AKTIF);
   return id === null ? null : { id };
 }
 

@@ -25,6 +25,11 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
+ *                             minus 2, so file reads always keep threads of their own.
+ *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
+ *                             login is answered 503 at once.
+ *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -56,6 +61,9 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
+  scryptConcurrency: number;
+  scryptQueue: number;
+  sessionsPerUser: number;
 }
 
 export class SettingsError extends Error {
@@ -144,6 +152,26 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = flag('TRUST_PROXY');
 
+  const count = (name: string, fallback: number, min: number, max: number, why = ''): number => {
+    const t = text(name, String(fallback));
+    const n = Number(t);
+    if (!/^\d+$/.test(t) || n < min || n > max) {
+      problems.push(`${name}: "${t}" is not a whole number from ${min} to ${max}${why}`);
+      return fallback;
+    }
+    return n;
+  };
+  const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
+  const scryptConcurrency = count(
+    'SCRYPT_CONCURRENCY',
+    Math.min(2, Math.max(1, threadPool - 2)),
+    1,
+    Math.max(1, threadPool - 2),
+    ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
+  );
+  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
+  const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -162,6 +190,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
+    scryptConcurrency,
+    scryptQueue,
+    sessionsPerUser,
   };
 }
 

@@ -11,7 +11,12 @@ export const MESSAGES = {
   loginOk: 'Login berhasil',
   loginRefused: 'Login gagal',
   tooManyAttempts: 'Terlalu banyak percobaan',
-  tooManyAttemptsData: 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.',
+  tryAgainIn: (seconds: number) =>
+    `Terlalu banyak percobaan masuk. Silakan coba lagi dalam ${
+      seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`
+    }.`,
+  busy: 'Layanan sedang sibuk',
+  busyData: 'Layanan sedang sibuk. Silakan coba lagi sebentar lagi.',
   badRequest: 'Permintaan tidak valid',
   unauthorized: 'Silakan masuk terlebih dahulu',
   notFound: 'Tidak ditemukan',

@@ -35,6 +35,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       scryptN: 131072,
       trustProxy: false,
+      scryptConcurrency: 2,
+      scryptQueue: 16,
+      sessionsPerUser: 5,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
   });
@@ -51,6 +54,10 @@ describe('loadSettings', () => {
         GEOCODER_KEY: 'k-123',
         SCRYPT_N: '1024',
         TRUST_PROXY: '1',
+        UV_THREADPOOL_SIZE: '8',
+        SCRYPT_CONCURRENCY: '6',
+        SCRYPT_QUEUE: '0',
+        SESSIONS_PER_USER: '1',
         TIME_ZONE: '',
         LOG_LEVEL: 'warn',
       },
@@ -66,6 +73,9 @@ describe('loadSettings', () => {
       geocoderKey: 'k-123',
       scryptN: 1024,
       trustProxy: true,
+      scryptConcurrency: 6,
+      scryptQueue: 0,
+      sessionsPerUser: 1,
       timeZone: 'Asia/Jakarta',
       logLevel: 'warn',
     });
@@ -93,6 +103,11 @@ describe('loadSettings', () => {
     ['SCRYPT_N', '1'],
     ['SCRYPT_N', String(2 ** 21)],
     ['DATABASE_URL', 'mysql://root:secret@db/x'],
+    // With the default thread pool of four, hashing may take two threads and no more.
+    ['SCRYPT_CONCURRENCY', '3'],
+    ['SCRYPT_CONCURRENCY', '0'],
+    ['SCRYPT_QUEUE', '-1'],
+    ['SESSIONS_PER_USER', '0'],
   ])('refuses %s=%s and names the setting', (name, value) => {
     const problems = problemsOf({ [name]: value });
     expect(problems).toHaveLength(1);

@@ -1,9 +1,6 @@
 import {
   AnswerFormatError,
-  FOLDER_KASUS,
-  getIdKasus,
   getStatusKasus,
-  int,
   kasusSelesai,
   PANIC_CREATED,
   panicButton,
@@ -15,12 +12,7 @@ import type { PickedImage } from '../platform/image_picker';
 import { type Connection, formatPosition } from './connection';
 
 // The operations of the screens that follow a case: the panic call and its photo, the case's
-// status, its end, and the number of the user's current case.
-
-/** The picture of the logged-in user's photo circle. */
-export function userPhotoSource(conn: Connection): string {
-  return conn.photoSource({ folder: 'user', id: globals.id, foto: globals.userFoto });
-}
+// status and its end.
 
 /**
  * The status text of a case. An answer that names none (not 200, not a list, no text first) is
@@ -28,28 +20,18 @@ export function userPhotoSource(conn: Connection): string {
  */
 export async function fetchCaseStatus(conn: Connection, idKasus: number): Promise<string> {
   const answer = await conn.request(getStatusKasus, { id_kasus: String(idKasus) });
-  if (answer.status !== 200) throw new AnswerFormatError(`status ${answer.status}`);
+  if (answer.status !== 200) throw new AnswerFormatError(`${getStatusKasus.path} answered ${answer.status}`);
   const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
   if (typeof first !== 'string') throw new AnswerFormatError('"data" holds no status text');
   return first;
 }
 
+/** The end request goes to the address with an empty query: ".../mob/kasusSelesai?". */
+const kasusSelesaiAddress = { ...kasusSelesai, path: `${kasusSelesai.path}?` } as const;
+
 /** Ends a case; judged by the status code alone (200), the body is not read. */
 export async function endCase(conn: Connection, idKasus: number): Promise<boolean> {
-  // The address carries an empty query: ".../mob/kasusSelesai?".
-  const status = await conn.formPostStatus(`${kasusSelesai.path}?`, [['id_kasus', String(idKasus)]]);
-  return status === 200;
-}
-
-/** The user's current case number ("ccn" of the first case), or null while there is none. */
-export async function fetchCaseId(conn: Connection, idUser: number): Promise<number | null> {
-  const answer = await conn.request(getIdKasus, { id: String(idUser) });
-  if (answer.status !== 200 || !Array.isArray(answer.data)) {
-    throw new AnswerFormatError('"data" is not a list of cases');
-  }
-  if (answer.data.length === 0) return null;
-  // Only the number is needed here; the rest of the case is not looked at.
-  return readRecord({ ccn: int }, answer.data[0]).ccn;
+  return (await conn.requestStatus(kasusSelesaiAddress, { id_kasus: String(idKasus) })) === 200;
 }
 
 /** The panic call with the user's identity and position; the new case's id, or null when refused (not 200). */
@@ -71,5 +53,5 @@ export async function sendPanicCall(conn: Connection): Promise<number | null> {
 
 /** The photo of a panic call into its case; the answer is not looked at. */
 export function uploadCasePhoto(conn: Connection, idKasus: number, photo: PickedImage): Promise<void> {
-  return conn.uploadFoto(FOLDER_KASUS, idKasus, photo);
+  return conn.uploadFoto('kasus', idKasus, photo);
 }

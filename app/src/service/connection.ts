@@ -115,6 +115,60 @@ export class Connection {
     return this.exchange('POST', this.address(path), {}, multipartBody(fields, file));
   }
 
+  /**
+   * An operation whose answer is judged by its status code alone: the body is not read, so an
+   * answer that is not JSON still counts by its status. A 401 still tells onUnauthorized.
+   */
+  async requestStatus<O extends Operation>(
+    op: O,
+    values: RequestValues<O>,
+    file?: PickedImage,
+  ): Promise<number> {
+    const fields = fieldsOf(op, values);
+    let response: RawResponse;
+    switch (op.kind) {
+      case 'queryGet':
+        response = await this.send(
+          'GET',
+          this.address(op.path, fields),
+          { ...STANDARD_HEADERS },
+          { kind: 'none' },
+        );
+        break;
+      case 'queryPost':
+        response = await this.send('POST', this.address(op.path, fields), {}, { kind: 'none' });
+        break;
+      case 'formPost':
+        response = await this.send(
+          'POST',
+          this.address(op.path),
+          {},
+          { kind: 'form', text: formEncode(fields) },
+        );
+        break;
+      case 'multipartPost':
+        response = await this.send('POST', this.address(op.path), {}, multipartBody(fields, file));
+        break;
+    }
+    return this.statusOf(response);
+  }
+
+  private statusOf(response: RawResponse): number {
+    if (response.status === 401) this.onUnauthorized?.();
+    return response.status;
+  }
+
+  /**
+   * The bytes of a stored picture, fetched with the session token: user and case pictures are
+   * shown only to their owner, and an image view cannot send the token itself. Null when the
+   * service has none to give (any status but 200).
+   */
+  async fetchPhoto(folder: PhotoFolder, id: number): Promise<{ bytes: Uint8Array; type: string } | null> {
+    const response = await this.send('GET', this.photoUrl(folder, id), {}, { kind: 'none' });
+    if (response.status !== 200) return null;
+    return { bytes: response.body, type: response.headers['content-type'] ?? 'image/jpeg' };
+  }
+
   photoUrl(folder: PhotoFolder, id: number): string {
     return this.address(getPhoto.path, fieldsOf(getPhoto, { id: String(id), folder }));
   }

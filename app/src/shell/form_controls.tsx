@@ -112,3 +112,30 @@ export function Footer() {
     </div>
   );
 }
+
+interface DropDownProps {
+  /** The accessible name; the screens show their own label above. */
+  label: string;
+  items: readonly { value: string; label: string }[];
+  value: string;
+  onChange(value: string): void;
+}
+
+/** A drop-down on a white bar with round ends; with no entries it is shown empty and inactive. */
+export function DropDown({ label, items, value, onChange }: DropDownProps) {
+  return (
+    <select
+      className="dropdown-bar"
+      aria-label={label}
+      value={value}
+      disabled={items.length === 0}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {items.map((item) => (
+        <option key={item.value} value={item.value}>
+          {item.label}
+        </option>
+      ))}
+    </select>
+  );
+}

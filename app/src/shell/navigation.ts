@@ -58,6 +58,11 @@ export class Navigator extends Observable {
     return this.pages[this.pages.length - 1];
   }
 
+  /** Whether the page has a screen yet (a screen that leads to a later one can wait for it). */
+  has(name: PageName): boolean {
+    return this.routes[name] !== undefined;
+  }
+
   /** Pushes a fresh page; false when it has no screen yet (production builds only). */
   push(name: PageName): boolean {
     const factory = this.routes[name];

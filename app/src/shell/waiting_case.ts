@@ -1,11 +1,11 @@
 import { globals } from '../global';
 import type { TimerHandle } from '../platform/clock';
-import { endCase, fetchCaseStatus, userPhotoSource } from '../service/case_follow';
+import { endCase, fetchCaseStatus } from '../service/case_follow';
 import { UnauthorizedError } from '../service/connection';
 import type { Countdown } from './countdown';
-import { formatDate } from './date_format';
 import { withDeadline } from './deadline';
-import { type BackDecision, ScreenState } from './screen_state';
+import { RequestPageState } from './request_page';
+import type { BackDecision } from './screen_state';
 
 /** A status request that has not answered in this time is given up; the next tick asks again. */
 export const STATUS_DEADLINE_MS = 10_000;
@@ -24,8 +24,7 @@ export const RECONNECT = 'reconnect';
  * waiting; nothing that arrives after the screen was left does anything; and while the screen ends
  * the case itself, the changed status it is about to cause is not taken for an officer's answer.
  */
-export abstract class WaitingCaseState extends ScreenState {
-  dateText = '';
+export abstract class WaitingCaseState extends RequestPageState {
   /** Seconds left of the waiting time, as the countdown display shows them. */
   remaining = 0;
 
@@ -38,10 +37,6 @@ export abstract class WaitingCaseState extends ScreenState {
   /** The status text on which the screen keeps waiting. */
   protected abstract readonly waitingStatus: string;
 
-  get userPhoto(): string {
-    return userPhotoSource(this.app.service);
-  }
-
   /** The screen has gone on to the next page; from now on it does nothing. */
   get left(): boolean {
     return this.leftScreen;
@@ -49,7 +44,7 @@ export abstract class WaitingCaseState extends ScreenState {
 
   /** Title, waiting time, then the poll and the countdown, once a second each. */
   protected openWaiting(): void {
-    this.dateText = formatDate(this.app.clock.now(), 'EEEE, d MMMM');
+    this.openFrame();
     this.cekRecon();
     this.remaining = Math.max(0, globals.sisaDetik);
     this.pollTimer = this.startPeriodic(() => this.onPollTick(), 1000);

@@ -9,14 +9,16 @@ import {
   USERNAME_SALAH,
   type Wire,
 } from '@reskuna/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { clientAddress } from '../client_address.js';
 import { envelope } from '../envelope.js';
 import { MESSAGES } from '../messages.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
-import { verifyPassword } from '../security/passwords.js';
+import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserRow } from '../store/users.js';
 import { LoginThrottle } from './login_throttle.js';
+import { startSession } from './session_policy.js';
 
 type LoginQuery = RequestValues<typeof loginUser>;
 
@@ -46,37 +48,52 @@ export function userObject(user: UserRow, sentPassword: string): Wire<typeof log
   };
 }
 
-export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now }) => {
-  const throttle = new LoginThrottle(store.loginFailures);
+export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { store, now, sleep, passwords, settings } = deps;
+  const throttle = new LoginThrottle(store);
 
   app.get<{ Querystring: LoginQuery }>(loginUser.path, { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.query;
-    const at = now();
+    const address = clientAddress(request);
+    // Cheapest refusal first: when hashing is saturated nothing else is worth doing.
+    if (passwords.busy) return busy(reply);
     const phone = normalisePhone(username);
     // Unusable numbers are throttled under their own text, so guessing cannot dodge the count.
     const numberKey = phone ?? username.trim().toLowerCase();
 
-    const wait = await throttle.blockedFor(numberKey, request.ip, at);
-    if (wait !== null) {
-      reply.code(429).header('retry-after', String(wait));
-      return envelope(MESSAGES.tooManyAttempts, MESSAGES.tooManyAttemptsData);
-    }
+    const decision = await throttle.reserve(numberKey, address, now());
+    if (!decision.admitted) return tooManyAttempts(reply, decision.retryAfterMs);
+    if (decision.waitMs > 0) await sleep(decision.waitMs);
 
     const user = phone === null ? undefined : await store.users.findByPhone(phone);
-    if (user === undefined) {
-      await throttle.failed(numberKey, request.ip, at);
-      return envelope(MESSAGES.loginRefused, USERNAME_SALAH);
+    let matches: boolean;
+    try {
+      // A number without an account costs the same hash as a wrong password.
+      matches = await passwords.verify(password, user?.password_hash ?? null);
+    } catch (err) {
+      await throttle.release(numberKey, address, now());
+      if (err instanceof HashPoolBusyError) return busy(reply);
+      throw err;
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      await throttle.failed(numberKey, request.ip, at);
-      return envelope(MESSAGES.loginRefused, PASSWORD_SALAH);
-    }
+    if (user === undefined) return envelope(MESSAGES.loginRefused, USERNAME_SALAH);
+    if (!matches) return envelope(MESSAGES.loginRefused, PASSWORD_SALAH);
 
-    await throttle.succeeded(numberKey);
+    await throttle.succeeded(numberKey, address, now());
     const data = [userObject(user, password)];
     // Only an active account gets a session; the app decides what the other statuses mean.
     if (user.status !== STATUS_AKTIF) return envelope(MESSAGES.loginOk, data);
-    await store.sessions.deleteExpired(at);
-    return envelope(MESSAGES.loginOk, data, { token: await store.sessions.create(user.id, at) });
+    const token = await startSession(store, user.id, now(), settings.sessionsPerUser);
+    return envelope(MESSAGES.loginOk, data, { token });
   });
 };
+
+function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  reply.code(429).header('retry-after', String(seconds));
+  return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
+}
+
+function busy(reply: FastifyReply) {
+  reply.code(503).header('retry-after', '1');
+  return envelope(MESSAGES.busy, MESSAGES.busyData);
+}

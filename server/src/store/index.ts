@@ -5,7 +5,7 @@ import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
-import { LoginFailureRepository } from './login_failures.js';
+import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
@@ -19,7 +19,7 @@ function repositories(db: Kysely<Database>, photoDir: string) {
   return {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
-    loginFailures: new LoginFailureRepository(db),
+    loginThrottle: new LoginThrottleRepository(db),
     config: new ConfigRepository(db),
     faskes: new FaskesRepository(db),
     dokter: new DokterRepository(db),

@@ -2,6 +2,7 @@
 // Written with the query builder only, so the same steps serve SQLite and PostgreSQL.
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { foundation } from './migrations/0001_foundation.js';
+import { loginThrottle } from './migrations/0010_login_throttle.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -14,6 +15,7 @@ export type AnyDb = Kysely<unknown>;
  */
 const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0001_foundation': foundation,
+  '0010_login_throttle': loginThrottle,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -26,12 +26,21 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  /** "nomor" (per phone number) or "alamat" (per client address). */
+export interface LoginThrottleTable {
+  /** "pair" (a phone number from one client address) or "address" (a client address). */
   scope: string;
   key: string;
-  at: number;
+  /** Failed or still running attempts, leaking away over time. */
+  level: number;
+  /** When `level` was last brought up to date. */
+  updated_at: number;
+  last_attempt_at: number;
+  /** Earliest time the next slowed attempt of an address may start. */
+  next_slot_at: number;
+  /** Last successful login of a pair. */
+  last_success_at: number | null;
+  /** When the row says nothing any more and may go. */
+  expires_at: number;
 }
 
 export interface ConfigTable {
@@ -138,7 +147,7 @@ export interface PlacesTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  login_throttle: LoginThrottleTable;
   config: ConfigTable;
   faskes: FaskesTable;
   faskes_fasilitas: FaskesFasilitasTable;

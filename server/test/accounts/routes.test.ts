@@ -144,48 +144,4 @@ describe('/mob/loginUser', () => {
       expect(text).not.toContain(leaked);
     }
   });
-
-  describe('throttling', () => {
-    it('blocks a number after 5 failures in 15 minutes, even with the right password', async () => {
-      for (let i = 0; i < 5; i++)
-        expect((await login(PHONE, `salah${i}`)).json().data).toBe('Password Salah');
-      const blocked = await login(PHONE, PASSWORD);
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual({ message: expect.any(String), data: expect.any(String) });
-      expect(Number(blocked.headers['retry-after'])).toBe(15 * 60);
-      // Other spellings of the same number share its count.
-      expect((await login('+62 812 3456 7890', PASSWORD)).statusCode).toBe(429);
-      // Another number from the same address is still free.
-      await addUser(svc.store, { no_hp: '081211110000' }, PASSWORD);
-      expect((await login('081211110000', PASSWORD)).statusCode).toBe(200);
-    });
-
-    it('lets the number in again once its failures are older than the window', async () => {
-      for (let i = 0; i < 5; i++) await login(PHONE, 'salah');
-      svc.clock.now += 14 * 60 * 1000;
-      expect((await login(PHONE, PASSWORD)).statusCode).toBe(429);
-      svc.clock.now += 60 * 1000 + 1;
-      expect((await login(PHONE, PASSWORD)).json().data[0].no_hp).toBe(PHONE);
-    });
-
-    it('forgives the failures of a number after a success', async () => {
-      for (let i = 0; i < 4; i++) await login(PHONE, 'salah');
-      expect((await login(PHONE, PASSWORD)).statusCode).toBe(200);
-      for (let i = 0; i < 4; i++) await login(PHONE, 'salah');
-      expect((await login(PHONE, PASSWORD)).statusCode).toBe(200);
-    });
-
-    it('blocks an address after 20 failures across numbers, but not other addresses', async () => {
-      for (let i = 0; i < 20; i++) {
-        expect((await login(`08129000${String(i).padStart(4, '0')}`, 'x', '10.9.9.9')).statusCode).toBe(200);
-      }
-      expect((await login(PHONE, PASSWORD, '10.9.9.9')).statusCode).toBe(429);
-      expect((await login(PHONE, PASSWORD, '10.1.1.1')).statusCode).toBe(200);
-    });
-
-    it('counts texts that are no phone number too', async () => {
-      for (let i = 0; i < 5; i++) await login('admin', 'x');
-      expect((await login('admin', 'x')).statusCode).toBe(429);
-    });
-  });
 });

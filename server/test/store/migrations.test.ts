@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../../src/store/db.js';
 import { openStore, type Store } from '../../src/store/index.js';
+import { migrations } from '../../src/store/migrations.js';
 import { tempDir } from '../helpers.js';
 
 describe('store', () => {
@@ -21,7 +22,7 @@ describe('store', () => {
 
   it('migrates once; a second run (also after reopening) applies nothing and keeps the data', async () => {
     const { store, path } = open();
-    expect(await store.migrate()).toEqual(['0001_foundation']);
+    expect(await store.migrate()).toEqual(Object.keys(migrations('sqlite')).sort());
     await store.config.set('waktu', '5');
     expect(await store.migrate()).toEqual([]);
     await store.close();

@@ -1,16 +1,10 @@
 import { STATUS_GAGAL_ASSESSMENT } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { fetchCaseId } from '../../service/case_follow';
 import { UnauthorizedError } from '../../service/connection';
+import { fetchCurrentCaseId } from '../../service/emergency';
 import { UnitsCountdown } from '../../shell/countdown_view';
 import { withDeadline } from '../../shell/deadline';
-import {
-  FrameText,
-  outlinedButton,
-  RED_ORANGE,
-  RequestFrame,
-  tertiaryColor,
-} from '../../shell/request_frame_standin';
+import { FrameText, outlinedButton, RED_ORANGE, RequestFrame } from '../../shell/request_frame';
 import { useStateObject } from '../../shell/use_state_object';
 import { STATUS_DEADLINE_MS, WaitingCaseState } from '../../shell/waiting_case';
 import { FFButtonWidget } from '../../theme/ff_button';
@@ -42,7 +36,11 @@ export class DeniedPageState extends WaitingCaseState {
     this.idRequestPending = true;
     let ccn: number | null;
     try {
-      ccn = await withDeadline(this.app.clock, fetchCaseId(this.app.service, globals.id), STATUS_DEADLINE_MS);
+      ccn = await withDeadline(
+        this.app.clock,
+        fetchCurrentCaseId(this.app.service, globals.id),
+        STATUS_DEADLINE_MS,
+      );
     } catch (error) {
       if (error instanceof UnauthorizedError) this.stopWaiting();
       ccn = null;
@@ -97,7 +95,6 @@ export function DeniedPageView({ state }: { state: DeniedPageState }) {
   return (
     <RequestFrame
       title={state.dateText}
-      titleColor={tertiaryColor()}
       corner={
         <button type="button" className="skip-button" onClick={() => state.skip()}>
           SKIP

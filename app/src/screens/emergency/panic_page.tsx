@@ -8,9 +8,8 @@ import {
   outlinedButton,
   RED_ORANGE,
   RequestFrame,
-  tertiaryColor,
   UserPhoto,
-} from '../../shell/request_frame_standin';
+} from '../../shell/request_frame';
 import { useStateObject } from '../../shell/use_state_object';
 import { WaitingCaseState } from '../../shell/waiting_case';
 import { FFButtonWidget } from '../../theme/ff_button';
@@ -74,7 +73,6 @@ export function PanicPageView({ state }: { state: PanicPageState }) {
   return (
     <RequestFrame
       title={state.dateText}
-      titleColor={tertiaryColor()}
       corner={<UserPhoto src={state.userPhoto} />}
       busy={state.busy}
       actions={

@@ -1,15 +1,10 @@
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
-import { sendPanicCall, uploadCasePhoto, userPhotoSource } from '../../service/case_follow';
+import { sendPanicCall, uploadCasePhoto } from '../../service/case_follow';
 import { withDeadline } from '../../shell/deadline';
-import {
-  FrameText,
-  PhotoBox,
-  PhotoSubmitButton,
-  RequestFrame,
-  UserPhoto,
-} from '../../shell/request_frame_standin';
-import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { FrameText, PhotoBox, PhotoSubmitButton, RequestFrame, UserPhoto } from '../../shell/request_frame';
+import { RequestPageState } from '../../shell/request_page';
+import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 
 export const PANIC_ERROR_TEXT = 'Error upload Data!';
@@ -20,13 +15,13 @@ export const PHOTO_DEADLINE_MS = 60_000;
 export const CAMERA_QUALITY = 75;
 
 /** The panic call's photo screen: one camera photo, then the call, the photo into the new case, and PanicPage. */
-export class UploadPhotoPanicState extends ScreenState {
+export class UploadPhotoPanicState extends RequestPageState {
   photoTaken = false;
   photo: PickedImage | null = null;
   private picking = false;
 
-  get userPhoto(): string {
-    return userPhotoSource(this.app.service);
+  override initState(): void {
+    this.openFrame({ date: false });
   }
 
   /** The photo box: the camera; a cancel (or a camera that fails) keeps the photo there was. */

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// The home view against the real state and fakes: the big button's gesture and the exit dialog.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../../testing/fake_http';
+import { flush } from '../../../testing/flush';
+import { renderApp, visiblePage } from '../../../testing/render_app';
+import type { TestApp } from '../../../testing/test_app';
+
+let t: TestApp;
+
+beforeEach(() => {
+  t = renderApp();
+  t.http.on('GET', '/mob/getConfig', json('-'));
+  t.http.on('GET', '/mob/listFaskes', json(null));
+});
+
+afterEach(cleanup);
+
+describe('the home view', () => {
+  beforeEach(async () => {
+    await act(async () => {
+      t.app.nav.push('HomePageWidget');
+      await flush();
+    });
+  });
+
+  const bigButtonPicture = () =>
+    (screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' }).querySelector('img') as HTMLImageElement)
+      .src;
+
+  it('shows the pressed picture while the big button is held', () => {
+    const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
+    expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+    fireEvent.pointerDown(button);
+    expect(bigButtonPicture()).toMatch(/button1\.png$/);
+    fireEvent.pointerUp(button);
+    expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+  });
+
+  it('lets go of the pressed picture at the long press', () => {
+    const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
+    fireEvent.pointerDown(button);
+    act(() => t.clock.advance(500));
+    expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+  });
+
+  it('asks before leaving when the back action comes, and stays on TIDAK', () => {
+    act(() => t.back.press());
+    expect(screen.getByRole('dialog').textContent).toContain(
+      'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'TIDAK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(visiblePage()).toBe('HomePageWidget');
+  });
+
+  it('walks the request dialogs to the priority questions in their frame', async () => {
+    t.http.on('POST', '/mob/cekLokasi', json('tidak'));
+    t.http.on(
+      'GET',
+      '/mob/getPertanyaan',
+      json([{ id: 1, Jenis: 'Umum', pertanyaan: 'Apakah korban sadar?', label: '3' }]),
+    );
+    const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
+    fireEvent.pointerDown(button);
+    await act(async () => {
+      t.clock.advance(500);
+      await flush();
+    });
+    const forWhom = screen.getByRole('dialog', { name: 'Untuk siapa' });
+    expect(forWhom.textContent).toContain('Untuk siapa anda melakukan request ?');
+    fireEvent.click(screen.getByRole('button', { name: 'Orang Lain' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+      'Nama masih kosong..',
+      'Umur masih kosong..',
+    ]);
+    fireEvent.change(screen.getByLabelText('Nama Korban *'), { target: { value: 'Budi' } });
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual(['Umur masih kosong..']);
+    fireEvent.change(screen.getByLabelText('Umur *'), { target: { value: '9' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Jenis Kelamin' }), {
+      target: { value: 'Wanita' },
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+      await flush();
+    });
+    expect(visiblePage()).toBe('PrioQuestionPage');
+    const page = document.querySelector('[data-page="PrioQuestionPage"]') as HTMLElement;
+    expect(page.querySelector('h1')?.textContent).toBe('Jumat, 15 Maret');
+    expect((page.querySelector('img[alt="Foto profil"]') as HTMLImageElement).src).toMatch(
+      /images\/profil\.png$/,
+    );
+    expect(page.textContent).toContain('Apakah korban sadar?');
+  });
+});

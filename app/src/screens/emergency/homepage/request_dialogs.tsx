@@ -1,0 +1,171 @@
+import type { ReactNode } from 'react';
+import { DropDown } from '../../../shell/form_controls';
+import { GREEN, outlinedButton, RED_ORANGE } from '../../../shell/request_frame';
+import { FFButtonWidget } from '../../../theme/ff_button';
+import './request_dialogs.css';
+
+// The dialogs between the first gesture on the home screen and the first screen of a request or a
+// panic call. They only draw; what they hold lives in the home screen's state.
+
+export const CEK_DIALOG_TEXT =
+  'Telah ada yang melakukan request ambulan di sekitar anda, Apakah anda yakin ingin mengajukan request ambulan lagi ?';
+export const REQ_DIALOG_TEXT = 'Untuk siapa anda melakukan request ?';
+export const FORM_HEADING = 'Silahkan lengkapi data form!';
+export const NAME_EMPTY = 'Nama masih kosong..';
+export const AGE_EMPTY = 'Umur masih kosong..';
+export const SEX_CHOICES = ['Pria', 'Wanita'] as const;
+
+/** What the dialogs read and call on the home screen's state. */
+export interface RequestDialogsModel {
+  cekDialogOpen: boolean;
+  reqDialogOpen: boolean;
+  formDialogOpen: boolean;
+  victimName: string;
+  age: string;
+  description: string;
+  selectedSex: string;
+  readonly nameError: string | null;
+  readonly ageError: string | null;
+  closeCekDialog(): void;
+  onCekYa(): void;
+  closeReqDialog(): void;
+  onDiriSendiri(): void;
+  onOrangLain(): void;
+  closeFormDialog(): void;
+  setVictimName(value: string): void;
+  setAge(value: string): void;
+  setDescription(value: string): void;
+  setSelectedSex(value: string): void;
+  onKirim(): void;
+}
+
+/** The grey frame every request dialog shares, with its close button alone at the top right. */
+function RequestDialog({
+  label,
+  onClose,
+  children,
+}: {
+  label: string;
+  onClose(): void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="request-dialog-ground">
+      <div className="request-dialog" role="dialog" aria-modal="true" aria-label={label}>
+        <div className="request-dialog-close-row">
+          <button type="button" className="request-dialog-close" aria-label="Tutup" onClick={onClose}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="#101213" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          </button>
+        </div>
+        <div className="request-dialog-body">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+function ChoiceBar({ label, onClick }: { label: string; onClick(): void }) {
+  return (
+    <button type="button" className="choice-bar" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+/** The dialogs that are open, bottom first: check, request, form. */
+export function RequestDialogs({ model }: { model: RequestDialogsModel }) {
+  return (
+    <>
+      {model.cekDialogOpen && (
+        <RequestDialog label="Peringatan" onClose={() => model.closeCekDialog()}>
+          <img
+            src="/images/icon_warning.png"
+            alt=""
+            width={140}
+            height={140}
+            className="request-dialog-picture"
+          />
+          <p className="request-dialog-text">{CEK_DIALOG_TEXT}</p>
+          <div className="request-dialog-buttons">
+            <FFButtonWidget
+              text="TIDAK"
+              onPressed={async () => model.closeCekDialog()}
+              options={outlinedButton(RED_ORANGE)}
+              showLoadingIndicator
+            />
+            <FFButtonWidget
+              text="YA"
+              onPressed={async () => model.onCekYa()}
+              options={outlinedButton(GREEN)}
+              showLoadingIndicator
+            />
+          </div>
+        </RequestDialog>
+      )}
+      {model.reqDialogOpen && (
+        <RequestDialog label="Untuk siapa" onClose={() => model.closeReqDialog()}>
+          <img src="/images/alert.png" alt="" className="request-dialog-alert" />
+          <p className="request-dialog-text">{REQ_DIALOG_TEXT}</p>
+          <ChoiceBar label="Diri Sendiri" onClick={() => model.onDiriSendiri()} />
+          <ChoiceBar label="Orang Lain" onClick={() => model.onOrangLain()} />
+        </RequestDialog>
+      )}
+      {model.formDialogOpen && (
+        <RequestDialog label="Data korban" onClose={() => model.closeFormDialog()}>
+          <h2 className="request-form-heading">{FORM_HEADING}</h2>
+          <FormField label="Nama Korban *" error={model.nameError}>
+            <input
+              className="request-form-input"
+              aria-label="Nama Korban *"
+              autoComplete="name"
+              value={model.victimName}
+              onChange={(event) => model.setVictimName(event.target.value)}
+            />
+          </FormField>
+          <FormField label="Jenis Kelamin" error={null}>
+            <DropDown
+              label="Jenis Kelamin"
+              items={SEX_CHOICES.map((sex) => ({ value: sex, label: sex }))}
+              value={model.selectedSex}
+              onChange={(value) => model.setSelectedSex(value)}
+            />
+          </FormField>
+          <FormField label="Umur *" error={model.ageError}>
+            <input
+              className="request-form-input"
+              aria-label="Umur *"
+              inputMode="numeric"
+              value={model.age}
+              onChange={(event) => model.setAge(event.target.value)}
+            />
+          </FormField>
+          <FormField label="Keterangan" error={null}>
+            <textarea
+              className="request-form-input"
+              aria-label="Keterangan"
+              rows={6}
+              value={model.description}
+              onChange={(event) => model.setDescription(event.target.value)}
+            />
+          </FormField>
+          <ChoiceBar label="Kirim" onClick={() => model.onKirim()} />
+        </RequestDialog>
+      )}
+    </>
+  );
+}
+
+function FormField({ label, error, children }: { label: string; error: string | null; children: ReactNode }) {
+  return (
+    <div className="request-form-field">
+      <span className="request-form-label">{label}</span>
+      {children}
+      {error !== null && (
+        <span className="request-form-error" role="alert">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { globals } from '../../global';
+import { Pertanyaan } from '../../service/database';
+import {
+  FrameButton,
+  FrameProgress,
+  FrameText,
+  RED_ORANGE,
+  RequestFrame,
+  UserPhoto,
+  YesNoButtons,
+} from '../../shell/request_frame';
+import { RequestPageState } from '../../shell/request_page';
+import { useStateObject } from '../../shell/use_state_object';
+
+/** The group of the general priority questions. */
+export const GROUP_UMUM = 'Umum';
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/**
+ * The weight of a general question: its label as a decimal integer. A label that is not one
+ * (a service fault) weighs nothing, so one broken question neither blocks the request nor adds to it.
+ */
+export function questionWeight(label: string): number {
+  return DECIMAL_INTEGER.test(label) ? Number.parseInt(label, 10) : 0;
+}
+
+/** The outcome of the priority questions: a score of at least the threshold passes. */
+export function priorityOutcome(score: number, skorMinimal: number): 'berhasil' | 'gagal' {
+  return score < skorMinimal ? 'gagal' : 'berhasil';
+}
+
+export class PrioQuestionPageState extends RequestPageState {
+  questions: Pertanyaan[] = [];
+  /** The list has arrived (it may be empty). */
+  questionsLoaded = false;
+  currentIndex = 0;
+  score = 0;
+  /** The last answer was given and UploadPhoto pushed; later taps do nothing. */
+  private finished = false;
+
+  override initState(): void {
+    void this.getPertanyaanUmum();
+    this.openFrame();
+  }
+
+  async getPertanyaanUmum(): Promise<void> {
+    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, GROUP_UMUM));
+    if (loaded === null) return;
+    this.setState(() => {
+      this.questions = loaded;
+      this.questionsLoaded = true;
+    });
+  }
+
+  /** The question on screen; null while none is shown (taps then do nothing). */
+  get currentQuestion(): Pertanyaan | null {
+    return this.questions[this.currentIndex] ?? null;
+  }
+
+  onYa(): void {
+    const question = this.currentQuestion;
+    if (question === null || this.finished) return;
+    this.score += questionWeight(question.label);
+    this.next();
+  }
+
+  onTidak(): void {
+    if (this.currentQuestion === null || this.finished) return;
+    this.next();
+  }
+
+  /** With no general questions at all there is nothing to score: the outcome of a score of 0. */
+  onLanjut(): void {
+    if (!this.questionsLoaded || this.questions.length > 0 || this.finished) return;
+    this.finish();
+  }
+
+  private next(): void {
+    if (this.questions.length !== this.currentIndex + 1) {
+      this.setState(() => {
+        this.currentIndex += 1;
+      });
+      return;
+    }
+    this.finish();
+  }
+
+  private finish(): void {
+    this.finished = true;
+    globals.hasilAssessment = priorityOutcome(this.score, globals.skorMinimal);
+    this.app.nav.push('UploadPhoto');
+  }
+}
+
+export const NO_PRIORITY_QUESTIONS = 'Tidak ada pertanyaan untuk dijawab. Silahkan lanjutkan.';
+
+export function PrioQuestionPageView({ state }: { state: PrioQuestionPageState }) {
+  useStateObject(state);
+  const question = state.currentQuestion;
+  const noQuestions = state.questionsLoaded && state.questions.length === 0;
+  return (
+    <RequestFrame
+      title={state.dateText}
+      corner={<UserPhoto src={state.userPhoto} />}
+      busy={state.busy}
+      actions={
+        noQuestions ? (
+          <FrameButton label="LANJUT" color={RED_ORANGE} onPressed={() => state.onLanjut()} />
+        ) : (
+          <YesNoButtons onTidak={() => state.onTidak()} onYa={() => state.onYa()} />
+        )
+      }
+    >
+      {question !== null ? (
+        <FrameText>{question.pertanyaan}</FrameText>
+      ) : noQuestions ? (
+        <FrameText>{NO_PRIORITY_QUESTIONS}</FrameText>
+      ) : (
+        <FrameProgress label="Memuat pertanyaan" />
+      )}
+    </RequestFrame>
+  );
+}

@@ -1,0 +1,153 @@
+import {
+  AnswerFormatError,
+  cekKasusSelesai,
+  cekLokasi,
+  checkedText,
+  DATA_TIDAK_ADA,
+  EMPTY_DASH,
+  EMPTY_NULL,
+  getIdKasus,
+  insertAssessment as insertAssessmentOp,
+  int,
+  listKategori,
+  type RequestValues,
+  readObject,
+  readRecord,
+  reconnect,
+  requestButton2 as requestButton2Op,
+  text,
+  updateJenis as updateJenisOp,
+} from '@reskuna/protocol';
+import type { PickedImage } from '../platform/image_picker';
+import { type Connection, formatPosition } from './connection';
+
+// The operations of the request road and of the case watch on the home screen.
+
+/** The user's running case as /mob/cekKasusSelesai reports it. */
+export interface RunningCase {
+  ccn: number;
+  /** The case's status description. */
+  keterangan: string;
+  /** The call taker's handling advice. */
+  penanganan: string;
+}
+
+/** What /mob/reconnect says about a case whose waiting screen was left behind. */
+export interface ReconnectCase {
+  /** When the case was made: a local ISO-8601 date-time (a "Z" is not honoured), or "null". */
+  waktu: string;
+  /** How it was raised: "panic button" or "request button". */
+  sumber: string;
+  ccn: number;
+}
+
+/** The member "penanganan": an object with the text "penanganan". */
+const ADVICE = { penanganan: text } as const;
+
+/** An answer that is not 200 is never read as the thing asked for. */
+function requireOk(status: number, path: string): void {
+  if (status !== 200) throw new AnswerFormatError(`${path} answered with status ${status}`);
+}
+
+function adviceOf(record: Record<string, unknown>): string {
+  if (!Object.hasOwn(record, 'penanganan')) throw new AnswerFormatError('"penanganan" is missing');
+  return readRecord(ADVICE, record.penanganan).penanganan;
+}
+
+/** The running case, or null when "message" says there is none. A broken record fails as a whole. */
+export async function fetchRunningCase(conn: Connection, userId: number): Promise<RunningCase | null> {
+  const answer = await conn.request(cekKasusSelesai, { id: String(userId) });
+  requireOk(answer.status, cekKasusSelesai.path);
+  if (answer.json.message === DATA_TIDAK_ADA) return null;
+  const record = readObject(answer.data);
+  const { ccn, keterangan } = readRecord({ ccn: int, status: checkedText, keterangan: text }, record);
+  return { ccn, keterangan, penanganan: adviceOf(record) };
+}
+
+/** The case to resume, or null when "data" is "-". */
+export async function fetchReconnect(conn: Connection, userId: number): Promise<ReconnectCase | null> {
+  const answer = await conn.request(reconnect, { id: String(userId) });
+  requireOk(answer.status, reconnect.path);
+  if (answer.dataText === EMPTY_DASH) return null;
+  const record = readObject(answer.data);
+  const found = readRecord({ waktu: text, sumber: text, ccn: int }, record);
+  adviceOf(record);
+  return found;
+}
+
+/** /mob/cekLokasi: the status and the text of "data" ("ada", "tidak"). */
+export async function checkNearbyCase(
+  conn: Connection,
+  latitude: number,
+  longitude: number,
+): Promise<{ status: number; text: string }> {
+  const answer = await conn.request(cekLokasi, {
+    lat: formatPosition(latitude),
+    lon: formatPosition(longitude),
+  });
+  return { status: answer.status, text: answer.dataText };
+}
+
+/** The category names in display order; null counts as none. */
+export async function fetchCategories(conn: Connection): Promise<string[]> {
+  const answer = await conn.request(listKategori, {});
+  requireOk(answer.status, listKategori.path);
+  if (answer.dataText === EMPTY_NULL) return [];
+  if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
+  return answer.data.map((name) => {
+    if (typeof name !== 'string') throw new AnswerFormatError('a category is not a text');
+    return name;
+  });
+}
+
+/** The number of the user's current case: "ccn" of the first element; null when the list is empty. */
+export async function fetchCurrentCaseId(conn: Connection, userId: number): Promise<number | null> {
+  const answer = await conn.request(getIdKasus, { id: String(userId) });
+  requireOk(answer.status, getIdKasus.path);
+  if (!Array.isArray(answer.data)) throw new AnswerFormatError('"data" is not a list');
+  if (answer.data.length === 0) return null;
+  return readRecord(getIdKasus.record, answer.data[0]).ccn;
+}
+
+/** Writes the incident type into the case; true when the service answered 200. */
+export async function updateJenis(conn: Connection, jenis: string, idKasus: number): Promise<boolean> {
+  return (await conn.requestStatus(updateJenisOp, { jenis, id_kasus: String(idKasus) })) === 200;
+}
+
+export type YesNo = 'ya' | 'tidak';
+
+/**
+ * The answers as the service reads them: a JSON array written by hand, two keys per item in the
+ * order id_pertanyaan, jawaban, both values as JSON strings, one blank after each colon and after
+ * the comma inside an item, none between items.
+ */
+export function answersText(questionIds: readonly number[], answers: readonly YesNo[]): string {
+  const items = answers.map((answer, i) => `{"id_pertanyaan": "${questionIds[i]}", "jawaban": "${answer}"}`);
+  return `[${items.join(',')}]`;
+}
+
+/** Stores the assessment of a case; true when the service answered 200. */
+export async function insertAssessment(
+  conn: Connection,
+  pertanyaan: string,
+  idKasus: number,
+  label: string,
+): Promise<boolean> {
+  const status = await conn.requestStatus(insertAssessmentOp, {
+    pertanyaan,
+    id_kasus: String(idKasus),
+    label,
+  });
+  return status === 200;
+}
+
+export type RequestFields = RequestValues<typeof requestButton2Op>;
+
+/** Creates the case of a request with its photo; true when the service answered 200. */
+export async function requestButton2(
+  conn: Connection,
+  fields: RequestFields,
+  photo: PickedImage,
+): Promise<boolean> {
+  return (await conn.requestStatus(requestButton2Op, fields, photo)) === 200;
+}

@@ -1,0 +1,71 @@
+import { globals } from '../global';
+import { hasPhoto, UnauthorizedError } from '../service/connection';
+import { formatDate } from './date_format';
+import { ScreenState } from './screen_state';
+
+/** The picture in the header circle while the user has no photo, or while it is on its way. */
+export const NO_USER_PHOTO = '/images/profil.png';
+
+/** How long a screen waits before it asks again for something it cannot do without. */
+export const RETRY_MS = 5000;
+
+/**
+ * What the screens of the request road and of a case share besides their layout: the date text of
+ * the header row and the user's photo in its circle. A screen calls openFrame() from initState().
+ */
+export abstract class RequestPageState extends ScreenState {
+  /** Today's date, "EEEE, d MMMM" in Indonesian; empty until openFrame() or on a screen without it. */
+  dateText = '';
+  /** What the header circle shows: the asset, or the user's own photo once it has arrived. */
+  userPhoto = NO_USER_PHOTO;
+  private photoUrl: string | null = null;
+
+  /** Sets the date text (unless the screen shows none) and starts loading the user's photo. */
+  protected openFrame(options: { date?: boolean } = {}): void {
+    if (options.date !== false) this.dateText = formatDate(this.app.clock.now(), 'EEEE, d MMMM');
+    void this.loadUserPhoto();
+  }
+
+  /**
+   * The photo is private to its owner, so it is fetched with the session token and shown from a
+   * local address. Without a photo, or when it cannot be had, the asset stays.
+   */
+  private async loadUserPhoto(): Promise<void> {
+    if (!hasPhoto(globals.userFoto)) return;
+    let photo: Awaited<ReturnType<typeof this.app.service.fetchPhoto>>;
+    try {
+      photo = await this.app.service.fetchPhoto('user', globals.id);
+    } catch {
+      return;
+    }
+    if (photo === null || this.isDisposed || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(new Blob([new Uint8Array(photo.bytes)], { type: photo.type }));
+    this.photoUrl = url;
+    this.setState(() => {
+      this.userPhoto = url;
+    });
+  }
+
+  /**
+   * Loads what the screen cannot go on without (its questions, categories, the case number). A
+   * failure (no answer, an unreadable one) tries again after RETRY_MS for as long as the screen is
+   * open, since these screens offer no way back; null once the screen is gone or the session is.
+   */
+  protected async loadUntilAnswered<T>(load: () => Promise<T>): Promise<T | null> {
+    for (;;) {
+      try {
+        const value = await load();
+        return this.isDisposed ? null : value;
+      } catch (error) {
+        if (this.isDisposed || error instanceof UnauthorizedError) return null;
+      }
+      await new Promise<void>((resolve) => this.startTimer(resolve, RETRY_MS));
+    }
+  }
+
+  override dispose(): void {
+    if (this.photoUrl !== null) URL.revokeObjectURL(this.photoUrl);
+    this.photoUrl = null;
+    super.dispose();
+  }
+}

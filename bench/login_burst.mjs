@@ -1,0 +1,216 @@
+// Prints figures, asserts nothing: the polled operations' p99 and the time to fetch the app's own
+// files, at rest and while bursts of wrong-password logins run: BURST_LOGINS logins at once, again
+// every second (each burst slot sends its next login a second after its last one, or when the answer
+// comes, whichever is later). First all from one address, then each slot from an address of its own
+// (a botnet: X-Forwarded-For per slot, so the throttle lets them through to the password check and
+// only the bounded hashing stands between them and the rest of the service). The service runs at
+// its production scrypt cost. A flood of requests as such is a matter of connection caps, not here.
+//
+//   npm run build && node bench/login_burst.mjs     (BENCH_SECONDS, BURST_LOGINS to change the load)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { pageReferences } from './first_screen.mjs';
+import { startService } from './service.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const burstSize = Number(process.env.BURST_LOGINS ?? 300);
+const burstEveryMs = 1000;
+const polled = ['/mob/getConfig', '/mob/listFaskes'];
+const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
+
+const needed = [path.join(root, 'server', 'dist', 'server.js'), path.join(root, 'app', 'dist', 'index.html')];
+const absent = needed.filter((file) => !fs.existsSync(file));
+if (absent.length > 0) {
+  console.error(
+    `missing ${absent.map((file) => path.relative(root, file)).join(', ')}: run npm run build first`,
+  );
+  process.exit(1);
+}
+
+// The app's own files: the page, what it references, and a picture of the first screen.
+const dist = path.join(root, 'app', 'dist');
+const appFiles = [
+  '/',
+  ...pageReferences(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')),
+  '/images/logo.png',
+];
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One GET; resolves with the status and the milliseconds to the last byte. */
+function timedGet(port, url, headers = {}, agent = undefined) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path: url, headers, agent }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }),
+      );
+      response.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    });
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.setTimeout(60_000, () => request.destroy());
+  });
+}
+
+/** Keeps `size` wrong-password logins in flight until stopped; counts their answers by status. */
+function startBurst(port, size, spread) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: size });
+  const statuses = new Map();
+  const latencies = [];
+  let running = true;
+  let sent = 0;
+  const worker = async (slot) => {
+    while (running) {
+      const started = performance.now();
+      sent += 1;
+      const query = `username=${demoPhone}&password=tebakan${sent}`;
+      // A documentation range, a different address for every slot.
+      const headers = spread ? { 'x-forwarded-for': `198.18.${slot >> 8}.${slot & 255}` } : {};
+      const answer = await timedGet(port, `/mob/loginUser?${query}`, headers, agent);
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      latencies.push(answer.ms);
+      await sleep(Math.max(0, burstEveryMs - (performance.now() - started)));
+    }
+  };
+  const workers = Array.from({ length: size }, (_, slot) => worker(slot));
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(workers);
+      agent.destroy();
+      return { statuses, latencies };
+    },
+  };
+}
+
+function load(port, url) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}${url}`,
+        connections: 16,
+        duration: seconds,
+        headers: { accept: 'application/json' },
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+/** Fetches the app's files one after another, a round every 100 ms, for `seconds`. */
+async function fetchFiles(port) {
+  const times = [];
+  let failures = 0;
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const started = performance.now();
+    for (const file of appFiles) {
+      const answer = await timedGet(port, file);
+      if (answer.status !== 200) failures += 1;
+    }
+    times.push(performance.now() - started);
+    await sleep(100);
+  }
+  return { times, failures };
+}
+
+const quantile = (values, q) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 1 : 0)} ms` : '-');
+
+function table(header, rows) {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => String(row[column]).length)),
+  );
+  const line = (cells) =>
+    cells
+      .map((cell, column) =>
+        column === 0 ? String(cell).padEnd(widths[column]) : String(cell).padStart(widths[column]),
+      )
+      .join('  ');
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
+console.log(
+  `\nLogin bursts: Node ${process.version}, ${os.cpus().length} cores, ${burstSize} wrong-password logins every second, ` +
+    `${seconds} s per figure, 16 connections per polled operation, ${appFiles.length} app files per fetch round`,
+);
+// The burst from many addresses needs the service to read X-Forwarded-For.
+process.env.TRUST_PROXY = '1';
+const service = await startService(root);
+const phases = [
+  { name: 'at rest', burst: null },
+  { name: 'burst, one address', burst: { spread: false } },
+  { name: `burst, ${burstSize} addresses`, burst: { spread: true } },
+];
+const rows = [];
+const burstRows = [];
+try {
+  for (const phase of phases) {
+    const burst = phase.burst ? startBurst(service.port, burstSize, phase.burst.spread) : null;
+    // Let the burst fill the service before measuring.
+    if (burst) await sleep(1000);
+    const fetched = await fetchFiles(service.port);
+    const p99 = [];
+    for (const url of polled) {
+      const result = await load(service.port, url);
+      p99.push(`${result.latency.p99} ms`, result.errors + result.timeouts + result.non2xx);
+    }
+    rows.push([
+      phase.name,
+      ...p99,
+      ms(quantile(fetched.times, 0.5)),
+      ms(Math.max(...fetched.times)),
+      fetched.failures,
+    ]);
+    if (burst) {
+      const { statuses, latencies } = await burst.stop();
+      const counts = [200, 429, 503].map((status) => statuses.get(status) ?? 0);
+      const other = [...statuses].reduce(
+        (sum, [status, n]) => ([200, 429, 503].includes(status) ? sum : sum + n),
+        0,
+      );
+      burstRows.push([
+        phase.name,
+        latencies.length,
+        ...counts,
+        other,
+        ms(quantile(latencies, 0.5)),
+        ms(quantile(latencies, 0.99)),
+      ]);
+      // Let the queued hashes drain before the next phase.
+      await sleep(2000);
+    }
+  }
+} finally {
+  await service.stop();
+}
+
+console.log('');
+table(
+  [
+    'phase',
+    'getConfig p99',
+    'errors',
+    'listFaskes p99',
+    'errors',
+    'app files, median',
+    'app files, max',
+    'failed fetches',
+  ],
+  rows,
+);
+console.log('');
+table(['burst logins', 'answered', '200', '429', '503', 'other', 'p50', 'p99'], burstRows);
+console.log('(200 = checked and refused with "Password Salah"; 429 = throttled; 503 = hashing busy)');

@@ -1,0 +1,64 @@
+// The client address of a request, taken once when the request arrives. Node forgets a socket's
+// address when the socket is destroyed (a body that breaks after the headers does that), and a
+// handler that is still running would then read nothing; so the address is captured first, a
+// request without one is refused before any handler runs, and the throttle only takes this type.
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { envelope } from './envelope.js';
+import { EMPTY_MARKER, MESSAGES } from './messages.js';
+
+export type ClientAddress = string & { readonly __clientAddress: unique symbol };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    clientAddress: ClientAddress | null;
+  }
+}
+
+export class MissingClientAddressError extends Error {
+  override name = 'MissingClientAddressError';
+}
+
+/** The address captured on arrival; throws when there is none, so none can reach the store. */
+export function clientAddress(request: FastifyRequest): ClientAddress {
+  const address = request.clientAddress;
+  if (!address) throw new MissingClientAddressError('request without a client address');
+  return address;
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/**
+ * First hook of every request. Refuses, in the envelope: a request whose address is already unknown,
+ * and a GET or HEAD that carries a body. The protocol's reads have none, and a GET's handler runs
+ * while its body still arrives, so a body that breaks would end the socket under the handler.
+ */
+export function guardClientAddress(app: FastifyInstance): void {
+  app.decorateRequest('clientAddress', null);
+  app.addHook('onRequest', (request, reply, done) => {
+    const address = request.ip;
+    // Behind a proxy the address comes from a header: it must still be an address.
+    if (typeof address !== 'string' || isIP(address) === 0) {
+      reply.code(400).send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      return;
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && hasBody(request)) {
+      // The unread body would otherwise be taken for the next request on the connection.
+      reply.code(400).header('connection', 'close').send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      return;
+    }
+    request.clientAddress = address as ClientAddress;
+    done();
+  });
+  // A request whose connection broke while its body was read never reaches its handler.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.raw.socket?.destroyed) {
+      reply.code(400).send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      return;
+    }
+    done();
+  });
+}
