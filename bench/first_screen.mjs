@@ -1,10 +1,20 @@
-// What the first screen loads, from the built app: the page, the scripts and styles it references,
-// the Montserrat latin fonts those styles reference, and the splash pictures.
+// What the first screen loads, from the built app: the page, the scripts and styles it references, the
+// splash pictures, and what the service worker keeps at install (everything the page names, its own
+// list, and the worker itself). Font faces are not in it: a face downloads once text in it is drawn,
+// which bench/first_screen_time.mjs counts on the wire.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 const splashPictures = ['images/logo.png', 'images/logo_vorn.png', 'images/logo_zevra.png'];
+
+/** What the service worker fetches at install: the addresses the page names, and its own list. */
+export function serviceWorkerShell(html, workerSource) {
+  const named = [...html.matchAll(/(?:src|href)="(\/(?:assets|images)\/[^"]+)"/g)].map((m) => m[1]);
+  const list = /const SHELL = \[([^\]]*)\]/.exec(workerSource)?.[1] ?? '';
+  const own = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  return [...new Set([...own, ...named])];
+}
 
 /** Local references of the page: module scripts, preloaded modules and style sheets. */
 export function pageReferences(html) {
@@ -17,19 +27,6 @@ export function pageReferences(html) {
       tag,
     )?.[1];
     if (address && !/^[a-z]+:\/\//i.test(address)) found.push(address);
-  }
-  return found;
-}
-
-/** The woff2 (else first) source of every @font-face of Montserrat for the latin subset. */
-export function montserratLatinFonts(css) {
-  const found = [];
-  for (const block of css.match(/@font-face\s*{[^}]*}/gi) ?? []) {
-    if (!/font-family\s*:\s*["']?Montserrat["']?\s*[;}]/i.test(block)) continue;
-    const urls = [...block.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)/gi)].map((match) => match[1]);
-    const chosen = urls.find((url) => url.endsWith('.woff2')) ?? urls[0];
-    // Fontsource names its files by subset: the plain "latin" one, not "latin-ext".
-    if (chosen && /[-_]latin[-_](?!ext)/i.test(path.basename(chosen))) found.push(chosen);
   }
   return found;
 }
@@ -73,16 +70,18 @@ export function firstScreenFiles(dist) {
     files.push({ file, kind });
   };
 
-  for (const address of pageReferences(fs.readFileSync(indexFile, 'utf8'))) {
-    const file = inDist(root, address, indexFile);
-    add(file, address.endsWith('.css') ? 'style' : 'script', address);
-    if (file && address.endsWith('.css') && fs.existsSync(file)) {
-      for (const font of montserratLatinFonts(fs.readFileSync(file, 'utf8'))) {
-        add(inDist(root, font, file), 'font', font);
-      }
-    }
+  const html = fs.readFileSync(indexFile, 'utf8');
+  for (const address of pageReferences(html)) {
+    add(inDist(root, address, indexFile), address.endsWith('.css') ? 'style' : 'script', address);
   }
   for (const picture of splashPictures) add(path.join(root, picture), 'picture', picture);
+  const workerFile = path.join(root, 'sw.js');
+  if (fs.existsSync(workerFile)) {
+    add(workerFile, 'worker', 'sw.js');
+    for (const address of serviceWorkerShell(html, fs.readFileSync(workerFile, 'utf8'))) {
+      add(inDist(root, address, indexFile), 'kept by worker', address);
+    }
+  } else missing.push('sw.js');
 
   return {
     files: files.map(({ file, kind }) => ({ name: path.relative(root, file), kind, ...sizes(file) })),

@@ -7,6 +7,7 @@
 // its production scrypt cost. A flood of requests as such is a matter of connection caps, not here.
 //
 //   npm run build && node bench/login_burst.mjs     (BENCH_SECONDS, BURST_LOGINS to change the load)
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -120,6 +121,19 @@ async function fetchFiles(port) {
   return { times, failures };
 }
 
+/** The listening process's peak resident memory so far (Linux only; null elsewhere). */
+function peakMemory(port) {
+  try {
+    const listing = execFileSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8' });
+    const pid = /pid=(\d+)/.exec(listing)?.[1];
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]);
+    return Number.isFinite(kib) ? `${Math.round(kib / 1024)} MiB` : null;
+  } catch {
+    return null;
+  }
+}
+
 const quantile = (values, q) => {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -173,6 +187,7 @@ try {
       ms(quantile(fetched.times, 0.5)),
       ms(Math.max(...fetched.times)),
       fetched.failures,
+      peakMemory(service.port) ?? '-',
     ]);
     if (burst) {
       const { statuses, latencies } = await burst.stop();
@@ -208,6 +223,7 @@ table(
     'app files, median',
     'app files, max',
     'failed fetches',
+    'peak memory so far',
   ],
   rows,
 );

@@ -142,6 +142,6 @@ table(
   ],
 );
 console.log(
-  '(a font face downloads only once text in that face is on screen; the total counts every latin face)',
+  '(no font faces: one downloads once text in it is drawn; bench/first_screen_time.mjs counts them)',
 );
 if (missing.length > 0) console.log(`not found in app/dist: ${missing.join(', ')}`);

@@ -1,6 +1,6 @@
 // Keeps the app shell on the phone so the app opens on a bad network. Service answers are never
 // cached: a case must always be live.
-const CACHE = 'reskuna-shell-v1';
+const CACHE = 'reskuna-shell-v2';
 const SHELL = ['/manifest.webmanifest', '/images/icon-192.png'];
 
 /** The page and everything it names (script, styles, splash pictures), so the app opens offline. */
@@ -9,15 +9,45 @@ async function cacheShell() {
   const page = await fetch('/', { cache: 'no-cache' });
   const html = await page.clone().text();
   const named = [...html.matchAll(/(?:src|href)="(\/(?:assets|images)\/[^"]+)"/g)].map((m) => m[1]);
-  // Fonts are named by the styles, not the page.
-  const fonts = [];
-  for (const sheet of named.filter((url) => url.endsWith('.css'))) {
-    const css = await (await fetch(sheet)).text();
-    fonts.push(...[...css.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((m) => m[1]));
-  }
-  await cache.addAll([...new Set([...SHELL, ...named, ...fonts])]);
+  // Fonts are not fetched here: the styles name every face the theme offers, the screens use a few.
+  // The faces the page loads are kept as it loads them (below), and only those.
+  await cache.addAll([...new Set([...SHELL, ...named])]);
   await cache.put('/', page);
 }
+
+/** A font file of the build, by its address on this origin; anything else a page names is ignored. */
+function isFontFile(url) {
+  return url.origin === self.location.origin && /^\/assets\/[\w.-]+\.woff2$/.test(url.pathname);
+}
+
+/**
+ * The faces the page loaded before this worker controlled it (those it loads later pass through the
+ * fetch handler). They come from the browser's cache, not the network: built assets never change.
+ */
+async function keepFonts(addresses) {
+  const cache = await caches.open(CACHE);
+  const wanted = addresses
+    .map((address) => {
+      try {
+        return new URL(address, self.location.origin);
+      } catch {
+        return null;
+      }
+    })
+    .filter((url) => url !== null && isFontFile(url));
+  for (const url of wanted) {
+    if (await cache.match(url.pathname)) continue;
+    const response = await fetch(url.pathname);
+    if (response.ok) await cache.put(url.pathname, response);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message && message.type === 'keep-fonts' && Array.isArray(message.addresses)) {
+    event.waitUntil(keepFonts(message.addresses.filter((a) => typeof a === 'string').slice(0, 32)));
+  }
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(cacheShell().then(() => self.skipWaiting()));
@@ -64,7 +94,7 @@ self.addEventListener('fetch', (event) => {
           fetch(request).then((response) => {
             if (response.ok) {
               const copy = response.clone();
-              caches.open(CACHE).then((cache) => cache.put(request, copy));
+              event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
             }
             return response;
           }),

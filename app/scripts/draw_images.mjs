@@ -242,8 +242,8 @@ function redButton(pressed) {
   );
 }
 
-pictures['tombol_merah.png'] = { width: 460, height: 500, svg: redButton(false), palette: true };
-pictures['button1.png'] = { width: 460, height: 500, svg: redButton(true), palette: true };
+pictures['tombol_merah.png'] = { width: 460, height: 500, svg: redButton(false) };
+pictures['button1.png'] = { width: 460, height: 500, svg: redButton(true) };
 
 // Tile icons: black lines, tinted by the home screen.
 pictures['telp.png'] = {
@@ -384,7 +384,7 @@ function hospitalScene(width, height) {
   );
 }
 
-pictures['rs.png'] = { width: 800, height: 500, svg: hospitalScene(800, 500), palette: true };
+pictures['rs.png'] = { width: 800, height: 500, svg: hospitalScene(800, 500) };
 
 pictures['dokter_wanita.jpg'] = {
   width: 400,
@@ -435,7 +435,6 @@ pictures['icon_warning.png'] = {
 pictures['list_dokter.png'] = {
   width: 480,
   height: 320,
-  palette: true,
   svg: svg(
     480,
     320,
@@ -464,7 +463,6 @@ function doctorInner(options) {
 pictures['question.png'] = {
   width: 800,
   height: 600,
-  palette: true,
   svg: svg(
     800,
     600,
@@ -490,7 +488,6 @@ pictures['question.png'] = {
 pictures['riwayat_foto.png'] = {
   width: 800,
   height: 320,
-  palette: true,
   svg: svg(
     800,
     320,
@@ -542,14 +539,15 @@ function appIcon(size) {
   );
 }
 
-pictures['icon-192.png'] = { width: 192, height: 192, svg: appIcon(192), palette: true };
-pictures['icon-512.png'] = { width: 512, height: 512, svg: appIcon(512), palette: true };
+pictures['icon-192.png'] = { width: 192, height: 192, svg: appIcon(192) };
+pictures['icon-512.png'] = { width: 512, height: 512, svg: appIcon(512) };
 
 // ---------------------------------------------------------------- PNG re-encoding
 
-// Chromium writes screenshots quickly, not small. Re-encoding with the best filter per row and
-// full deflate is lossless and takes a good part off; pictures marked `palette` (smooth gradients
-// that would otherwise be large) are reduced to 256 colours with error diffusion.
+// Chromium writes screenshots quickly, not small. Every picture is re-encoded twice, losslessly with
+// the best filter per row and full deflate (as grey and alpha when it is all grey), and as a palette of 128 colours refined by k-means with a
+// light error diffusion (enough to keep the gradients free of bands, little enough to leave runs that
+// deflate well); the smaller one is kept. A picture can ask for other palette settings, or none.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -684,6 +682,30 @@ function encodeTruecolor({ width, height, pixels }) {
   ]);
 }
 
+/** Grey with alpha (two bytes a pixel), for pictures whose every pixel is grey; null otherwise. */
+function encodeGreyAlpha({ width, height, pixels }) {
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(width * 2);
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const alpha = pixels[at + 3];
+      // Where nothing shows, the colour does not matter: zero deflates best.
+      const grey = alpha === 0 ? 0 : pixels[at];
+      if (alpha !== 0 && (pixels[at + 1] !== grey || pixels[at + 2] !== grey)) return null;
+      row[x * 2] = grey;
+      row[x * 2 + 1] = alpha;
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    SIGNATURE,
+    header(width, height, 4),
+    chunk('IDAT', compressRows(rows, 2)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function encodeIndexed({ width, height }, palette, indices) {
   const plte = Buffer.alloc(palette.length * 3);
   const trns = Buffer.alloc(palette.length);
@@ -751,16 +773,44 @@ function medianCut(pixels, size) {
     }
     boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
   }
-  return boxes.map((box) => {
+  const palette = boxes.map((box) => {
     const total = box.reduce((sum, e) => sum + e.count, 0);
-    return [0, 1, 2, 3].map((k) => Math.round(box.reduce((sum, e) => sum + e.c[k] * e.count, 0) / total));
+    return [0, 1, 2, 3].map((k) => box.reduce((sum, e) => sum + e.c[k] * e.count, 0) / total);
   });
+  return refine(palette, colours).map((entry) => entry.map(Math.round));
 }
 
-/** 256 colours with Floyd-Steinberg error diffusion; fully transparent pixels stay exact. */
-function quantize(image) {
+/** A few rounds of k-means from the median cut: entries move to the centre of what they stand for. */
+function refine(palette, colours, rounds = 4) {
+  for (let round = 0; round < rounds; round++) {
+    const sums = palette.map(() => [0, 0, 0, 0, 0]);
+    for (const { c, count } of colours) {
+      let best = 0;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < palette.length; i++) {
+        const p = palette[i];
+        const d = (p[0] - c[0]) ** 2 + (p[1] - c[1]) ** 2 + (p[2] - c[2]) ** 2 + 2 * (p[3] - c[3]) ** 2;
+        if (d < bestDistance) {
+          bestDistance = d;
+          best = i;
+        }
+      }
+      const sum = sums[best];
+      for (let k = 0; k < 4; k++) sum[k] += c[k] * count;
+      sum[4] += count;
+    }
+    palette = palette.map((p, i) => (sums[i][4] > 0 ? sums[i].slice(0, 4).map((v) => v / sums[i][4]) : p));
+  }
+  return palette;
+}
+
+/**
+ * A palette of `colours` entries with Floyd-Steinberg error diffusion at `dither` strength (0 none, 1
+ * full); fully transparent pixels stay exact. Less diffusion leaves flat runs that deflate well.
+ */
+function quantize(image, { colours = 128, dither = 0.4 } = {}) {
   const { width, height, pixels } = image;
-  const palette = medianCut(pixels, 255);
+  const palette = medianCut(pixels, colours - 1);
   palette.unshift([0, 0, 0, 0]);
   const work = Float32Array.from(pixels);
   const indices = Buffer.alloc(width * height);
@@ -794,7 +844,7 @@ function quantize(image) {
       const index = nearest(r, g, b, a);
       indices[y * width + x] = index;
       const p = palette[index];
-      const error = [r - p[0], g - p[1], b - p[2], a - p[3]];
+      const error = [r - p[0], g - p[1], b - p[2], a - p[3]].map((e) => e * dither);
       const spread = (dx, dy, share) => {
         const nx = x + dx;
         const ny = y + dy;
@@ -812,10 +862,11 @@ function quantize(image) {
   return encodeIndexed(image, palette, indices);
 }
 
-function optimisePng(file, lossy) {
+/** The smaller of the lossless and the palette encoding (`palette`: false for lossless only). */
+function optimisePng(file, palette = {}) {
   const image = decodePng(file);
-  const candidates = [encodeTruecolor(image)];
-  if (lossy) candidates.push(quantize(image));
+  const candidates = [encodeTruecolor(image), encodeGreyAlpha(image)].filter((c) => c !== null);
+  if (palette !== false) candidates.push(quantize(image, palette));
   return candidates.reduce((small, next) => (next.length < small.length ? next : small), file);
 }
 
@@ -859,7 +910,7 @@ async function main() {
       if (picture.jpeg) await page.screenshot({ path, clip, type: 'jpeg', quality: picture.jpeg });
       else {
         const shot = await page.screenshot({ clip, type: 'png', omitBackground: true });
-        writeFileSync(path, optimisePng(shot, picture.palette === true));
+        writeFileSync(path, optimisePng(shot, picture.palette));
       }
       console.log(
         `${name.padEnd(20)} ${picture.width}x${picture.height} ${(statSync(path).size / 1024).toFixed(1)} KB`,

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './create_app';
 import { globals } from './global';
+import { registerServiceWorker } from './platform/service_worker';
 import { webPlatform } from './platform/web_platform';
 import { routeFactories, viewFor } from './screens/routes';
 import { ServiceGeocoder } from './service/geocoder';
@@ -25,13 +26,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   app.nav.push('Splash');
-  registerServiceWorker();
-}
-
-function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  }
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 void main();

@@ -59,6 +59,13 @@ describe('first start and login screen', { timeout: testTimeout * 6 }, () => {
     },
     { what: 'an empty phone number', phone: '', password: demoPassword, message: wrongLogin, dialog: true },
     {
+      what: 'a password longer than the service takes',
+      phone: demoPhone,
+      password: 'x'.repeat(300),
+      message: wrongLogin,
+      dialog: true,
+    },
+    {
       what: 'an account not activated yet',
       phone: inactivePhone,
       password: demoPassword,

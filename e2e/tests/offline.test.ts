@@ -1,9 +1,30 @@
 // A phone that has opened the app once opens it again with no network at all.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { openLoginScreen, screen, testTimeout, useHarness, waitForScreen } from './harness.js';
 
-describe('without a network', { timeout: testTimeout * 2 }, () => {
+/** The font files in the service worker's cache, and those the page has loaded, by path. */
+async function fontFiles(page: Page): Promise<{ kept: string[]; loaded: string[] }> {
+  return page.evaluate(async () => {
+    const woff2 = (address: string) => new URL(address, location.href).pathname;
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (request.url.endsWith('.woff2')) kept.push(woff2(request.url));
+      }
+    }
+    const loaded = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((address) => address.endsWith('.woff2'))
+      .map(woff2);
+    return { kept: [...new Set(kept)].sort(), loaded: [...new Set(loaded)].sort() };
+  });
+}
+
+describe('without a network', { timeout: testTimeout * 3 }, () => {
   const harness = useHarness();
 
   it('opens the app from what the phone kept, splash and fonts included', {
@@ -40,5 +61,21 @@ describe('without a network', { timeout: testTimeout * 2 }, () => {
     } finally {
       await page.context().setOffline(false);
     }
+  });
+  it('keeps the font faces the screens drew, and no others', { timeout: testTimeout }, async () => {
+    const page = await harness().newPhone();
+    await openLoginScreen(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      await document.fonts.ready;
+    });
+    // The worker keeps a face shortly after the page has loaded it.
+    let files = await fontFiles(page);
+    for (let tries = 0; tries < 100 && !files.loaded.every((file) => files.kept.includes(file)); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      files = await fontFiles(page);
+    }
+    assert.ok(files.loaded.length > 0, 'the login screen draws its text in Montserrat');
+    assert.deepEqual(files.kept, files.loaded);
   });
 });

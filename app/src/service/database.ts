@@ -61,6 +61,9 @@ export class Config extends Model<typeof getConfig.record> {
   }
 }
 
+/** Statuses by which the service refuses a request's own fields: invalid (400) or too long (414, 431). */
+const FIELDS_REFUSED = new Set([400, 414, 431]);
+
 /** One user as /mob/loginUser returns it; "password" must be there as a text and is not kept. */
 export class LoginUsers extends Model<typeof loginUser.record> {
   static createData(json: unknown): LoginUsers {
@@ -78,6 +81,9 @@ export class LoginUsers extends Model<typeof loginUser.record> {
     password: string,
   ): Promise<{ users: LoginUsers[]; token: string | null }> {
     const answer = await conn.request(loginUser, { username, password });
+    // Fields beyond the service's own limits are refused before any account is looked at: no
+    // account has such a number or password, so this is a wrong login, not a failed connection.
+    if (FIELDS_REFUSED.has(answer.status)) return { users: [], token: null };
     const users = readList(answer, emptyTexts(loginUser), LoginUsers.createData);
     const token = answer.json.token;
     return { users, token: typeof token === 'string' ? token : null };

@@ -68,6 +68,14 @@ describe('Masuk', () => {
     ['an unknown number', json('Username Salah')],
     ['an empty list', json([])],
     ['another status', json([userJson({ status: 'Diblokir' })])],
+    [
+      'fields beyond the service limits (400)',
+      { status: 400, json: { message: 'Permintaan tidak valid: isian "password" tidak valid', data: '-' } },
+    ],
+    [
+      'an address too long for the service (431)',
+      { status: 431, json: { error: 'Request Header Fields Too Large', statusCode: 431 } },
+    ],
   ])('after %s shows the dialog with emptied fields', async (_, answer) => {
     t.http.on('GET', '/mob/loginUser', answer);
     type('081234567890', 'salah');

@@ -95,7 +95,7 @@ describe('opening', () => {
 describe('the big button', () => {
   it('shows the pressed picture while held and lets go at the long press', async () => {
     const home = openHome();
-    home.bigButton.down();
+    home.bigButton.down({ x: 100, y: 100 });
     expect(home.buttonPressed).toBe(true);
     t.clock.advance(499);
     expect(home.buttonPressed).toBe(true);
@@ -111,12 +111,54 @@ describe('the big button', () => {
       longPresses++;
       original();
     };
-    home.bigButton.down();
+    home.bigButton.down({ x: 100, y: 100 });
     t.clock.advance(300);
     home.bigButton.up();
     expect(home.buttonPressed).toBe(false);
     t.clock.advance(1000);
     expect(longPresses).toBe(0);
+  });
+});
+
+describe('the big button under a sliding finger', () => {
+  // Down at (100, 100), one move, then held past the long-press timeout.
+  const cases = [
+    { move: null, inside: true, fires: true, why: 'held still' },
+    { move: { x: 100, y: 108 }, inside: true, fires: true, why: 'within the slop' },
+    { move: { x: 94, y: 94 }, inside: true, fires: false, why: 'just beyond the slop on a slant' },
+    { move: { x: 100, y: 300 }, inside: true, fires: false, why: 'far along the button' },
+    { move: { x: 103, y: 100 }, inside: false, fires: false, why: 'off the button' },
+  ];
+  for (const { move, inside, fires, why } of cases) {
+    it(`${fires ? 'fires' : 'is cancelled'} when the finger is ${why}`, () => {
+      const home = openHome();
+      let longPresses = 0;
+      home.onBigButtonLongPress = () => {
+        longPresses++;
+      };
+      home.bigButton.down({ x: 100, y: 100 });
+      t.clock.advance(200);
+      if (move) home.bigButton.move(move, inside);
+      // A cancelled press lets go of the pressed picture at once, like a release.
+      expect(home.buttonPressed).toBe(fires);
+      t.clock.advance(1000);
+      home.bigButton.up();
+      expect(longPresses).toBe(fires ? 1 : 0);
+    });
+  }
+
+  it('stays cancelled when the finger comes back', () => {
+    const home = openHome();
+    let longPresses = 0;
+    home.onBigButtonLongPress = () => {
+      longPresses++;
+    };
+    home.bigButton.down({ x: 100, y: 100 });
+    home.bigButton.move({ x: 100, y: 200 }, true);
+    home.bigButton.move({ x: 100, y: 100 }, true);
+    t.clock.advance(1000);
+    expect(longPresses).toBe(0);
+    expect(home.buttonPressed).toBe(false);
   });
 });
 
@@ -183,17 +225,24 @@ describe('tiles and leaving', () => {
 });
 
 describe('the case banner', () => {
-  it('cycles status, pause, link, pause on the app clock while a case runs, and stops with it', () => {
+  it('cycles status, fade-out and pause, link, fade-out and pause on the app clock, and stops with the case', () => {
     const home = openHome();
     home.setCaseRunning(true);
-    const seen = [home.bannerShows];
+    const seen = [[home.bannerText, home.bannerShown]];
     for (const ms of [5000, 1000, 3000, 1000]) {
       t.clock.advance(ms - 1);
-      expect(home.bannerShows).toBe(seen[seen.length - 1]);
+      expect([home.bannerText, home.bannerShown]).toEqual(seen[seen.length - 1]);
       t.clock.advance(1);
-      seen.push(home.bannerShows);
+      seen.push([home.bannerText, home.bannerShown]);
     }
-    expect(seen).toEqual(['status', 'pause', 'link', 'pause', 'status']);
+    // Each text stays in the strip while it fades out, until the next one fades in.
+    expect(seen).toEqual([
+      ['status', true],
+      ['status', false],
+      ['link', true],
+      ['link', false],
+      ['status', true],
+    ]);
     const timersWhileRunning = t.clock.pending;
     home.setCaseRunning(false);
     expect(home.caseRunning).toBe(false);
