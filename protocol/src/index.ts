@@ -7,6 +7,7 @@ export * from './history.js';
 export * from './operation.js';
 export * from './photos.js';
 export { AnswerFormatError, type JsonObject, readObject, readRecord } from './reader.js';
+export * from './sample.js';
 export * from './schema.js';
 export * from './shape.js';
 export * from './start.js';

@@ -12,6 +12,7 @@ const FIELD_TYPES = { int: 'integer', text: 'string' } as const;
 
 function fieldSchema(field: Field): JsonSchema {
   if (field.kind === 'list') return { type: 'array', items: recordSchema(field.items) };
+  if (field.kind === 'object') return recordSchema(field.items);
   return { type: FIELD_TYPES[field.kind] };
 }
 
@@ -33,7 +34,8 @@ export function answerSchema(op: Operation, data?: JsonSchema): JsonSchema {
     const types = ['array'];
     if (op.empty === null) types.push('null');
     if (op.empty === '-' || (op.refusals ?? []).length > 0) types.push('string');
-    dataSchema = { type: types, items: recordSchema(op.record) };
+    // A one-type list is written as the type itself: the serialiser does not take ["array"] for it.
+    dataSchema = { type: types.length === 1 ? 'array' : types, items: recordSchema(op.record) };
   } else {
     dataSchema = data ?? {};
   }

@@ -25,6 +25,14 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
+ *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
+ *                             case (0 = off). `npm start` uses 20.
+ *   NEARBY_CASE_MINUTES=60    /mob/cekLokasi: how far back an open case counts as "near" ("radius" of the
+ *                             app configuration, in kilometres, says how near).
+ *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
+ *                             the first call taker account, created at start when no account has that
+ *                             username (OPS_NAME defaults to the username). The password is never logged.
  *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
  *                             minus 2, so file reads always keep threads of their own.
  *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
@@ -61,6 +69,12 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
+  demoPhone2: string;
+  /** 0 = no simulated call taker. */
+  demoResponderS: number;
+  nearbyCaseMinutes: number;
+  /** The first call taker account, or null. */
+  opsAccount: { username: string; password: string; nama: string } | null;
   scryptConcurrency: number;
   scryptQueue: number;
   sessionsPerUser: number;
@@ -152,6 +166,24 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = flag('TRUST_PROXY');
 
+  const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
+  const demoPhone2 = normalisePhone(demoPhone2Text);
+  if (demoPhone2 === null)
+    problems.push(`DEMO_PHONE_2: "${demoPhone2Text}" is not an Indonesian phone number`);
+  else if (demo && demoPhone2 === demoPhone) problems.push('DEMO_PHONE_2: must differ from DEMO_PHONE');
+
+  const opsUsername = value('OPS_USERNAME');
+  const opsPassword = env.OPS_PASSWORD && env.OPS_PASSWORD !== '' ? env.OPS_PASSWORD : undefined;
+  let opsAccount: Settings['opsAccount'] = null;
+  if ((opsUsername === undefined) !== (opsPassword === undefined)) {
+    problems.push('OPS_USERNAME and OPS_PASSWORD: set both (a first call taker account) or neither');
+  } else if (opsUsername !== undefined && opsPassword !== undefined) {
+    if (!/^[a-z0-9._-]{3,32}$/.test(opsUsername)) {
+      problems.push('OPS_USERNAME: 3 to 32 of a-z, 0-9, ".", "_", "-"');
+    }
+    if (opsPassword.length < 10) problems.push('OPS_PASSWORD: must have at least 10 characters');
+    opsAccount = { username: opsUsername, password: opsPassword, nama: value('OPS_NAME') ?? opsUsername };
+  }
   const count = (name: string, fallback: number, min: number, max: number, why = ''): number => {
     const t = text(name, String(fallback));
     const n = Number(t);
@@ -171,6 +203,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   );
   const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
+  const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -190,6 +224,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
+    demoPhone2: demoPhone2 as string,
+    demoResponderS: demo ? demoResponderS : 0,
+    nearbyCaseMinutes,
+    opsAccount,
     scryptConcurrency,
     scryptQueue,
     sessionsPerUser,

@@ -1,5 +1,6 @@
 import {
   AnswerFormatError,
+  FOLDER_KASUS,
   getStatusKasus,
   kasusSelesai,
   PANIC_CREATED,
@@ -53,5 +54,5 @@ export async function sendPanicCall(conn: Connection): Promise<number | null> {
 
 /** The photo of a panic call into its case; the answer is not looked at. */
 export function uploadCasePhoto(conn: Connection, idKasus: number, photo: PickedImage): Promise<void> {
-  return conn.uploadFoto('kasus', idKasus, photo);
+  return conn.uploadFoto(FOLDER_KASUS, idKasus, photo);
 }

@@ -84,19 +84,13 @@ export class Connection {
     return `${url}?${fields.map(([name, value]) => `${queryComponent(name)}=${queryComponent(value)}`).join('&')}`;
   }
 
-  /** An operation of the protocol: its fields in its order, sent as its kind of request. */
+  /**
+   * An operation of the protocol: its fields in its order, sent as its kind of request (the kinds
+   * are named like the four methods below).
+   */
   request<O extends Operation>(op: O, values: RequestValues<O>, file?: PickedImage): Promise<Answer> {
-    const fields = fieldsOf(op, values);
-    switch (op.kind) {
-      case 'queryGet':
-        return this.queryGet(op.path, fields);
-      case 'formPost':
-        return this.formPost(op.path, fields);
-      case 'queryPost':
-        return this.queryPost(op.path, fields);
-      case 'multipartPost':
-        return this.multipartPost(op.path, fields, file);
-    }
+    const send = this[op.kind] as (path: string, fields: Fields, file?: PickedImage) => Promise<Answer>;
+    return send.call(this, op.path, fieldsOf(op, values), file);
   }
 
   queryGet(path: string, fields: Fields = []): Promise<Answer> {

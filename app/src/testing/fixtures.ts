@@ -1,6 +1,11 @@
-// Small service answers shared by the screen tests.
+import type { listFaskes, loginUser, Wire } from '@reskuna/protocol';
 
-export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+// Small service answers shared by the screen tests, in the protocol's shapes.
+
+type UserJson = Wire<typeof loginUser.record>;
+type FaskesJson = Wire<typeof listFaskes.record>;
+
+export function userJson(overrides: Partial<UserJson> = {}): UserJson {
   return {
     id: 7,
     nama: 'Sri Wahyuni',
@@ -17,7 +22,12 @@ export function userJson(overrides: Record<string, unknown> = {}): Record<string
   };
 }
 
-export function faskesJson(id: number, lat: string, lon: string, overrides: Record<string, unknown> = {}) {
+export function faskesJson(
+  id: number,
+  lat: string,
+  lon: string,
+  overrides: Partial<FaskesJson> = {},
+): FaskesJson {
   return {
     id,
     nama_rs: `Faskes ${id}`,

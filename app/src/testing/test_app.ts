@@ -12,6 +12,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeService } from './fake_service';
 import { FakeUrlLauncher } from './fake_url_launcher';
 
 /** A page that only marks where a screen was pushed, for screens whose target is not under test. */
@@ -20,6 +21,8 @@ class MarkerPage extends ScreenState {}
 export interface TestApp {
   app: AppContext;
   http: FakeHttp;
+  /** The service, faked on `http` in the protocol's shapes. */
+  service: FakeService;
   clock: FakeClock;
   location: FakeLocation;
   geocoder: FakeGeocoder;
@@ -78,6 +81,7 @@ export function makeTestApp(
   return {
     app,
     http,
+    service: new FakeService(http),
     clock,
     location,
     geocoder,

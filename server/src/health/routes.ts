@@ -1,6 +1,7 @@
 // Health information. /mob/listFaskes: the regency's health facilities.
 import {
   answerSchema,
+  getListDokter,
   listFaskes,
   NO_PHOTO,
   type Records,
@@ -11,7 +12,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
-import type { FaskesRecord } from '../store/content.js';
+import type { DokterRecord, FaskesRecord } from '../store/content.js';
 
 export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
   return {
@@ -30,6 +31,18 @@ export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
   };
 }
 
+export function dokterObject(d: DokterRecord): Wire<typeof getListDokter.record> {
+  return {
+    id: d.id,
+    nama: d.nama,
+    bidang: d.bidang,
+    nomor: d.nomor,
+    jenis_kelamin: d.jenis_kelamin,
+    foto: d.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+    nama_rs: d.nama_rs,
+  };
+}
+
 export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
   app.get(
     listFaskes.path,
@@ -38,6 +51,15 @@ export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }
       const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
       // The app's empty marker for this list is JSON null.
       return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
+    },
+  );
+
+  app.get(
+    getListDokter.path,
+    { schema: { querystring: requestSchema(getListDokter), response: { 200: answerSchema(getListDokter) } } },
+    async () => {
+      const dokter: Records<typeof getListDokter> = (await store.dokter.list()).map(dokterObject);
+      return envelope(MESSAGES.ok, dokter.length === 0 ? getListDokter.empty : dokter);
     },
   );
 };

@@ -1,6 +1,8 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { CallTakerRepository } from './call_takers.js';
+import { CaseRepository } from './cases.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
@@ -28,6 +30,8 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     photos: new PhotoRepository(db, photoDir),
     geocodeCache: new GeocodeCacheRepository(db),
     places: new PlaceRepository(db),
+    cases: new CaseRepository(db),
+    callTakers: new CallTakerRepository(db),
   };
 }
 

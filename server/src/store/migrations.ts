@@ -3,6 +3,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { foundation } from './migrations/0001_foundation.js';
 import { loginThrottle } from './migrations/0010_login_throttle.js';
+import { cases } from './migrations/0100_cases.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -16,6 +17,7 @@ export type AnyDb = Kysely<unknown>;
 const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0001_foundation': foundation,
   '0010_login_throttle': loginThrottle,
+  '0100_cases': cases,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -37,15 +37,21 @@ export const CASE_CHECK_MS = 10_000;
 /** How long the home screen waits before it goes back to a resumed waiting screen. */
 export const RECONNECT_DELAY_MS = 3000;
 
-/** The case banner cycles through these while a case runs: status text, pause, link text, pause. */
+/**
+ * The case banner's cycle while a case runs: the status text, then the link text, each faded in and
+ * shown for its time, then faded out at the start of the pause after it. The text stays in the strip,
+ * unseen, through its pause, so that it fades out rather than vanishing.
+ */
 export const BANNER_STEPS = [
-  { shows: 'status', ms: 5000 },
-  { shows: 'pause', ms: 1000 },
-  { shows: 'link', ms: 3000 },
-  { shows: 'pause', ms: 1000 },
+  { text: 'status', shown: true, ms: 5000 },
+  { text: 'status', shown: false, ms: 1000 },
+  { text: 'link', shown: true, ms: 3000 },
+  { text: 'link', shown: false, ms: 1000 },
 ] as const;
 
-export type BannerShows = (typeof BANNER_STEPS)[number]['shows'];
+export type BannerText = (typeof BANNER_STEPS)[number]['text'];
+
+export const BANNER_LINK_TEXT = 'Klik disini untuk detail kasus!';
 
 export type RequestKind = 'req' | 'panic';
 
@@ -96,7 +102,8 @@ export class HomePageState extends ScreenState implements RequestDialogsModel {
 
   buttonPressed = false;
   caseRunning = false;
-  bannerShows: BannerShows = 'status';
+  bannerText: BannerText = 'status';
+  bannerShown = true;
   private bannerTimer: TimerHandle | null = null;
   coolDownShown = false;
   /** Start value of the cool-down countdown. */
@@ -220,7 +227,8 @@ export class HomePageState extends ScreenState implements RequestDialogsModel {
   private showBannerStep(step: number): void {
     const current = BANNER_STEPS[step]!;
     this.setState(() => {
-      this.bannerShows = current.shows;
+      this.bannerText = current.text;
+      this.bannerShown = current.shown;
     });
     this.bannerTimer = this.startTimer(
       () => this.showBannerStep((step + 1) % BANNER_STEPS.length),
@@ -544,7 +552,8 @@ export function HomePageView({ state }: { state: HomePageState }) {
       </main>
       {state.caseRunning && (
         <CaseBanner
-          shows={state.bannerShows}
+          text={state.bannerText}
+          shown={state.bannerShown}
           statusText={state.statusText}
           onOpen={() => state.openCaseDetail()}
         />
@@ -582,9 +591,20 @@ function BigButton({ state }: { state: HomePageState }) {
         className="big-button"
         aria-label="Tekan & Tahan 2 Detik"
         onPointerDown={(event) => {
+          // Captured, the moves keep coming here when the finger slides off, so leaving is seen.
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          detector.down();
+          detector.down({ x: event.clientX, y: event.clientY });
         }}
+        onPointerMove={(event) => {
+          const box = event.currentTarget.getBoundingClientRect();
+          const inside =
+            event.clientX >= box.left &&
+            event.clientX <= box.right &&
+            event.clientY >= box.top &&
+            event.clientY <= box.bottom;
+          detector.move({ x: event.clientX, y: event.clientY }, inside);
+        }}
+        onPointerLeave={() => detector.up()}
         onPointerUp={() => detector.up()}
         onPointerCancel={() => detector.up()}
         onContextMenu={(event) => event.preventDefault()}
@@ -612,16 +632,17 @@ function AdviceCard({ advice }: { advice: string }) {
 }
 
 interface CaseBannerProps {
-  shows: BannerShows;
+  text: BannerText;
+  shown: boolean;
   statusText: string;
   onOpen(): void;
 }
 
-function CaseBanner({ shows: current, statusText, onOpen }: CaseBannerProps) {
+function CaseBanner({ text, shown, statusText, onOpen }: CaseBannerProps) {
   return (
     <button type="button" className="case-banner" onClick={onOpen}>
-      <span className={`banner-text ${current === 'pause' ? 'faded' : ''}`}>
-        {current === 'link' ? 'Klik disini untuk detail kasus!' : current === 'status' ? statusText : ''}
+      <span className={`banner-text ${shown ? '' : 'faded'}`}>
+        {text === 'link' ? BANNER_LINK_TEXT : statusText}
       </span>
     </button>
   );

@@ -6,6 +6,7 @@ import { json } from '../../../testing/fake_http';
 import { flush } from '../../../testing/flush';
 import { renderApp, visiblePage } from '../../../testing/render_app';
 import type { TestApp } from '../../../testing/test_app';
+import type { HomePageState } from './homepage';
 
 let t: TestApp;
 
@@ -43,6 +44,21 @@ describe('the home view', () => {
     fireEvent.pointerDown(button);
     act(() => t.clock.advance(500));
     expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+  });
+
+  it('cancels the press when the finger slides off the big button', () => {
+    const home = t.app.nav.top!.state as HomePageState;
+    let longPresses = 0;
+    home.onBigButtonLongPress = () => {
+      longPresses++;
+    };
+    const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
+    fireEvent.pointerDown(button, { clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(button, { clientX: 100, clientY: 400 });
+    expect(bigButtonPicture()).toMatch(/tombol_merah\.png$/);
+    act(() => t.clock.advance(1000));
+    fireEvent.pointerUp(button, { clientX: 100, clientY: 400 });
+    expect(longPresses).toBe(0);
   });
 
   it('asks before leaving when the back action comes, and stays on TIDAK', () => {
@@ -93,5 +109,37 @@ describe('the home view', () => {
       /images\/profil\.png$/,
     );
     expect(page.textContent).toContain('Apakah korban sadar?');
+  });
+});
+
+describe('the case banner view', () => {
+  it('fades each text out in place instead of dropping it, then fades the next one in', async () => {
+    await act(async () => {
+      t.app.nav.push('HomePageWidget');
+      await flush();
+    });
+    const home = t.app.nav.top!.state as HomePageState;
+    act(() => {
+      home.statusText = 'Status Kasus : Ambulans menuju lokasi';
+      home.setCaseRunning(true);
+    });
+    const bannerText = () => {
+      const span = document.querySelector('.case-banner .banner-text')!;
+      return [span.textContent, span.classList.contains('faded') ? 'faded' : 'shown'];
+    };
+    // Clock times since the case began running, and what the strip holds from then on.
+    const timeline = [
+      { at: 0, holds: ['Status Kasus : Ambulans menuju lokasi', 'shown'] },
+      { at: 5000, holds: ['Status Kasus : Ambulans menuju lokasi', 'faded'] },
+      { at: 6000, holds: ['Klik disini untuk detail kasus!', 'shown'] },
+      { at: 9000, holds: ['Klik disini untuk detail kasus!', 'faded'] },
+      { at: 10000, holds: ['Status Kasus : Ambulans menuju lokasi', 'shown'] },
+    ];
+    let now = 0;
+    for (const { at, holds } of timeline) {
+      act(() => t.clock.advance(at - now));
+      now = at;
+      expect(bannerText()).toEqual(holds);
+    }
   });
 });
