@@ -1,6 +1,9 @@
-// Health information. /mob/listFaskes: the regency's health facilities.
+// Health information: /mob/listFaskes (the regency's health facilities), /mob/getBerita (the
+// articles) and /mob/getListPenanganan (the first-aid guides). Public content: no token asked.
 import {
   answerSchema,
+  getBerita,
+  getListPenanganan,
   listFaskes,
   NO_PHOTO,
   type Records,
@@ -11,7 +14,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
-import type { FaskesRecord } from '../store/content.js';
+import type { BeritaRecord, FaskesRecord } from '../store/content.js';
+import type { PenangananRow } from '../store/triage.js';
 
 export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
   return {
@@ -30,6 +34,22 @@ export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
   };
 }
 
+/** An article; only "-" tells the app there is no picture (an empty marker would still ask for one). */
+export function beritaObject(b: BeritaRecord): Wire<typeof getBerita.record> {
+  return {
+    id: b.id,
+    judul: b.judul,
+    isi: b.isi,
+    tanggal: b.tanggal,
+    foto: b.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+  };
+}
+
+/** A first-aid guide; the type's key is written with a capital J. */
+export function guideObject(p: PenangananRow): Wire<typeof getListPenanganan.record> {
+  return { id: p.id, Jenis: p.jenis, penanganan: p.penanganan, label: p.label };
+}
+
 export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
   app.get(
     listFaskes.path,
@@ -38,6 +58,31 @@ export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }
       const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
       // The app's empty marker for this list is JSON null.
       return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
+    },
+  );
+
+  app.get(
+    getBerita.path,
+    { schema: { querystring: requestSchema(getBerita), response: { 200: answerSchema(getBerita) } } },
+    async () => {
+      const berita: Records<typeof getBerita> = (await store.berita.list()).map(beritaObject);
+      return envelope(MESSAGES.ok, berita.length === 0 ? getBerita.empty : berita);
+    },
+  );
+
+  app.get(
+    getListPenanganan.path,
+    {
+      schema: {
+        querystring: requestSchema(getListPenanganan),
+        response: { 200: answerSchema(getListPenanganan) },
+      },
+    },
+    async () => {
+      const guides: Records<typeof getListPenanganan> = (await store.triage.listAllPenanganan()).map(
+        guideObject,
+      );
+      return envelope(MESSAGES.ok, guides.length === 0 ? getListPenanganan.empty : guides);
     },
   );
 };
