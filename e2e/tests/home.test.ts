@@ -62,4 +62,34 @@ describe('home screen', { timeout: testTimeout * 3 }, () => {
       assert.equal(await home.getByText(holdLabel, { exact: true }).isVisible(), true);
     }
   });
+
+  it('starts the request on a long press held still, not when the finger slides off the button', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    const home = await logInAsDemoUser(page);
+    // The request road's first step asks the service about cases nearby.
+    let nearbyChecks = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mob/cekLokasi') nearbyChecks += 1;
+    });
+    const box = await home.getByRole('button', { name: holdLabel, exact: true }).boundingBox();
+    assert.ok(box, 'the big button is on screen');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // Down on the button, then a slide well past its edge, held there beyond the long-press time.
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x, box.y + box.height + 60, { steps: 8 });
+    await page.waitForTimeout(1_500);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(nearbyChecks, 0, 'a press that slid off starts nothing');
+
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.waitForRequest((request) => new URL(request.url()).pathname === '/mob/cekLokasi');
+    await page.mouse.up();
+    assert.equal(nearbyChecks, 1, 'the press held still starts the request road');
+  });
 });

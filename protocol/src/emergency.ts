@@ -1,8 +1,10 @@
 import type { Operation } from './operation.js';
-import { checkedInt, checkedText, int, text } from './shape.js';
+import { checkedInt, checkedText, int, objectOf, text } from './shape.js';
 
 // Emergency request and case: the nearby-case check, the running case, categories, types,
-// questions and handling advice.
+// questions and handling advice, the request and the panic call, the case status and its end.
+// Everything that names a user or a case goes with the login's bearer token and acts only on that
+// user's own cases.
 
 /** "message" of /mob/cekKasusSelesai when the user has no running case. */
 export const DATA_TIDAK_ADA = 'Data Tidak Ada';
@@ -49,6 +51,9 @@ export const getPenanganan = {
   empty: null,
 } as const satisfies Operation;
 
+/** The advice member of the running-case and reconnect records. */
+const advice = objectOf({ penanganan: text });
+
 /**
  * The user's running case. "message" is DATA_TIDAK_ADA when there is none; otherwise "data" is one
  * object: "ccn" (integer), "status" (text), "keterangan" (text, the status description) and
@@ -59,6 +64,8 @@ export const cekKasusSelesai = {
   kind: 'queryGet',
   fields: { id: 'int' },
 } as const satisfies Operation;
+/** "data" of /mob/cekKasusSelesai when there is a running case. */
+export const RUNNING_CASE = { ccn: int, status: checkedText, keterangan: text, penanganan: advice } as const;
 
 /**
  * The case whose waiting screen was left behind. "data" is "-" when there is none; otherwise one
@@ -70,6 +77,8 @@ export const reconnect = {
   kind: 'queryGet',
   fields: { id: 'int' },
 } as const satisfies Operation;
+/** "data" of /mob/reconnect when there is a case to resume; the service writes "waktu" as its local wall-clock time. */
+export const RECONNECT_CASE = { waktu: text, sumber: text, ccn: int, penanganan: advice } as const;
 
 /** Whether a case was already requested near the point: "data" is LOKASI_ADA or LOKASI_TIDAK. */
 export const cekLokasi = {
@@ -110,6 +119,11 @@ export const insertAssessment = {
 /** The triage labels of an assessment. */
 export const LABEL_KUNING = 'Kuning';
 export const LABEL_MERAH = 'Merah';
+/** Answers of an assessment question in the answers text. */
+export const JAWABAN_YA = 'ya';
+export const JAWABAN_TIDAK = 'tidak';
+/** "folder" of a case photo upload. */
+export const FOLDER_KASUS = 'kasus';
 
 /**
  * Creates the case of a request: these text fields in this order, then the photo in the file part
@@ -138,4 +152,40 @@ export const requestButton2 = {
     ttl_pasien: 'text',
     nik: 'text',
   },
+} as const satisfies Operation;
+
+/** Creates a panic case; on status 200 "data" is {"getid": the new case's id}. */
+export const panicButton = {
+  path: '/mob/panicButton',
+  kind: 'queryPost',
+  fields: {
+    no_hp: 'text',
+    lat: 'decimal',
+    lon: 'decimal',
+    nama: 'text',
+    sumber_informasi: 'text',
+    id_user: 'int',
+    alamat: 'text',
+    alamat_pelapor: 'text',
+    nik: 'text',
+  },
+} as const satisfies Operation;
+/** "data" of an accepted panic call. */
+export const PANIC_CREATED = { getid: int } as const;
+
+/** "data" is a list whose first element is the case's status text. */
+export const getStatusKasus = {
+  path: '/mob/getStatusKasus',
+  kind: 'queryGet',
+  fields: { id_kasus: 'int' },
+} as const satisfies Operation;
+
+/**
+ * The user ends the case (the app sends it to "/mob/kasusSelesai?"); 200 means ended, also for a
+ * case that had already ended. A case a call taker is handling is refused (409).
+ */
+export const kasusSelesai = {
+  path: '/mob/kasusSelesai',
+  kind: 'formPost',
+  fields: { id_kasus: 'int' },
 } as const satisfies Operation;

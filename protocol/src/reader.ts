@@ -51,7 +51,7 @@ function list(obj: JsonObject, key: string): unknown[] {
 
 /**
  * One record of a shape: every member checked in the shape's order, the kept ones taken in that
- * order; list members read element by element with their own shape.
+ * order; list members read element by element with their own shape, object members as one record.
  */
 export function readRecord<S extends Shape>(shape: S, json: unknown): Kept<S> {
   const o = readObject(json);
@@ -61,6 +61,7 @@ export function readRecord<S extends Shape>(shape: S, json: unknown): Kept<S> {
     let value: unknown;
     if (field.kind === 'int') value = int(o, key);
     else if (field.kind === 'text') value = text(o, key);
+    else if (field.kind === 'object') value = readRecord(field.items, member(o, key));
     else {
       const items = field.items;
       value = list(o, key).map((item) => readRecord(items, item));

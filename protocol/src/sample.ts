@@ -2,7 +2,7 @@ import type { Shape, Wire } from './shape.js';
 
 /**
  * A record of a shape as the service writes it, with a distinct value in every member (lists get
- * two elements), so a test sees any member that is lost, swapped or retyped. `overrides` replaces
+ * two elements, objects one), so a test sees any member that is lost, swapped or retyped. `overrides` replaces
  * members and keeps the shape's order.
  */
 export function sampleRecord<S extends Shape>(shape: S, overrides: Partial<Wire<S>> = {}): Wire<S> {
@@ -12,6 +12,7 @@ export function sampleRecord<S extends Shape>(shape: S, overrides: Partial<Wire<
     for (const [key, field] of Object.entries(of)) {
       if (field.kind === 'int') record[key] = next++;
       else if (field.kind === 'text') record[key] = `${key} ${next++}`;
+      else if (field.kind === 'object') record[key] = build(field.items);
       else record[key] = [build(field.items), build(field.items)];
     }
     return record;

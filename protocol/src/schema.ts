@@ -12,6 +12,7 @@ const FIELD_TYPES = { int: 'integer', text: 'string' } as const;
 
 function fieldSchema(field: Field): JsonSchema {
   if (field.kind === 'list') return { type: 'array', items: recordSchema(field.items) };
+  if (field.kind === 'object') return recordSchema(field.items);
   return { type: FIELD_TYPES[field.kind] };
 }
 

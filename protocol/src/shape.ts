@@ -17,7 +17,13 @@ export interface ListField<S extends Shape = Shape> {
   /** Each element is an object of this shape. */
   readonly items: S;
 }
-export type Field = IntField | TextField | ListField;
+export interface ObjectField<S extends Shape = Shape> {
+  readonly kind: 'object';
+  readonly keep: boolean;
+  /** The member is one object of this shape. */
+  readonly items: S;
+}
+export type Field = IntField | TextField | ListField | ObjectField;
 export type Shape = { readonly [key: string]: Field };
 
 /** A JSON integer (3.0 counts as 3). */
@@ -31,6 +37,13 @@ export function listOf<const S extends Shape>(
 ): { readonly kind: 'list'; readonly keep: true; readonly items: S } {
   return { kind: 'list', keep: true, items };
 }
+/** A JSON object of one shape (the running case's advice, {"penanganan": ...}). */
+/*@__NO_SIDE_EFFECTS__*/
+export function objectOf<const S extends Shape>(
+  items: S,
+): { readonly kind: 'object'; readonly keep: true; readonly items: S } {
+  return { kind: 'object', keep: true, items };
+}
 /** An integer member that must be present although the app does not keep it. */
 export const checkedInt = { kind: 'int', keep: false } as const;
 /** A text member that must be present although the app does not keep it. */
@@ -42,11 +55,15 @@ type WireValue<F> = F extends { kind: 'int' }
     ? string
     : F extends { kind: 'list'; items: infer S extends Shape }
       ? Wire<S>[]
-      : never;
+      : F extends { kind: 'object'; items: infer S extends Shape }
+        ? Wire<S>
+        : never;
 
 type KeptValue<F> = F extends { kind: 'list'; items: infer S extends Shape }
   ? readonly Readonly<Kept<S>>[]
-  : WireValue<F>;
+  : F extends { kind: 'object'; items: infer S extends Shape }
+    ? Readonly<Kept<S>>
+    : WireValue<F>;
 
 /** A record as the service writes it: every member. */
 export type Wire<S extends Shape> = { -readonly [K in keyof S]: WireValue<S[K]> };

@@ -13,6 +13,7 @@ import type { SessionUser } from './auth.js';
 import { guardClientAddress } from './client_address.js';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
+import { attachDemoResponder } from './emergency/demo_responder.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
@@ -143,5 +144,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   app.register(multipart, { limits: UPLOAD_LIMITS });
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
+  attachDemoResponder(app, deps);
   return app;
 }

@@ -25,11 +25,27 @@
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
  *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
+ *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
+ *                             case (0 = off). `npm start` uses 20.
+ *   NEARBY_CASE_MINUTES=60    /mob/cekLokasi: how far back an open case counts as "near" ("radius" of the
+ *                             app configuration, in kilometres, says how near).
+ *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
+ *                             the first call taker account, created at start when no account has that
+ *                             username (OPS_NAME defaults to the username). The password is never logged.
  *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
  *                             minus 2, so file reads always keep threads of their own.
  *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
  *                             login is answered 503 at once.
  *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
+ *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
+ *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
+ *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
+ *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
+ *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
+ *                             read it, /ops/otp). Codes always go into the outbox.
+ *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
+ *                             logged).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -61,9 +77,20 @@ export interface Settings {
   logLevel: LogLevel;
   scryptN: number;
   trustProxy: boolean;
+  demoPhone2: string;
+  /** 0 = no simulated call taker. */
+  demoResponderS: number;
+  nearbyCaseMinutes: number;
+  /** The first call taker account, or null. */
+  opsAccount: { username: string; password: string; nama: string } | null;
   scryptConcurrency: number;
   scryptQueue: number;
   sessionsPerUser: number;
+  /** A confirmed registration waits for a call taker's activation. */
+  accountApproval: boolean;
+  otpDailyCap: number;
+  /** The gateway one-time codes are also sent to, or null (outbox only). */
+  otpWebhook: { url: string; key: string | null } | null;
 }
 
 export class SettingsError extends Error {
@@ -152,6 +179,24 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = flag('TRUST_PROXY');
 
+  const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
+  const demoPhone2 = normalisePhone(demoPhone2Text);
+  if (demoPhone2 === null)
+    problems.push(`DEMO_PHONE_2: "${demoPhone2Text}" is not an Indonesian phone number`);
+  else if (demo && demoPhone2 === demoPhone) problems.push('DEMO_PHONE_2: must differ from DEMO_PHONE');
+
+  const opsUsername = value('OPS_USERNAME');
+  const opsPassword = env.OPS_PASSWORD && env.OPS_PASSWORD !== '' ? env.OPS_PASSWORD : undefined;
+  let opsAccount: Settings['opsAccount'] = null;
+  if ((opsUsername === undefined) !== (opsPassword === undefined)) {
+    problems.push('OPS_USERNAME and OPS_PASSWORD: set both (a first call taker account) or neither');
+  } else if (opsUsername !== undefined && opsPassword !== undefined) {
+    if (!/^[a-z0-9._-]{3,32}$/.test(opsUsername)) {
+      problems.push('OPS_USERNAME: 3 to 32 of a-z, 0-9, ".", "_", "-"');
+    }
+    if (opsPassword.length < 10) problems.push('OPS_PASSWORD: must have at least 10 characters');
+    opsAccount = { username: opsUsername, password: opsPassword, nama: value('OPS_NAME') ?? opsUsername };
+  }
   const count = (name: string, fallback: number, min: number, max: number, why = ''): number => {
     const t = text(name, String(fallback));
     const n = Number(t);
@@ -171,6 +216,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   );
   const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
+  const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
+
+  const accountApproval = flag('ACCOUNT_APPROVAL');
+  const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
+  const webhookUrl = value('OTP_WEBHOOK_URL');
+  // The key never goes into a message.
+  const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
+  if (webhookUrl !== undefined && !isHttpUrl(webhookUrl)) {
+    problems.push('OTP_WEBHOOK_URL: not an http(s) address');
+  }
+  if (webhookUrl === undefined && webhookKey !== null) {
+    problems.push('OTP_WEBHOOK_KEY: set OTP_WEBHOOK_URL too (the gateway the key is for)');
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -190,9 +249,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     scryptN,
     trustProxy,
+    demoPhone2: demoPhone2 as string,
+    demoResponderS: demo ? demoResponderS : 0,
+    nearbyCaseMinutes,
+    opsAccount,
     scryptConcurrency,
     scryptQueue,
     sessionsPerUser,
+    accountApproval,
+    otpDailyCap,
+    otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
   };
 }
 

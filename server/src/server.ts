@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from './app.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
+import { ensureAccounts } from './emergency/call_taker_accounts.js';
 import { seedDemo } from './seed/demo.js';
 import { StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
@@ -40,6 +41,7 @@ export async function startServer(
           now: now(),
         })
       : false;
+    await ensureAccounts(store, settings, now());
     const app = buildApp(settings, store, options);
     await app.listen({ port: settings.port, host: settings.host });
     const { port, address: bound } = app.server.address() as AddressInfo;

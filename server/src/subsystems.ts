@@ -6,6 +6,7 @@ import { emergencyRoutes } from './emergency/routes.js';
 import { geoRoutes } from './geo/reverse.js';
 import { healthRoutes } from './health/routes.js';
 import { historyRoutes } from './history/routes.js';
+import { opsRoutes } from './ops/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import type { RouteDeps } from './routes.js';
 import { startRoutes } from './start/routes.js';
@@ -18,4 +19,5 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   historyRoutes,
   photoRoutes,
   geoRoutes,
+  opsRoutes,
 ];

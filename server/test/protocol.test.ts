@@ -101,6 +101,11 @@ describe('the service handlers on a seeded database', () => {
     ['facilities', protocol.listFaskes, ''],
     ['articles', protocol.getBerita, ''],
     ['first-aid guides', protocol.getListPenanganan, ''],
+    [
+      'registration',
+      protocol.register,
+      'nama=Budi&nik=&alamat=Jl.%20Diponegoro%207&kota=Kab.%20Velantara&noHp=81377770000&password=Gunung%20Merapi%202900&ttl=1990-07-05&kelamin=Pria',
+    ],
   ];
 
   it.each(cases)('%s: every record the service writes is read whole by the app', async (_, op, query) => {

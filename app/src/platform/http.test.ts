@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttpClient, type RawRequest } from './http';
+import { FakeClock } from '../testing/fake_clock';
+import { flush } from '../testing/flush';
+import {
+  FetchHttpClient,
+  type RawRequest,
+  REQUEST_TIMEOUT_MS,
+  type RequestBody,
+  RequestTimeoutError,
+  UPLOAD_TIMEOUT_MS,
+} from './http';
 
 /** Runs one request through the client and returns what fetch was handed, as a Request. */
 async function sent(request: RawRequest, answer = new Response('{}')) {
@@ -81,5 +90,46 @@ describe('FetchHttpClient', () => {
     await expect(
       client.send({ method: 'GET', url: 'https://svc.test/x', headers: {}, body: { kind: 'none' } }),
     ).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([
+    ['a request', { kind: 'none' } as RequestBody, REQUEST_TIMEOUT_MS],
+    ['an upload', { kind: 'multipart', parts: [] } as RequestBody, UPLOAD_TIMEOUT_MS],
+  ])(
+    'gives up on %s that gets no answer in its time, and lets go of the connection',
+    async (_, body, limit) => {
+      const clock = new FakeClock();
+      let signal: AbortSignal | undefined;
+      const client = new FetchHttpClient(
+        (_input, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            signal = init?.signal ?? undefined;
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+        clock,
+      );
+      let outcome: unknown = 'pending';
+      client.send({ method: 'POST', url: 'https://svc.test/x', headers: {}, body }).catch((error) => {
+        outcome = error;
+      });
+      await flush();
+      clock.advance(limit - 1);
+      await flush();
+      expect(outcome).toBe('pending');
+      clock.advance(1);
+      await flush();
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+      expect(signal?.aborted).toBe(true);
+      expect(clock.pending).toBe(0);
+    },
+  );
+
+  it('passes on a failure of its own as it came', async () => {
+    const client = new FetchHttpClient(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(
+      client.send({ method: 'GET', url: 'https://svc.test/x', headers: {}, body: { kind: 'none' } }),
+    ).rejects.toThrow(TypeError);
   });
 });

@@ -1,5 +1,7 @@
 // HTTP client seam. The connection builds exact requests; the client only carries bytes.
 
+import { type Clock, SystemClock } from './clock';
+
 export type RequestBody =
   | { kind: 'none' }
   /** Form-encoded text; the client sends it with content type application/x-www-form-urlencoded. */
@@ -35,10 +37,27 @@ export interface HttpClient {
  * body as FormData, so the browser picks the boundary and writes each file part with its file
  * name and content type.
  */
+/**
+ * How long one exchange may take, answer body included, before it counts as no answer. A stalled
+ * connection would otherwise keep a screen under its spinner, and a poll that waits for its last
+ * request from starting again, for as long as the phone keeps the socket open. A photo upload gets
+ * longer: a case photo over a slow mobile network takes a while.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** No answer came within the time allowed. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: typeof fetch;
 
-  constructor(fetchFn?: typeof fetch) {
+  constructor(
+    fetchFn?: typeof fetch,
+    private readonly clock: Clock = new SystemClock(),
+  ) {
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -71,12 +90,30 @@ export class FetchHttpClient implements HttpClient {
         break;
       }
     }
-    const response = await this.fetchFn(request.url, { method: request.method, headers, body });
-    const answerHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      answerHeaders[name.toLowerCase()] = value;
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: answerHeaders, body: bytes };
+    const limit = request.body.kind === 'multipart' ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = this.clock.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    try {
+      const response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      const answerHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        answerHeaders[name.toLowerCase()] = value;
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: answerHeaders, body: bytes };
+    } catch (error) {
+      throw timedOut ? new RequestTimeoutError(`no answer within ${limit} ms`) : error;
+    } finally {
+      this.clock.clear(timer);
+    }
   }
 }

@@ -3,6 +3,7 @@
 import {
   answerSchema,
   getBerita,
+  getListDokter,
   getListPenanganan,
   listFaskes,
   NO_PHOTO,
@@ -14,7 +15,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
-import type { BeritaRecord, FaskesRecord } from '../store/content.js';
+import type { BeritaRecord, DokterRecord, FaskesRecord } from '../store/content.js';
 import type { PenangananRow } from '../store/triage.js';
 
 export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
@@ -31,6 +32,18 @@ export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
     deskripsi: f.deskripsi,
     fasilitas: f.fasilitas.map((fasilitas) => ({ fasilitas })),
     foto: f.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+  };
+}
+
+export function dokterObject(d: DokterRecord): Wire<typeof getListDokter.record> {
+  return {
+    id: d.id,
+    nama: d.nama,
+    bidang: d.bidang,
+    nomor: d.nomor,
+    jenis_kelamin: d.jenis_kelamin,
+    foto: d.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+    nama_rs: d.nama_rs,
   };
 }
 
@@ -58,6 +71,15 @@ export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }
       const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
       // The app's empty marker for this list is JSON null.
       return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
+    },
+  );
+
+  app.get(
+    getListDokter.path,
+    { schema: { querystring: requestSchema(getListDokter), response: { 200: answerSchema(getListDokter) } } },
+    async () => {
+      const dokter: Records<typeof getListDokter> = (await store.dokter.list()).map(dokterObject);
+      return envelope(MESSAGES.ok, dokter.length === 0 ? getListDokter.empty : dokter);
     },
   );
 

@@ -3,11 +3,12 @@
 import { readFile } from 'node:fs/promises';
 import { getPhoto, PHOTO_FOLDERS, type PhotoFolder, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sessionUser } from '../auth.js';
+import { authenticated, sessionUser } from '../auth.js';
 import { envelope } from '../envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
 import type { Store } from '../store/index.js';
+import { uploadRoutes } from './upload.js';
 
 interface PhotoQuery {
   id: number;
@@ -27,8 +28,7 @@ type OwnerCheck = (store: Store, userId: number, id: number) => Promise<boolean>
 /** Who may see the pictures of the private folders. */
 const OWNERS: Partial<Record<PhotoFolder, OwnerCheck>> = {
   user: async (_store, userId, id) => userId === id,
-  // No case belongs to anyone until the cases arrive; until then no case picture is shown.
-  kasus: async () => false,
+  kasus: async (store, userId, id) => (await store.cases.statusOf(id, userId)) !== undefined,
 };
 
 const PUBLIC_CACHE = 'public, max-age=3600';
@@ -39,7 +39,9 @@ function refuse(reply: FastifyReply, code: 401 | 404) {
   return envelope(code === 401 ? MESSAGES.unauthorized : MESSAGES.notFound, EMPTY_MARKER);
 }
 
-export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now }) => {
+export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { store, now } = deps;
+  await app.register(authenticated(uploadRoutes), deps);
   app.get<{ Querystring: PhotoQuery }>(getPhoto.path, { schema: photoSchema }, async (request, reply) => {
     const { id, folder } = request.query;
     const ownerCheck = OWNERS[folder];

@@ -1,12 +1,15 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { CallTakerRepository } from './call_takers.js';
+import { CaseRepository } from './cases.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
+import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
@@ -20,6 +23,7 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginThrottle: new LoginThrottleRepository(db),
+    oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db),
     faskes: new FaskesRepository(db),
     dokter: new DokterRepository(db),
@@ -28,6 +32,8 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     photos: new PhotoRepository(db, photoDir),
     geocodeCache: new GeocodeCacheRepository(db),
     places: new PlaceRepository(db),
+    cases: new CaseRepository(db),
+    callTakers: new CallTakerRepository(db),
   };
 }
 

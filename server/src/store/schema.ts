@@ -16,6 +16,11 @@ export interface UsersTable {
   foto: Generated<string>;
   status: string;
   created_at: number;
+  /** When a code confirmed the number; null until then. */
+  confirmed_at: number | null;
+  /** A changed number that waits for its code; the login keeps `no_hp` until then. */
+  pending_no_hp: string | null;
+  pending_no_hp_at: number | null;
 }
 
 export interface SessionsTable {
@@ -40,6 +45,37 @@ export interface LoginThrottleTable {
   /** Last successful login of a pair. */
   last_success_at: number | null;
   /** When the row says nothing any more and may go. */
+  expires_at: number;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  no_hp: string;
+  /** "konfirmasi" (a registration or a changed number) or "sandi" (password recovery). */
+  purpose: string;
+  user_id: number;
+  /** salt and HMAC-SHA256 of the code; the code itself is never stored here. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Checks made against the code, counted before each check. */
+  tries: Generated<number>;
+  /** When the right code was given. */
+  used_at: number | null;
+  /** Recovery: when the password change it allowed was made. */
+  grant_used_at: number | null;
+  /** 1 when the gateway refused it; such a code was never valid. */
+  delivery_failed: Generated<number>;
+}
+
+export interface OtpOutboxTable {
+  code_id: number;
+  no_hp: string;
+  /** The text sent, with the code; removed when the code ends. */
+  message: string;
+  /** "outbox" or "webhook": where else it went. */
+  channel: string;
+  created_at: number;
   expires_at: number;
 }
 
@@ -144,10 +180,117 @@ export interface PlacesTable {
   lon: number;
 }
 
+/** One emergency case ("ccn" on the wire). Positions are decimal degrees. */
+export interface KasusTable {
+  id: Generated<number>;
+  /** The case code shown to the resident ("Call Card Number"). */
+  sccn: string;
+  /** The resident whose login raised it. */
+  user_id: number;
+  /** "request button" or "panic button". */
+  sumber_informasi: string;
+  created_at: number;
+  /** Time of the last change of any kind. */
+  updated_at: number;
+  closed_at: number | null;
+  /** Where: the incident's street address and point. */
+  alamat: string;
+  lat: number;
+  lon: number;
+  /** Who reported it, as the app sent it. */
+  nama_pelapor: string;
+  alamat_pelapor: string;
+  nomor_pelapor: string;
+  nik: string;
+  /** For whom: the patient ("-" where the call did not say). */
+  nama_pasien: string;
+  jenis_kelamin: string;
+  /** The age as the resident typed it. */
+  usia: string;
+  alamat_pasien: string;
+  ttl_pasien: string;
+  /** The resident's description of the incident. */
+  keterangan: string;
+  /** "pertanyaan" of the request as sent ("[]"). */
+  pertanyaan_awal: string;
+  /** Outcome of the priority questions: "berhasil", "gagal", or null for a panic call. */
+  hasil_prioritas: string | null;
+  /** The incident type, "-" until chosen. */
+  jenis_kejadian: string;
+  /** Triage label of the assessment: "Kuning", "Merah", or null before it. */
+  label_triase: string | null;
+  /** The status text (see the transition table). */
+  status: string;
+  /** The status description shown to the resident. */
+  keterangan_status: string;
+  /** The handling advice of the call taker, "" until given. */
+  penanganan: string;
+  faskes_id: number | null;
+  /** Who handles it (team or ambulance), "-" until known. */
+  ditangani: string;
+  /** Where the patient is taken, "-" until known. */
+  tujuan: string;
+  ambulan_lat: number | null;
+  ambulan_lon: number | null;
+  ambulan_at: number | null;
+  /** The call taker who last answered it. */
+  call_taker_id: number | null;
+}
+
+/** The answers of a case's assessment questions, in question order. */
+export interface KasusJawabanTable {
+  id: Generated<number>;
+  kasus_id: number;
+  position: number;
+  pertanyaan_id: number;
+  /** The question as it read when answered. */
+  pertanyaan: string;
+  /** "ya" or "tidak". */
+  jawaban: string;
+}
+
+/** Every change of a case: who, when, what, from what to what. */
+export interface KasusRiwayatTable {
+  id: Generated<number>;
+  kasus_id: number;
+  at: number;
+  /** "pelapor" (the resident), "petugas" (a call taker). */
+  actor_kind: string;
+  actor_id: number | null;
+  /** The actor's name at that moment. */
+  actor_name: string;
+  /** What changed: "dibuat", "status", "jenis_kejadian", "assessment", "foto", "penanganan", "faskes", "ambulan". */
+  field: string;
+  from_value: string | null;
+  to_value: string | null;
+  /** One line for the handling report. */
+  note: string;
+}
+
+/** The call takers' accounts. */
+export interface CallTakersTable {
+  id: Generated<number>;
+  username: string;
+  nama: string;
+  /** null: the account cannot log in (the demo responder). */
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface CallTakerSessionsTable {
+  /** sha256 of the token, hex. */
+  token_hash: string;
+  call_taker_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
+  one_time_codes: OneTimeCodesTable;
+  otp_outbox: OtpOutboxTable;
   config: ConfigTable;
   faskes: FaskesTable;
   faskes_fasilitas: FaskesFasilitasTable;
@@ -160,4 +303,9 @@ export interface Database {
   photos: PhotosTable;
   geocode_cache: GeocodeCacheTable;
   places: PlacesTable;
+  kasus: KasusTable;
+  kasus_jawaban: KasusJawabanTable;
+  kasus_riwayat: KasusRiwayatTable;
+  call_takers: CallTakersTable;
+  call_taker_sessions: CallTakerSessionsTable;
 }

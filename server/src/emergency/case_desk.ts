@@ -1,0 +1,486 @@
+// Every change of a case goes through here, whoever makes it: the resident's app, a call taker, or
+// the demo responder. Each change checks the transition table, writes the case and one history row
+// per changed field in one transaction, and stamps who and when.
+import type { Settings } from '../config.js';
+import type { CasePatch, CaseRow, NewHistory } from '../store/cases.js';
+import type { Store } from '../store/index.js';
+import { NotAnImageError, sniffImage } from '../store/photos.js';
+import {
+  type CaseStatus,
+  callTakerMove,
+  DIBATALKAN,
+  HANDLING_STATES,
+  INITIAL_DESCRIPTION,
+  INITIAL_STATUS,
+  isClosed,
+  RESIDENT_END_DESCRIPTION,
+  residentEnd,
+  SELESAI,
+} from './case_status.js';
+import { wallDate } from './wall_clock.js';
+
+export type Actor =
+  { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
+
+export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input';
+
+/** A change the rules do not allow; the routes turn the kind into a status code. */
+export class CaseRefusal extends Error {
+  override name = 'CaseRefusal';
+  constructor(
+    readonly kind: RefusalKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const SUMBER_REQUEST = 'request button';
+export const SUMBER_PANIC = 'panic button';
+export const LABELS = ['Kuning', 'Merah'] as const;
+export const ANSWERS = ['ya', 'tidak'] as const;
+
+/** What the resident's app sends with a request (the photo aside). */
+export interface RequestFields {
+  alamat: string;
+  lat: number;
+  lon: number;
+  nama_pelapor: string;
+  alamat_pelapor: string;
+  nomor_pelapor: string;
+  keterangan: string;
+  pertanyaan: string;
+  nama_pasien: string;
+  jenis_kelamin: string;
+  usia: string;
+  /** "Berhasil Assessment" or "Gagal Assessment". */
+  status: string;
+  alamat_pasien: string;
+  ttl_pasien: string;
+  nik: string;
+}
+
+export interface PanicFields {
+  no_hp: string;
+  lat: number;
+  lon: number;
+  nama: string;
+  alamat: string;
+  alamat_pelapor: string;
+  nik: string;
+}
+
+export interface AnswerFields {
+  status: string;
+  keterangan: string;
+  /** Absent: the advice stays as it was. */
+  penanganan?: string;
+}
+
+export interface FacilityFields {
+  faskesId: number;
+  ditangani?: string;
+  tujuan?: string;
+}
+
+const NONE = '-';
+
+/** What every new case starts without. */
+const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
+
+interface Changed {
+  patch: CasePatch;
+  history: NewHistory[];
+}
+
+function historyEntry(
+  actor: Actor,
+  at: number,
+  field: string,
+  from: string | null,
+  to: string | null,
+  note: string,
+): NewHistory {
+  return {
+    at,
+    actor_kind: actor.kind,
+    actor_id: actor.id,
+    actor_name: actor.name,
+    field,
+    from_value: from,
+    to_value: to,
+    note,
+  };
+}
+
+function positionText(lat: number | null, lon: number | null): string | null {
+  return lat === null || lon === null ? null : `${lat},${lon}`;
+}
+
+export class CaseDesk {
+  constructor(
+    private readonly store: Store,
+    private readonly settings: Pick<Settings, 'timeZone'>,
+    private readonly now: () => number,
+  ) {}
+
+  private sccnOf(at: number) {
+    return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
+  }
+
+  /** A request from the request road; the photo is mandatory and must be a picture. */
+  async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array): Promise<number> {
+    if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+    const status =
+      fields.status === INITIAL_STATUS.requestPassed
+        ? INITIAL_STATUS.requestPassed
+        : fields.status === INITIAL_STATUS.requestFailed
+          ? INITIAL_STATUS.requestFailed
+          : null;
+    if (status === null) throw new CaseRefusal('bad_input', 'status');
+    const at = this.now();
+    const id = await this.store.transaction(async (tx) => {
+      const id = await tx.cases.create(
+        {
+          ...NOT_YET,
+          user_id: resident.id,
+          sumber_informasi: SUMBER_REQUEST,
+          created_at: at,
+          updated_at: at,
+          closed_at: null,
+          alamat: fields.alamat,
+          lat: fields.lat,
+          lon: fields.lon,
+          nama_pelapor: fields.nama_pelapor,
+          alamat_pelapor: fields.alamat_pelapor,
+          nomor_pelapor: fields.nomor_pelapor,
+          nik: fields.nik,
+          nama_pasien: fields.nama_pasien,
+          jenis_kelamin: fields.jenis_kelamin,
+          usia: fields.usia,
+          alamat_pasien: fields.alamat_pasien,
+          ttl_pasien: fields.ttl_pasien,
+          keterangan: fields.keterangan,
+          pertanyaan_awal: fields.pertanyaan,
+          hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
+          label_triase: null,
+          status,
+          keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
+        },
+        this.sccnOf(at),
+      );
+      await tx.cases.addHistory(id, [
+        historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
+        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
+      ]);
+      return id;
+    });
+    await this.storePhotoOrUndo(id, photo, at);
+    return id;
+  }
+
+  /** The photo after its case: a case whose photo could not be stored is taken back whole. */
+  private async storePhotoOrUndo(id: number, photo: Uint8Array, at: number): Promise<void> {
+    try {
+      await this.store.photos.put('kasus', id, photo, at);
+    } catch (error) {
+      await this.store.cases.delete(id);
+      throw error;
+    }
+  }
+
+  /** A panic call: the reporter and a point, nothing more yet. */
+  async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
+    const at = this.now();
+    const status = INITIAL_STATUS.panic;
+    return this.store.transaction(async (tx) => {
+      const id = await tx.cases.create(
+        {
+          ...NOT_YET,
+          user_id: resident.id,
+          sumber_informasi: SUMBER_PANIC,
+          created_at: at,
+          updated_at: at,
+          closed_at: null,
+          alamat: fields.alamat,
+          lat: fields.lat,
+          lon: fields.lon,
+          nama_pelapor: fields.nama,
+          alamat_pelapor: fields.alamat_pelapor,
+          nomor_pelapor: fields.no_hp,
+          nik: fields.nik,
+          // A panic call does not say who needs help.
+          nama_pasien: NONE,
+          jenis_kelamin: NONE,
+          usia: NONE,
+          alamat_pasien: NONE,
+          ttl_pasien: NONE,
+          keterangan: NONE,
+          pertanyaan_awal: '[]',
+          hasil_prioritas: null,
+          label_triase: null,
+          status,
+          keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
+        },
+        this.sccnOf(at),
+      );
+      await tx.cases.addHistory(id, [
+        historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima'),
+      ]);
+      return id;
+    });
+  }
+
+  /**
+   * One change of one case, in a transaction: `change` sees the current row and returns the
+   * patch and its history rows (or throws a refusal).
+   */
+  private async change(
+    id: number,
+    check: (row: CaseRow) => void,
+    change: (row: CaseRow, at: number, tx: Store) => Promise<Changed> | Changed,
+  ): Promise<CaseRow> {
+    return this.store.transaction(async (tx) => {
+      const row = await tx.cases.find(id);
+      if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
+      check(row);
+      const at = this.now();
+      const { patch, history } = await change(row, at, tx);
+      if (history.length === 0) return row;
+      await tx.cases.update(id, { ...patch, updated_at: at });
+      await tx.cases.addHistory(id, history);
+      return { ...row, ...patch, updated_at: at } as CaseRow;
+    });
+  }
+
+  /** The resident's own case, still open. Someone else's case is answered as if there were none. */
+  private residentMayChange(resident: Actor) {
+    return (row: CaseRow) => {
+      if (row.user_id !== resident.id) throw new CaseRefusal('not_found', 'no such case');
+      if (isClosed(row.status)) throw new CaseRefusal('closed', 'the case has ended');
+    };
+  }
+
+  private callTakerMayChange(row: CaseRow) {
+    if (isClosed(row.status)) throw new CaseRefusal('closed', 'the case has ended');
+  }
+
+  /** The incident type chosen on the category screen; it must be a known type. */
+  async setType(resident: Actor, id: number, jenis: string): Promise<void> {
+    const known = await this.store.db
+      .selectFrom('jenis')
+      .select('id')
+      .where('jenis', '=', jenis)
+      .executeTakeFirst();
+    if (known === undefined) throw new CaseRefusal('bad_input', 'jenis');
+    await this.change(id, this.residentMayChange(resident), (row, at) => ({
+      patch: { jenis_kejadian: jenis },
+      history:
+        row.jenis_kejadian === jenis
+          ? []
+          : [
+              historyEntry(
+                resident,
+                at,
+                'jenis_kejadian',
+                row.jenis_kejadian,
+                jenis,
+                `Jenis kejadian: ${jenis}`,
+              ),
+            ],
+    }));
+  }
+
+  /** The assessment answers with their triage label; a repeat replaces the earlier answers. */
+  async setAssessment(
+    resident: Actor,
+    id: number,
+    answers: { id_pertanyaan: number; jawaban: string }[],
+    label: string,
+  ): Promise<void> {
+    if (!(LABELS as readonly string[]).includes(label)) throw new CaseRefusal('bad_input', 'label');
+    await this.change(id, this.residentMayChange(resident), async (row, at, tx) => {
+      const questions = new Map(
+        (await tx.triage.listPertanyaan(row.jenis_kejadian)).map((q) => [q.id, q.pertanyaan]),
+      );
+      const stored = answers.map((answer) => {
+        const pertanyaan = questions.get(answer.id_pertanyaan);
+        // Only the questions of the case's own type belong in its assessment.
+        if (pertanyaan === undefined) throw new CaseRefusal('bad_input', 'pertanyaan');
+        return { pertanyaan_id: answer.id_pertanyaan, pertanyaan, jawaban: answer.jawaban };
+      });
+      await tx.cases.replaceAnswers(id, stored);
+      return {
+        patch: { label_triase: label },
+        history: [
+          historyEntry(
+            resident,
+            at,
+            'assessment',
+            row.label_triase,
+            label,
+            `Assessment dikirim (${stored.length} jawaban), label ${label}`,
+          ),
+        ],
+      };
+    });
+  }
+
+  /** The picture of a panic call, sent right after it. */
+  async setPhoto(resident: Actor, id: number, photo: Uint8Array): Promise<void> {
+    if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+    const row = await this.store.cases.find(id);
+    if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
+    this.residentMayChange(resident)(row);
+    const at = this.now();
+    await this.store.photos.put('kasus', id, photo, at);
+    await this.store.transaction(async (tx) => {
+      await tx.cases.update(id, { updated_at: at });
+      await tx.cases.addHistory(id, [
+        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
+      ]);
+    });
+  }
+
+  /**
+   * The resident ends the case. Asking again for a case that has already ended changes nothing
+   * and is no failure: the answer to the first request may have been lost on the way.
+   */
+  async residentEnds(resident: Actor, id: number): Promise<void> {
+    await this.change(
+      id,
+      (row) => {
+        if (row.user_id !== resident.id) throw new CaseRefusal('not_found', 'no such case');
+      },
+      (row, at) => {
+        if (isClosed(row.status)) return { patch: {}, history: [] };
+        const move = residentEnd(row.status);
+        if (!move.ok) throw new CaseRefusal('not_allowed', 'the case is being handled');
+        const description = RESIDENT_END_DESCRIPTION[move.to] ?? '';
+        return {
+          patch: { status: move.to, keterangan_status: description, closed_at: at },
+          history: [historyEntry(resident, at, 'status', row.status, move.to, description)],
+        };
+      },
+    );
+  }
+
+  /** A call taker answers: a handling status, its description and (optionally) new advice. */
+  async answer(callTaker: Actor, id: number, fields: AnswerFields): Promise<CaseRow> {
+    if (!(HANDLING_STATES as readonly string[]).includes(fields.status)) {
+      throw new CaseRefusal('bad_input', 'status');
+    }
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => {
+        const move = callTakerMove(row.status, fields.status);
+        if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
+        const history: NewHistory[] = [];
+        const patch: CasePatch = { call_taker_id: callTaker.id };
+        if (row.status !== move.to || row.keterangan_status !== fields.keterangan) {
+          patch.status = move.to;
+          patch.keterangan_status = fields.keterangan;
+          history.push(historyEntry(callTaker, at, 'status', row.status, move.to, fields.keterangan));
+        }
+        if (fields.penanganan !== undefined && fields.penanganan !== row.penanganan) {
+          patch.penanganan = fields.penanganan;
+          history.push(
+            historyEntry(
+              callTaker,
+              at,
+              'penanganan',
+              row.penanganan,
+              fields.penanganan,
+              'Saran penanganan dikirim',
+            ),
+          );
+        }
+        return { patch, history };
+      },
+    );
+  }
+
+  /** A call taker sends a facility: who handles the case and where the patient goes. */
+  async assignFacility(callTaker: Actor, id: number, fields: FacilityFields): Promise<CaseRow> {
+    const faskes = await this.store.db
+      .selectFrom('faskes')
+      .select(['id', 'nama_rs'])
+      .where('id', '=', fields.faskesId)
+      .executeTakeFirst();
+    if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
+    const ditangani = fields.ditangani ?? faskes.nama_rs;
+    const tujuan = fields.tujuan ?? faskes.nama_rs;
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => {
+        const history: NewHistory[] = [];
+        if (row.faskes_id !== faskes.id) {
+          history.push(
+            historyEntry(
+              callTaker,
+              at,
+              'faskes',
+              row.faskes_id === null ? null : String(row.faskes_id),
+              String(faskes.id),
+              `Faskes: ${faskes.nama_rs}`,
+            ),
+          );
+        }
+        if (row.ditangani !== ditangani) {
+          history.push(
+            historyEntry(callTaker, at, 'ditangani', row.ditangani, ditangani, `Ditangani oleh ${ditangani}`),
+          );
+        }
+        if (row.tujuan !== tujuan) {
+          history.push(historyEntry(callTaker, at, 'tujuan', row.tujuan, tujuan, `Tujuan: ${tujuan}`));
+        }
+        return { patch: { faskes_id: faskes.id, ditangani, tujuan, call_taker_id: callTaker.id }, history };
+      },
+    );
+  }
+
+  /** The ambulance's last known position. */
+  async reportAmbulance(callTaker: Actor, id: number, lat: number, lon: number): Promise<CaseRow> {
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => ({
+        patch: { ambulan_lat: lat, ambulan_lon: lon, ambulan_at: at },
+        history: [
+          historyEntry(
+            callTaker,
+            at,
+            'ambulan',
+            positionText(row.ambulan_lat, row.ambulan_lon),
+            positionText(lat, lon),
+            'Posisi ambulans diperbarui',
+          ),
+        ],
+      }),
+    );
+  }
+
+  /** A call taker closes the case: finished, or cancelled (a false alarm, a duplicate). */
+  async close(callTaker: Actor, id: number, status: string, keterangan: string): Promise<CaseRow> {
+    if (status !== SELESAI && status !== DIBATALKAN) throw new CaseRefusal('bad_input', 'status');
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => {
+        const move = callTakerMove(row.status, status);
+        if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
+        return {
+          patch: {
+            status: move.to as CaseStatus,
+            keterangan_status: keterangan,
+            closed_at: at,
+            call_taker_id: callTaker.id,
+          },
+          history: [historyEntry(callTaker, at, 'status', row.status, move.to, keterangan)],
+        };
+      },
+    );
+  }
+}

@@ -1,0 +1,266 @@
+// The resident's own case: the watch (running case, resume, status), the nearby check, the request
+// and the panic call, the type and the assessment, ending it. Registered in the authenticated
+// scope: `request.user` is the token's user, and an `id`, `id_user` or case of anyone else is
+// refused.
+import {
+  answerSchema,
+  cekKasusSelesai,
+  cekLokasi,
+  DATA_TIDAK_ADA,
+  getIdKasus,
+  getStatusKasus,
+  insertAssessment,
+  kasusSelesai,
+  LOKASI_ADA,
+  LOKASI_TIDAK,
+  PANIC_CREATED,
+  panicButton,
+  RECONNECT_CASE,
+  type Records,
+  RUNNING_CASE,
+  reconnect,
+  recordSchema,
+  requestButton2,
+  requestSchema,
+  STATUS_BELUM_DIRESPON,
+  STATUS_GAGAL_ASSESSMENT,
+  SUMBER_PANIC,
+  updateJenis,
+  type Wire,
+} from '@reskuna/protocol';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { refuseUnauthorized } from '../auth.js';
+import { envelope } from '../envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
+import type { RouteDeps } from '../routes.js';
+import { type Actor, CaseDesk } from './case_desk.js';
+import { hasPicture, readUploadForm } from './multipart_form.js';
+import { caseNearby, radiusFrom } from './nearby.js';
+import { invalidField, REFUSAL_TEXTS, refuse, replyToRefusal } from './refusals.js';
+import { readAnswers, readRequestFields } from './request_form.js';
+import { wallClock } from './wall_clock.js';
+
+const INT32 = { minimum: -2147483648, maximum: 2147483647 } as const;
+const dash = { type: 'string', enum: [EMPTY_MARKER] } as const;
+
+const runningCaseAnswer = answerSchema(cekKasusSelesai, { anyOf: [recordSchema(RUNNING_CASE), dash] });
+const reconnectAnswer = answerSchema(reconnect, { anyOf: [recordSchema(RECONNECT_CASE), dash] });
+const statusAnswer = answerSchema(getStatusKasus, { type: 'array', items: { type: 'string' } });
+
+export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
+  const desk = new CaseDesk(store, settings, now);
+  const time = (ms: number) => wallClock(ms, settings.timeZone);
+
+  /** The token's user as the one who makes a change; null when the account is gone. */
+  const residentOf = async (request: FastifyRequest): Promise<Actor | null> => {
+    const user = await store.users.findById(request.user.id);
+    return user ? { kind: 'pelapor', id: user.id, name: user.nama } : null;
+  };
+
+  app.get<{ Querystring: { id: number } }>(
+    cekKasusSelesai.path,
+    {
+      schema: {
+        querystring: requestSchema(cekKasusSelesai, { id: INT32 }),
+        response: { 200: runningCaseAnswer },
+      },
+    },
+    async (request, reply) => {
+      if (request.query.id !== request.user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      const running = await store.cases.runningFor(request.user.id);
+      if (running === undefined) return envelope(DATA_TIDAK_ADA, EMPTY_MARKER);
+      const data: Wire<typeof RUNNING_CASE> = {
+        ccn: running.id,
+        status: running.status,
+        keterangan: running.keterangan_status,
+        penanganan: { penanganan: running.penanganan },
+      };
+      return envelope(MESSAGES.ok, data);
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    reconnect.path,
+    {
+      schema: { querystring: requestSchema(reconnect, { id: INT32 }), response: { 200: reconnectAnswer } },
+    },
+    async (request, reply) => {
+      if (request.query.id !== request.user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      // Only a case still waiting on its waiting screen can be resumed there.
+      const waiting = await store.cases.newestOpenIn(request.user.id, [
+        STATUS_BELUM_DIRESPON,
+        STATUS_GAGAL_ASSESSMENT,
+      ]);
+      if (waiting === undefined) return envelope(DATA_TIDAK_ADA, EMPTY_MARKER);
+      const data: Wire<typeof RECONNECT_CASE> = {
+        waktu: time(waiting.created_at),
+        sumber: waiting.sumber_informasi,
+        ccn: waiting.id,
+        penanganan: { penanganan: waiting.penanganan },
+      };
+      return envelope(MESSAGES.ok, data);
+    },
+  );
+
+  app.post<{ Querystring: { lat: number; lon: number } }>(
+    cekLokasi.path,
+    {
+      schema: {
+        querystring: requestSchema(cekLokasi, {
+          lat: { minimum: -90, maximum: 90 },
+          lon: { minimum: -180, maximum: 180 },
+        }),
+      },
+    },
+    async (request) => {
+      const radius = radiusFrom((await store.config.list()).find((entry) => entry.key === 'radius')?.value);
+      const since = now() - settings.nearbyCaseMinutes * 60_000;
+      const near = await caseNearby(store, request.query, radius, since);
+      return envelope(MESSAGES.ok, near ? LOKASI_ADA : LOKASI_TIDAK);
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    getIdKasus.path,
+    {
+      schema: {
+        querystring: requestSchema(getIdKasus, { id: INT32 }),
+        response: { 200: answerSchema(getIdKasus) },
+      },
+    },
+    async (request, reply) => {
+      if (request.query.id !== request.user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      const open = await store.cases.newestOpen(request.user.id);
+      if (open === undefined) return envelope(DATA_TIDAK_ADA, []);
+      const data: Records<typeof getIdKasus> = [{ ccn: open.id }];
+      return envelope(MESSAGES.ok, data);
+    },
+  );
+
+  app.post<{ Body: { jenis: string; id_kasus: number } }>(
+    updateJenis.path,
+    { schema: { body: requestSchema(updateJenis, { jenis: { maxLength: 200 }, id_kasus: INT32 }) } },
+    async (request, reply) => {
+      const resident = await residentOf(request);
+      if (resident === null) return refuseUnauthorized(reply);
+      try {
+        await desk.setType(resident, request.body.id_kasus, request.body.jenis);
+      } catch (error) {
+        return replyToRefusal(reply, error);
+      }
+      return envelope(MESSAGES.ok, EMPTY_MARKER);
+    },
+  );
+
+  app.post<{ Body: { pertanyaan: string; id_kasus: number; label: string } }>(
+    insertAssessment.path,
+    {
+      schema: {
+        body: requestSchema(insertAssessment, {
+          pertanyaan: { maxLength: 20000 },
+          id_kasus: INT32,
+          label: { maxLength: 32 },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const resident = await residentOf(request);
+      if (resident === null) return refuseUnauthorized(reply);
+      const answers = readAnswers(request.body.pertanyaan);
+      if (answers === null) return invalidField(reply, 'pertanyaan');
+      try {
+        await desk.setAssessment(resident, request.body.id_kasus, answers, request.body.label);
+      } catch (error) {
+        return replyToRefusal(reply, error);
+      }
+      return envelope(MESSAGES.ok, EMPTY_MARKER);
+    },
+  );
+
+  app.post(requestButton2.path, async (request, reply) => {
+    const resident = await residentOf(request);
+    if (resident === null) return refuseUnauthorized(reply);
+    try {
+      const form = await readUploadForm(request);
+      const checked = readRequestFields(form.fields);
+      if (!checked.ok) return invalidField(reply, checked.field);
+      if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+      const id = await desk.createRequest(resident, checked.value.fields, form.file.bytes);
+      return envelope(MESSAGES.ok, { ccn: id });
+    } catch (error) {
+      return replyToRefusal(reply, error);
+    }
+  });
+
+  app.post<{
+    Querystring: {
+      no_hp: string;
+      lat: number;
+      lon: number;
+      nama: string;
+      sumber_informasi: string;
+      id_user: number;
+      alamat: string;
+      alamat_pelapor: string;
+      nik: string;
+    };
+  }>(
+    panicButton.path,
+    {
+      schema: {
+        querystring: requestSchema(panicButton, {
+          no_hp: { maxLength: 32 },
+          lat: { minimum: -90, maximum: 90 },
+          lon: { minimum: -180, maximum: 180 },
+          nama: { maxLength: 200 },
+          sumber_informasi: { enum: [SUMBER_PANIC] },
+          id_user: INT32,
+          alamat: { maxLength: 500 },
+          alamat_pelapor: { maxLength: 500 },
+          nik: { maxLength: 32 },
+        }),
+        response: { 200: answerSchema(panicButton, recordSchema(PANIC_CREATED)) },
+      },
+    },
+    async (request, reply) => {
+      const resident = await residentOf(request);
+      if (resident === null) return refuseUnauthorized(reply);
+      const { id_user, no_hp, lat, lon, nama, alamat, alamat_pelapor, nik } = request.query;
+      if (id_user !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      const id = await desk.createPanic(resident, { no_hp, lat, lon, nama, alamat, alamat_pelapor, nik });
+      const data: Wire<typeof PANIC_CREATED> = { getid: id };
+      return envelope(MESSAGES.ok, data);
+    },
+  );
+
+  app.get<{ Querystring: { id_kasus: number } }>(
+    getStatusKasus.path,
+    {
+      schema: {
+        querystring: requestSchema(getStatusKasus, { id_kasus: INT32 }),
+        response: { 200: statusAnswer },
+      },
+    },
+    async (request, reply) => {
+      const status = await store.cases.statusOf(request.query.id_kasus, request.user.id);
+      if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
+      return envelope(MESSAGES.ok, [status]);
+    },
+  );
+
+  app.post<{ Body: { id_kasus: number } }>(
+    kasusSelesai.path,
+    { schema: { body: requestSchema(kasusSelesai, { id_kasus: INT32 }) } },
+    async (request, reply) => {
+      const resident = await residentOf(request);
+      if (resident === null) return refuseUnauthorized(reply);
+      try {
+        await desk.residentEnds(resident, request.body.id_kasus);
+      } catch (error) {
+        return replyToRefusal(reply, error);
+      }
+      return envelope(MESSAGES.ok, EMPTY_MARKER);
+    },
+  );
+};

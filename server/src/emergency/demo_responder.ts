@@ -1,0 +1,129 @@
+// Demo mode's simulated call taker: once a case waiting for an ambulance has been left alone for
+// the delay, it answers the way a call taker would through the call takers' API (the same case
+// desk): the nearest facility, a status description and first-aid advice for the incident type.
+// Declined requests are left to a person: the resident is offered a doctor instead.
+import type { FastifyInstance } from 'fastify';
+import { distanceKm } from '../geo/distance.js';
+import type { RouteDeps } from '../routes.js';
+import type { Store } from '../store/index.js';
+import { responderActor } from './call_taker_accounts.js';
+import { type Actor, CaseDesk, CaseRefusal } from './case_desk.js';
+import { BELUM_DIRESPON, BERHASIL_ASSESSMENT } from './case_status.js';
+
+export const RESPONDER_STATUS = 'Ambulans Menuju Lokasi';
+
+/** Advice while the incident type is not known (a panic call, or a request still being filled in). */
+export const GENERAL_ADVICE = [
+  'Tetap tenang dan pastikan lokasi aman bagi Anda dan korban.',
+  'Jangan memindahkan korban kecuali ada bahaya di sekitarnya.',
+  'Periksa apakah korban sadar dan bernapas; bila tidak bernapas, lakukan kompresi dada 100 sampai 120 kali per menit.',
+  'Tekan luka yang berdarah dengan kain bersih.',
+  'Siapkan identitas korban dan buka jalan agar ambulans mudah menemukan lokasi.',
+].join('\n');
+
+const WAITING = [BELUM_DIRESPON, BERHASIL_ASSESSMENT] as const;
+const BATCH = 20;
+
+export interface ResponderLog {
+  warn(message: string): void;
+}
+
+export class DemoResponder {
+  private timer: NodeJS.Timeout | undefined;
+  private pass: Promise<number> | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly desk: CaseDesk,
+    private readonly actor: Actor,
+    private readonly delayMs: number,
+    private readonly now: () => number,
+    private readonly log: ResponderLog,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.runOnce(), Math.min(1000, this.delayMs));
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.pass;
+  }
+
+  /** Answers every case that is due; one pass at a time. Resolves with how many it answered. */
+  runOnce(): Promise<number> {
+    this.pass ??= this.answerDue().finally(() => {
+      this.pass = undefined;
+    });
+    return this.pass;
+  }
+
+  private async answerDue(): Promise<number> {
+    const due = await this.store.cases.idleSince(WAITING, this.now() - this.delayMs, BATCH);
+    let answered = 0;
+    for (const id of due) {
+      try {
+        if (await this.answer(id)) answered += 1;
+      } catch (error) {
+        // The resident ended it, or a call taker took it meanwhile: nothing to do.
+        if (!(error instanceof CaseRefusal)) this.log.warn('demo responder could not answer a case');
+      }
+    }
+    return answered;
+  }
+
+  private async answer(id: number): Promise<boolean> {
+    const row = await this.store.cases.find(id);
+    if (row === undefined) return false;
+    const nearest = (await this.store.faskes.list())
+      .map((f) => ({ f, km: distanceKm(row.lat, row.lon, Number(f.lat), Number(f.lon)) }))
+      .filter(({ km }) => Number.isFinite(km))
+      .sort((a, b) => a.km - b.km)[0]?.f;
+    const advice =
+      (await this.store.triage.listPenanganan(row.jenis_kejadian))[0]?.penanganan ?? GENERAL_ADVICE;
+    const description = nearest
+      ? `Ambulans dari ${nearest.nama_rs} menuju lokasi anda`
+      : 'Petugas sedang menuju lokasi anda';
+    await this.desk.answer(this.actor, id, {
+      status: RESPONDER_STATUS,
+      keterangan: description,
+      penanganan: advice,
+    });
+    if (nearest) {
+      await this.desk.assignFacility(this.actor, id, { faskesId: nearest.id });
+      // The ambulance sets out from the facility.
+      await this.desk.reportAmbulance(this.actor, id, Number(nearest.lat), Number(nearest.lon));
+    }
+    return true;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulated call taker, when demo mode runs one. */
+    demoResponder?: DemoResponder;
+  }
+}
+
+/** Runs the simulated call taker beside the service, when the settings ask for one. */
+export function attachDemoResponder(app: FastifyInstance, { store, settings, now }: RouteDeps): void {
+  if (!settings.demo || settings.demoResponderS <= 0) return;
+  let responder: DemoResponder | undefined;
+  app.decorate('demoResponder', undefined);
+  app.addHook('onReady', async () => {
+    responder = new DemoResponder(
+      store,
+      new CaseDesk(store, settings, now),
+      await responderActor(store, now()),
+      settings.demoResponderS * 1000,
+      now,
+      { warn: (message) => app.log.warn(message) },
+    );
+    app.demoResponder = responder;
+    responder.start();
+  });
+  app.addHook('onClose', async () => responder?.stop());
+}

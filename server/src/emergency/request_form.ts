@@ -1,0 +1,109 @@
+// Reading what the request road sends: the fields of /mob/requestButton2 (multipart text fields,
+// taken in whatever order they come) and the answers text of /mob/insertAssessment.
+import { JAWABAN_TIDAK, JAWABAN_YA, type requestButton2, SUMBER_REQUEST } from '@reskuna/protocol';
+import type { RequestFields } from './case_desk.js';
+
+/** The shortest decimal text of a position, as the app writes it (-7.3305, 110.0). */
+const DECIMAL = /^-?\d{1,3}(\.\d+)?$/;
+const WHOLE = /^-?\d{1,10}$/;
+
+/** How long each text field may be; the description may be long. */
+const TEXT_LIMITS: Partial<Record<keyof typeof requestButton2.fields, number>> = {
+  alamat: 500,
+  nama_pelapor: 200,
+  alamat_pelapor: 500,
+  nomor_pelapor: 32,
+  sumber_informasi: 32,
+  jenis_kejadian: 200,
+  keterangan: 4000,
+  pertanyaan: 10000,
+  nama_pasien: 200,
+  jenis_kelamin: 32,
+  usia: 32,
+  status: 64,
+  alamat_pasien: 500,
+  ttl_pasien: 64,
+  nik: 32,
+};
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
+
+export function readWhole(textValue: string | undefined): number | null {
+  return textValue !== undefined && WHOLE.test(textValue) ? Number(textValue) : null;
+}
+
+export function readPoint(
+  latText: string | undefined,
+  lonText: string | undefined,
+): Checked<{ lat: number; lon: number }> {
+  const lat = Number(latText);
+  if (latText === undefined || !DECIMAL.test(latText) || Math.abs(lat) > 90)
+    return { ok: false, field: 'lat' };
+  const lon = Number(lonText);
+  if (lonText === undefined || !DECIMAL.test(lonText) || Math.abs(lon) > 180) {
+    return { ok: false, field: 'lon' };
+  }
+  return { ok: true, value: { lat, lon } };
+}
+
+/** The fields of a request, checked; or the name of the first one that is wrong. */
+export function readRequestFields(
+  form: Map<string, string>,
+): Checked<{ fields: RequestFields; idUser: number }> {
+  for (const [name, max] of Object.entries(TEXT_LIMITS)) {
+    const value = form.get(name);
+    if (value === undefined || value.length > max) return { ok: false, field: name };
+  }
+  const point = readPoint(form.get('lat'), form.get('lon'));
+  if (!point.ok) return point;
+  const idUser = readWhole(form.get('id_user'));
+  if (idUser === null) return { ok: false, field: 'id_user' };
+  if (form.get('sumber_informasi') !== SUMBER_REQUEST) return { ok: false, field: 'sumber_informasi' };
+  const get = (name: keyof RequestFields) => form.get(name) as string;
+  return {
+    ok: true,
+    value: {
+      idUser,
+      fields: {
+        alamat: get('alamat'),
+        lat: point.value.lat,
+        lon: point.value.lon,
+        nama_pelapor: get('nama_pelapor'),
+        alamat_pelapor: get('alamat_pelapor'),
+        nomor_pelapor: get('nomor_pelapor'),
+        keterangan: get('keterangan'),
+        pertanyaan: get('pertanyaan'),
+        nama_pasien: get('nama_pasien'),
+        jenis_kelamin: get('jenis_kelamin'),
+        usia: get('usia'),
+        status: get('status'),
+        alamat_pasien: get('alamat_pasien'),
+        ttl_pasien: get('ttl_pasien'),
+        nik: get('nik'),
+      },
+    },
+  };
+}
+
+const MAX_ANSWERS = 200;
+
+/** The answers text: [{"id_pertanyaan": "12", "jawaban": "ya"}, ...]; null when it is not that. */
+export function readAnswers(textValue: string): { id_pertanyaan: number; jawaban: string }[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textValue);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_ANSWERS) return null;
+  const answers: { id_pertanyaan: number; jawaban: string }[] = [];
+  for (const item of parsed) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { id_pertanyaan, jawaban } = item as Record<string, unknown>;
+    const idText = typeof id_pertanyaan === 'number' ? String(id_pertanyaan) : id_pertanyaan;
+    if (typeof idText !== 'string' || !/^\d{1,10}$/.test(idText)) return null;
+    if (jawaban !== JAWABAN_YA && jawaban !== JAWABAN_TIDAK) return null;
+    answers.push({ id_pertanyaan: Number(idText), jawaban });
+  }
+  return answers;
+}

@@ -1,0 +1,39 @@
+// /uploadFoto: a picture for the user's own profile (folder "user") or for the user's own open case
+// (folder "kasus", the panic call's photo). Only JPEG, PNG or WebP by their bytes, within the size
+// limit; the stored name is the service's own. Registered in the authenticated scope.
+import { FOLDER_KASUS, uploadFoto } from '@reskuna/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { refuseUnauthorized } from '../auth.js';
+import { CaseDesk } from '../emergency/case_desk.js';
+import { hasPicture, readUploadForm } from '../emergency/multipart_form.js';
+import { invalidField, REFUSAL_TEXTS, refuse, replyToRefusal } from '../emergency/refusals.js';
+import { readWhole } from '../emergency/request_form.js';
+import { envelope } from '../envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../messages.js';
+import type { RouteDeps } from '../routes.js';
+
+export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
+  const desk = new CaseDesk(store, settings, now);
+
+  app.post(uploadFoto.path, async (request, reply) => {
+    const user = await store.users.findById(request.user.id);
+    if (!user) return refuseUnauthorized(reply);
+    try {
+      const form = await readUploadForm(request);
+      const id = readWhole(form.fields.get('id'));
+      if (id === null) return invalidField(reply, 'id');
+      const folder = form.fields.get('folder');
+      if (folder !== FOLDER_KASUS && folder !== 'user') return invalidField(reply, 'folder');
+      if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+      if (folder === FOLDER_KASUS) {
+        await desk.setPhoto({ kind: 'pelapor', id: user.id, name: user.nama }, id, form.file.bytes);
+      } else {
+        if (id !== user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+        await store.photos.put('user', user.id, form.file.bytes, now());
+      }
+      return envelope(MESSAGES.ok, EMPTY_MARKER);
+    } catch (error) {
+      return replyToRefusal(reply, error);
+    }
+  });
+};

@@ -1,0 +1,213 @@
+// Emergency cases: the rows, their assessment answers and their change history. Rules (who may
+// change what, which status follows which) live in emergency/; this only reads and writes.
+// A case is open while closed_at is null.
+import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
+
+export type CaseRow = Selectable<KasusTable>;
+export type NewCase = Omit<Insertable<KasusTable>, 'id' | 'sccn'>;
+export type CasePatch = Omit<Updateable<KasusTable>, 'id' | 'user_id' | 'created_at' | 'sccn'>;
+export type AnswerRow = Selectable<KasusJawabanTable>;
+export type HistoryRow = Selectable<KasusRiwayatTable>;
+export type NewHistory = Omit<Insertable<KasusRiwayatTable>, 'id' | 'kasus_id'>;
+
+/** The status answer the app polls every second. */
+export interface CaseStatusRow {
+  status: string;
+}
+
+/** What the home screen shows of a running case. */
+export interface RunningCaseRow {
+  id: number;
+  status: string;
+  keterangan_status: string;
+  penanganan: string;
+}
+
+/** What a resumed waiting screen needs. */
+export interface WaitingCaseRow {
+  id: number;
+  created_at: number;
+  sumber_informasi: string;
+  penanganan: string;
+}
+
+/**
+ * A query compiled once and run with new values: the polled reads skip the query builder. The
+ * values go in the order the builder placed them in when it compiled.
+ */
+function reusable<R>(compiled: CompiledQuery<R>) {
+  return (...parameters: unknown[]): CompiledQuery<R> => ({ ...compiled, parameters });
+}
+
+function compiledReads(db: Kysely<Database>) {
+  return {
+    status: reusable(
+      db.selectFrom('kasus').select('status').where('id', '=', 0).where('user_id', '=', 0).compile(),
+    ),
+    running: reusable(
+      db
+        .selectFrom('kasus')
+        .select(['id', 'status', 'keterangan_status', 'penanganan'])
+        .where('user_id', '=', 0)
+        .where('closed_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .compile(),
+    ),
+  };
+}
+
+export class CaseRepository {
+  private reads: ReturnType<typeof compiledReads> | undefined;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private get compiled() {
+    this.reads ??= compiledReads(this.db);
+    return this.reads;
+  }
+
+  async create(values: NewCase, sccnOf: (id: number) => string): Promise<number> {
+    // The code carries the id, so it is written once the id is known.
+    const { id } = await this.db
+      .insertInto('kasus')
+      .values({ ...values, sccn: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.db
+      .updateTable('kasus')
+      .set({ sccn: sccnOf(id) })
+      .where('id', '=', id)
+      .execute();
+    return id;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('kasus').where('id', '=', id).execute();
+  }
+
+  async find(id: number): Promise<CaseRow | undefined> {
+    return this.db.selectFrom('kasus').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The status of the user's own case; undefined for anyone else's or none. */
+  async statusOf(id: number, userId: number): Promise<string | undefined> {
+    const { rows } = await this.db.executeQuery(this.compiled.status(id, userId));
+    return rows[0]?.status;
+  }
+
+  /** The user's newest open case. */
+  async runningFor(userId: number): Promise<RunningCaseRow | undefined> {
+    const { rows } = await this.db.executeQuery(this.compiled.running(userId, 1));
+    return rows[0];
+  }
+
+  /** The user's newest open case among those in the given statuses. */
+  async newestOpenIn(userId: number, statuses: readonly string[]): Promise<WaitingCaseRow | undefined> {
+    return this.db
+      .selectFrom('kasus')
+      .select(['id', 'created_at', 'sumber_informasi', 'penanganan'])
+      .where('user_id', '=', userId)
+      .where('closed_at', 'is', null)
+      .where('status', 'in', statuses)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** The user's newest open case, with what the app shows of it. */
+  async newestOpen(userId: number): Promise<CaseRow | undefined> {
+    return this.db
+      .selectFrom('kasus')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Points of the open cases raised since `since` inside the box around a point. */
+  async openPointsSince(
+    since: number,
+    box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
+  ): Promise<{ lat: number; lon: number }[]> {
+    return this.db
+      .selectFrom('kasus')
+      .select(['lat', 'lon'])
+      .where('created_at', '>=', since)
+      .where('closed_at', 'is', null)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lon', '>=', box.minLon)
+      .where('lon', '<=', box.maxLon)
+      .execute();
+  }
+
+  /** Every open case, newest first. */
+  async listOpen(): Promise<CaseRow[]> {
+    return this.db
+      .selectFrom('kasus')
+      .selectAll()
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Open cases in the given statuses whose last change is at or before `before`, oldest first. */
+  async idleSince(statuses: readonly string[], before: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('kasus')
+      .select('id')
+      .where('status', 'in', statuses)
+      .where('updated_at', '<=', before)
+      .where('closed_at', 'is', null)
+      .orderBy('updated_at')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  async update(id: number, patch: CasePatch): Promise<void> {
+    await this.db.updateTable('kasus').set(patch).where('id', '=', id).execute();
+  }
+
+  async addHistory(kasusId: number, entries: NewHistory[]): Promise<void> {
+    if (entries.length === 0) return;
+    await this.db
+      .insertInto('kasus_riwayat')
+      .values(entries.map((entry) => ({ ...entry, kasus_id: kasusId })))
+      .execute();
+  }
+
+  async history(kasusId: number): Promise<HistoryRow[]> {
+    return this.db
+      .selectFrom('kasus_riwayat')
+      .selectAll()
+      .where('kasus_id', '=', kasusId)
+      .orderBy('id')
+      .execute();
+  }
+
+  async replaceAnswers(
+    kasusId: number,
+    answers: { pertanyaan_id: number; pertanyaan: string; jawaban: string }[],
+  ): Promise<void> {
+    await this.db.deleteFrom('kasus_jawaban').where('kasus_id', '=', kasusId).execute();
+    if (answers.length === 0) return;
+    await this.db
+      .insertInto('kasus_jawaban')
+      .values(answers.map((answer, position) => ({ ...answer, kasus_id: kasusId, position })))
+      .execute();
+  }
+
+  async answers(kasusId: number): Promise<AnswerRow[]> {
+    return this.db
+      .selectFrom('kasus_jawaban')
+      .selectAll()
+      .where('kasus_id', '=', kasusId)
+      .orderBy('position')
+      .execute();
+  }
+}

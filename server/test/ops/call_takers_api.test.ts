@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../src/security/passwords.js';
+import {
+  formPost,
+  JPEG,
+  newPanicCase,
+  newRequestCase,
+  type Resident,
+  resident,
+  seedTriage,
+  statusOf,
+} from '../emergency/fixtures.js';
+import { TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
+
+describe("the call takers' API", () => {
+  let svc: TestService;
+  let budi: Resident;
+  let questions: Record<string, number[]>;
+  let auth: { authorization: string };
+
+  beforeEach(async () => {
+    svc = await testService();
+    ({ questions } = await seedTriage(svc));
+    budi = await resident(svc, '081200000001');
+    await svc.store.callTakers.ensure(
+      {
+        username: 'rina',
+        nama: 'Rina Wulandari',
+        password_hash: await hashPassword('sandi-petugas-1', TEST_SCRYPT_N),
+      },
+      0,
+    );
+    const login = await svc.app.inject({
+      method: 'POST',
+      url: '/ops/login',
+      payload: { username: 'rina', password: 'sandi-petugas-1' },
+    });
+    expect(login.statusCode).toBe(200);
+    auth = { authorization: `Bearer ${login.json().data.token}` };
+  });
+  afterEach(() => svc.close());
+
+  const get = (url: string) => svc.app.inject({ url, headers: auth });
+  const post = (url: string, payload: object) =>
+    svc.app.inject({ method: 'POST', url, headers: auth, payload });
+
+  describe('login and tokens', () => {
+    it.each([
+      ['a wrong password', { username: 'rina', password: 'salah-sandi' }],
+      ['an unknown name', { username: 'budi', password: 'sandi-petugas-1' }],
+      ['the responder, which has no password', { username: 'simulasi', password: '' }],
+    ])('refuses %s with 401', async (_c, payload) => {
+      await svc.store.callTakers.ensure(
+        { username: 'simulasi', nama: 'Petugas Simulasi', password_hash: null },
+        0,
+      );
+      const res = await svc.app.inject({ method: 'POST', url: '/ops/login', payload });
+      expect(res.statusCode).toBe(payload.password === '' ? 400 : 401);
+      expect(res.json().data).toBe('-');
+    });
+
+    it("refuses every call without a call taker's token, a resident's token included, and after a logout", async () => {
+      for (const headers of [
+        {},
+        budi.auth,
+        { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      ]) {
+        expect((await svc.app.inject({ url: '/ops/cases', headers })).statusCode).toBe(401);
+      }
+      expect((await get('/ops/me')).json().data).toMatchObject({ username: 'rina', nama: 'Rina Wulandari' });
+      await post('/ops/logout', {});
+      expect((await get('/ops/cases')).statusCode).toBe(401);
+    });
+
+    it('keeps only the hash of a token', async () => {
+      const rows = await svc.store.db.selectFrom('call_taker_sessions').select('token_hash').execute();
+      expect(rows).toHaveLength(1);
+      expect(auth.authorization).not.toContain(rows[0]?.token_hash);
+    });
+
+    it('stops a run of wrong passwords', async () => {
+      const attempt = () =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/ops/login',
+          payload: { username: 'rina', password: 'tebak-tebak' },
+        });
+      for (let i = 0; i < 5; i++) expect((await attempt()).statusCode).toBe(401);
+      expect((await attempt()).statusCode).toBe(429);
+    });
+  });
+
+  it('lists the open cases, most urgent first and newest first within the same urgency', async () => {
+    const declined = await newRequestCase(svc, budi, { status: 'Gagal Assessment' });
+    svc.clock.now += 1000;
+    const passed = await newRequestCase(svc, budi);
+    svc.clock.now += 1000;
+    const panicOld = await newPanicCase(svc, budi);
+    svc.clock.now += 1000;
+    const red = await newRequestCase(svc, budi);
+    await svc.app.inject(formPost('/mob/updateJenis', budi, { jenis: 'Nyeri Dada', id_kasus: red }));
+    await svc.app.inject(
+      formPost('/mob/insertAssessment', budi, {
+        pertanyaan: `[{"id_pertanyaan": "${questions['Nyeri Dada']?.[0]}", "jawaban": "ya"}]`,
+        id_kasus: red,
+        label: 'Merah',
+      }),
+    );
+    svc.clock.now += 1000;
+    const panicNew = await newPanicCase(svc, budi);
+    const handled = await newPanicCase(svc, budi);
+    await post(`/ops/cases/${handled}/answer`, { status: 'Direspon', keterangan: 'Ditangani' });
+    const ended = await newPanicCase(svc, budi);
+    await svc.app.inject(formPost('/mob/kasusSelesai?', budi, { id_kasus: ended }));
+
+    const queue = (await get('/ops/cases')).json().data as { ccn: number }[];
+    expect(queue.map((c) => c.ccn)).toEqual([red, panicNew, panicOld, passed, declined, handled]);
+    expect(queue[0]).toMatchObject({
+      label_triase: 'Merah',
+      jenis_kejadian: 'Nyeri Dada',
+      status: 'Berhasil Assessment',
+    });
+  });
+
+  it('shows one case with everything the resident sent, the photo included', async () => {
+    const id = await newRequestCase(svc, budi, {
+      keterangan: 'Jatuh dari motor',
+      nama_pasien: 'Siti',
+      usia: '40',
+    });
+    await svc.app.inject(
+      formPost('/mob/updateJenis', budi, { jenis: 'Kecelakaan Lalu Lintas', id_kasus: id }),
+    );
+    const [q1, q2] = questions['Kecelakaan Lalu Lintas'] as number[];
+    await svc.app.inject(
+      formPost('/mob/insertAssessment', budi, {
+        pertanyaan: `[{"id_pertanyaan": "${q1}", "jawaban": "tidak"},{"id_pertanyaan": "${q2}", "jawaban": "ya"}]`,
+        id_kasus: id,
+        label: 'Kuning',
+      }),
+    );
+    const detail = (await get(`/ops/cases/${id}`)).json().data;
+    expect(detail).toMatchObject({
+      ccn: id,
+      waktu: '2025-05-01T10:00:00',
+      sumber_informasi: 'request button',
+      status: 'Berhasil Assessment',
+      hasil_prioritas: 'berhasil',
+      keterangan: 'Jatuh dari motor',
+      pasien: { nama: 'Siti', usia: '40' },
+      pelapor: { user_id: budi.id, akun: { nama: 'Budi Santoso', no_hp: '081200000001' } },
+      jenis_kejadian: 'Kecelakaan Lalu Lintas',
+      kategori_kasus: 'Kecelakaan',
+      kategori_pelaporan: 'Trauma',
+      label_triase: 'Kuning',
+      jawaban: [
+        { id_pertanyaan: q1, pertanyaan: 'Apakah korban tidak sadarkan diri?', jawaban: 'tidak' },
+        { id_pertanyaan: q2, pertanyaan: 'Apakah ada lebih dari satu korban?', jawaban: 'ya' },
+      ],
+      foto: `/ops/cases/${id}/photo`,
+      faskes: null,
+      ambulan: null,
+      call_taker: null,
+    });
+    expect(detail.faskes_terdekat[0]).toMatchObject({ nama_rs: 'RSUD Velantara', jarak_km: 0 });
+    const photo = await get(`/ops/cases/${id}/photo`);
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+    expect(photo.rawPayload).toEqual(JPEG);
+    expect((await get('/ops/cases/424242')).statusCode).toBe(404);
+  });
+
+  it('answers, assigns, reports and closes a case, each change stamped with the call taker and the time', async () => {
+    const id = await newPanicCase(svc, budi);
+    const faskes = (await svc.store.faskes.list())[1];
+    svc.clock.now += 60_000;
+    const answered = await post(`/ops/cases/${id}/answer`, {
+      status: 'Direspon',
+      keterangan: 'Petugas menghubungi pelapor',
+      penanganan: 'Baringkan korban.',
+    });
+    expect(answered.statusCode).toBe(200);
+    expect(answered.json().data).toMatchObject({
+      status: 'Direspon',
+      penanganan: 'Baringkan korban.',
+      call_taker: { nama: 'Rina Wulandari' },
+    });
+    expect(await statusOf(svc, budi, id)).toEqual(['Direspon']);
+
+    svc.clock.now += 60_000;
+    const assigned = await post(`/ops/cases/${id}/facility`, {
+      faskes_id: faskes?.id,
+      ditangani: 'Ambulans 02',
+    });
+    expect(assigned.json().data).toMatchObject({
+      faskes: { id: faskes?.id, nama_rs: 'Puskesmas Karangwangi', lat: '-7.3058', lon: '110.4887' },
+      ditangani: 'Ambulans 02',
+      tujuan: 'Puskesmas Karangwangi',
+    });
+    svc.clock.now += 60_000;
+    const moved = await post(`/ops/cases/${id}/ambulance`, { lat: -7.31, lon: 110.49 });
+    expect(moved.json().data.ambulan).toEqual({ lat: -7.31, lon: 110.49, waktu: '2025-05-01T10:03:00' });
+
+    svc.clock.now += 60_000;
+    const closed = await post(`/ops/cases/${id}/close`, {
+      status: 'Selesai',
+      keterangan: 'Pasien diantar ke Puskesmas',
+    });
+    expect(closed.json().data).toMatchObject({ status: 'Selesai', ditutup: '2025-05-01T10:04:00' });
+
+    const history = (await get(`/ops/cases/${id}`)).json().data.riwayat;
+    expect(
+      history.map(
+        (h: {
+          waktu: string;
+          oleh: { nama: string };
+          perubahan: string;
+          dari: string | null;
+          ke: string | null;
+        }) => [h.waktu, h.oleh.nama, h.perubahan, h.dari, h.ke],
+      ),
+    ).toEqual([
+      ['2025-05-01T10:00:00', 'Budi Santoso', 'dibuat', null, 'Belum Direspon'],
+      ['2025-05-01T10:01:00', 'Rina Wulandari', 'status', 'Belum Direspon', 'Direspon'],
+      ['2025-05-01T10:01:00', 'Rina Wulandari', 'penanganan', '', 'Baringkan korban.'],
+      ['2025-05-01T10:02:00', 'Rina Wulandari', 'faskes', null, String(faskes?.id)],
+      ['2025-05-01T10:02:00', 'Rina Wulandari', 'ditangani', '-', 'Ambulans 02'],
+      ['2025-05-01T10:02:00', 'Rina Wulandari', 'tujuan', '-', 'Puskesmas Karangwangi'],
+      ['2025-05-01T10:03:00', 'Rina Wulandari', 'ambulan', null, '-7.31,110.49'],
+      ['2025-05-01T10:04:00', 'Rina Wulandari', 'status', 'Direspon', 'Selesai'],
+    ]);
+
+    // Ended: nothing moves it any more, for the call taker either.
+    for (const [url, payload] of [
+      [`/ops/cases/${id}/answer`, { status: 'Direspon', keterangan: 'lagi' }],
+      [`/ops/cases/${id}/ambulance`, { lat: -7.3, lon: 110.5 }],
+      [`/ops/cases/${id}/close`, { status: 'Dibatalkan', keterangan: 'lagi' }],
+    ] as const) {
+      expect((await post(url, payload)).statusCode).toBe(409);
+    }
+    expect(await statusOf(svc, budi, id)).toEqual(['Selesai']);
+  });
+
+  it.each([
+    ['a status the app would take for its own', 'answer', { status: 'Belum Direspon', keterangan: 'x' }, 400],
+    ['an empty description', 'answer', { status: 'Direspon', keterangan: '' }, 400],
+    ['a facility that does not exist', 'facility', { faskes_id: 99999 }, 400],
+    ['a position out of range', 'ambulance', { lat: 95, lon: 110 }, 400],
+    ['a closing status that is not one', 'close', { status: 'Direspon', keterangan: 'x' }, 400],
+  ])('refuses %s and changes nothing', async (_c, action, payload, code) => {
+    const id = await newPanicCase(svc, budi);
+    const before = await svc.store.cases.find(id);
+    expect((await post(`/ops/cases/${id}/${action}`, payload)).statusCode).toBe(code);
+    expect(await svc.store.cases.find(id)).toEqual(before);
+  });
+
+  it('answers an unknown case with 404', async () => {
+    expect((await post('/ops/cases/777/answer', { status: 'Direspon', keterangan: 'x' })).statusCode).toBe(
+      404,
+    );
+  });
+});
