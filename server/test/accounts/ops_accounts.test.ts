@@ -32,10 +32,9 @@ describe("the call takers' side of the accounts", () => {
       const code = /\d{6}/.exec(message.pesan)?.[0] as string;
       expect((await client.cekOtpRegis(code, STORED)).json().data).toBe(true);
 
-      for (const headers of [
-        {},
-        { authorization: `Bearer ${(await client.token(STORED, NEW_RESIDENT.password)) as string}` },
-      ]) {
+      const resident = await client.token(STORED, NEW_RESIDENT.password);
+      const strangers: Record<string, string>[] = [{}, { authorization: `Bearer ${resident}` }];
+      for (const headers of strangers) {
         const refused = await ops('GET', '/ops/otp', headers);
         expect(refused.statusCode).toBe(401);
         expect(refused.body).not.toMatch(/\d{6}/);
