@@ -172,7 +172,7 @@ export const PROFIL_DISIMPAN = 'Profil berhasil disimpan';
  */
 export const NOMOR_MENUNGGU_OTP = 'Profil disimpan. Konfirmasi nomor baru dengan kode OTP';
 /** /mob/editUser, /uploadFoto and the case operations (status 403): the id is not the logged-in user's. */
-export const BUKAN_AKUN_ANDA = 'Akses ditolak: data milik pengguna lain';
+export const BUKAN_AKUN_ANDA = 'Bukan akun anda';
 
 /**
  * Saves the logged-in user's profile (with the bearer token; `id` must be the token's user).
