@@ -22,7 +22,7 @@ import { wallDate } from './wall_clock.js';
 export type Actor =
   { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
 
-export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input';
+export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input' | 'too_many';
 
 /** A change the rules do not allow; the routes turn the kind into a status code. */
 export class CaseRefusal extends Error {
@@ -85,6 +85,13 @@ export interface FacilityFields {
 
 const NONE = '-';
 
+/**
+ * New cases one resident may raise in a window. Far more than anyone in trouble needs (a cancelled
+ * call and a new one, a call for a neighbour), and it keeps one login from filling the queue and the
+ * disk with cases and their pictures.
+ */
+export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
+
 /** What every new case starts without. */
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
 
@@ -128,9 +135,15 @@ export class CaseDesk {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
   }
 
+  private async refuseBurst(resident: Actor): Promise<void> {
+    const raised = await this.store.cases.raisedSince(resident.id, this.now() - CASE_BURST.windowMs);
+    if (raised >= CASE_BURST.cases) throw new CaseRefusal('too_many', 'too many new cases');
+  }
+
   /** A request from the request road; the photo is mandatory and must be a picture. */
   async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array): Promise<number> {
     if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+    await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
         ? INITIAL_STATUS.requestPassed
@@ -191,6 +204,7 @@ export class CaseDesk {
 
   /** A panic call: the reporter and a point, nothing more yet. */
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
+    await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
     return this.store.transaction(async (tx) => {

@@ -17,6 +17,7 @@ export const REFUSAL_TEXTS = {
   pictureMissing: 'Foto wajib dikirim',
   notMultipart: 'Kirim sebagai formulir multipart',
   tooManyParts: 'Formulir berisi terlalu banyak bagian',
+  tooManyCases: 'Terlalu banyak permintaan baru. Hubungi 119 bila keadaan darurat.',
 } as const;
 
 /** Read when needed: the limit is the upload parser's, set where the app is built. */
@@ -44,6 +45,8 @@ export function replyToRefusal(reply: FastifyReply, error: unknown) {
         return refuse(reply, 409, REFUSAL_TEXTS.caseInHandling);
       case 'bad_input':
         return invalidField(reply, error.message);
+      case 'too_many':
+        return refuse(reply.header('retry-after', '600'), 429, REFUSAL_TEXTS.tooManyCases);
     }
   }
   if (error instanceof NotAnImageError) return refuse(reply, 415, REFUSAL_TEXTS.notAPicture);
