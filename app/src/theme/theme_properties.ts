@@ -66,11 +66,22 @@ export function themeStyleSheet(): string {
   ].join('\n');
 }
 
-/** Puts the properties into the page once, with the scheme of the app's base theme. */
+/**
+ * Puts the properties into the page once, with the scheme of the app's base theme. As a constructed
+ * style sheet where the browser has them: the page's Content-Security-Policy admits no <style>
+ * element it does not know by its hash, and this text is made here.
+ */
 export function installThemeProperties(doc: Document, brightness: Brightness = appBrightness): void {
-  const style = doc.createElement('style');
-  style.dataset.theme = '';
-  style.textContent = themeStyleSheet();
-  doc.head.appendChild(style);
+  const Sheet = doc.defaultView?.CSSStyleSheet;
+  if (Sheet && 'replaceSync' in Sheet.prototype && Array.isArray(doc.adoptedStyleSheets)) {
+    const sheet = new Sheet();
+    sheet.replaceSync(themeStyleSheet());
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+  } else {
+    const style = doc.createElement('style');
+    style.dataset.theme = '';
+    style.textContent = themeStyleSheet();
+    doc.head.appendChild(style);
+  }
   doc.documentElement.dataset.brightness = brightness;
 }
