@@ -52,12 +52,24 @@ export class BatchedLines implements LogDestination {
 
 let standardOutput: BatchedLines | undefined;
 
-/** Standard output, in batches; what is still gathered is written when the process exits. */
+/**
+ * Standard output, in batches, written without blocking the event loop (a write that waits for a busy
+ * disk must not hold up answers); what is still gathered or on its way is written when the process
+ * exits.
+ */
 export function batchedStandardOutput(): BatchedLines {
   if (!standardOutput) {
-    const lines = new BatchedLines(pino.destination({ dest: 1, sync: true }));
+    const destination = pino.destination({ dest: 1, sync: false });
+    const lines = new BatchedLines(destination);
     standardOutput = lines;
-    process.once('exit', () => lines.flush());
+    process.once('exit', () => {
+      lines.flush();
+      try {
+        destination.flushSync();
+      } catch {
+        // Nothing more can be done for a line that cannot be written while exiting.
+      }
+    });
   }
   return standardOutput;
 }
