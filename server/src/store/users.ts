@@ -1,12 +1,20 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { KeyWrites } from './keyed_changes.js';
 import type { Database, UsersTable } from './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'foto'>;
 export type UserChanges = Partial<Omit<Updateable<UsersTable>, 'id' | 'created_at'>>;
 
+/**
+ * Every write to an existing account moves its version (`changes`): the session cache then checks
+ * the account's status again, so one set back or blocked loses its sessions at once.
+ */
 export class UserRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly changes: KeyWrites,
+  ) {}
 
   /** `noHp` in the stored form. */
   async findByPhone(noHp: string): Promise<UserRow | undefined> {
@@ -34,6 +42,7 @@ export class UserRepository {
 
   async update(id: number, changes: UserChanges): Promise<void> {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+    this.changes.changed(id);
   }
 
   /** Sets the password of the account while it still has the number; false when it does not. */
@@ -44,6 +53,7 @@ export class UserRepository {
       .where('id', '=', id)
       .where('no_hp', '=', noHp)
       .executeTakeFirst();
+    this.changes.changed(id);
     return Number(result.numUpdatedRows) === 1;
   }
 
@@ -52,14 +62,16 @@ export class UserRepository {
    * owner out for good. True when one went.
    */
   async deleteUnconfirmed(noHp: string, status: string, before: number): Promise<boolean> {
-    const result = await this.db
+    const gone = await this.db
       .deleteFrom('users')
       .where('no_hp', '=', noHp)
       .where('status', '=', status)
       .where('confirmed_at', 'is', null)
       .where('created_at', '<', before)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
+      .returning('id')
+      .execute();
+    for (const { id } of gone) this.changes.changed(id);
+    return gone.length === 1;
   }
 
   /** Accounts with the status, oldest first. */
