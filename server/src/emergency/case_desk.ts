@@ -281,12 +281,7 @@ export class CaseDesk {
 
   /** The incident type chosen on the category screen; it must be a known type. */
   async setType(resident: Actor, id: number, jenis: string): Promise<void> {
-    const known = await this.store.db
-      .selectFrom('jenis')
-      .select('id')
-      .where('jenis', '=', jenis)
-      .executeTakeFirst();
-    if (known === undefined) throw new CaseRefusal('bad_input', 'jenis');
+    if ((await this.store.triage.findJenis(jenis)) === undefined) throw new CaseRefusal('bad_input', 'jenis');
     await this.change(id, this.residentMayChange(resident), (row, at) => ({
       patch: { jenis_kejadian: jenis },
       history:
@@ -417,11 +412,7 @@ export class CaseDesk {
 
   /** A call taker sends a facility: who handles the case and where the patient goes. */
   async assignFacility(callTaker: Actor, id: number, fields: FacilityFields): Promise<CaseRow> {
-    const faskes = await this.store.db
-      .selectFrom('faskes')
-      .select(['id', 'nama_rs'])
-      .where('id', '=', fields.faskesId)
-      .executeTakeFirst();
+    const faskes = (await this.store.faskes.list()).find((f) => f.id === fields.faskesId);
     if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
     const ditangani = fields.ditangani ?? faskes.nama_rs;
     const tujuan = fields.tujuan ?? faskes.nama_rs;

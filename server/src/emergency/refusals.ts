@@ -1,5 +1,6 @@
 // How the emergency operations say no: a status code and the envelope, with a text a person can
 // read in "message" and "-" in "data" (the app compares "data" only where an operation says so).
+import { BUKAN_AKUN_ANDA } from '@reskuna/protocol';
 import type { FastifyReply } from 'fastify';
 import { UPLOAD_LIMITS } from '../app.js';
 import { envelope } from '../envelope.js';
@@ -12,7 +13,7 @@ export const REFUSAL_TEXTS = {
   caseNotFound: 'Kasus tidak ditemukan',
   caseClosed: 'Kasus sudah selesai atau dibatalkan',
   caseInHandling: 'Kasus sedang ditangani petugas',
-  notYourAccount: 'Akses ditolak: data milik pengguna lain',
+  notYourAccount: BUKAN_AKUN_ANDA,
   notAPicture: 'Foto harus berupa gambar JPEG, PNG atau WebP',
   pictureMissing: 'Foto wajib dikirim',
   notMultipart: 'Kirim sebagai formulir multipart',

@@ -109,7 +109,13 @@ export function ListRSView({ state }: { state: ListRSState }) {
                         <span className="faskes-fasilitas-label">Fasilitas :</span>
                         <span className="faskes-fasilitas-text">{entry.fasilitas}</span>
                       </span>
-                      <img className="faskes-photo" src={state.photoOf(entry)} alt="" />
+                      <img
+                        className="faskes-photo"
+                        src={state.photoOf(entry)}
+                        alt=""
+                        loading="lazy"
+                        decoding="async"
+                      />
                     </span>
                   </button>
                 </li>
