@@ -6,6 +6,12 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'foto'>;
 export type UserChanges = Partial<Omit<Updateable<UsersTable>, 'id' | 'created_at'>>;
 
+/** The database refused a second account with the same number (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /**
  * Every write to an existing account moves its version (`changes`): the session cache then checks
  * the account's status again, so one set back or blocked loses its sessions at once.
