@@ -97,7 +97,7 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
   : never;
 
 /** The factories of the pages that have a screen (or will, once their chunk is in), for the navigator. */
-export function factoriesOf(table: Readonly<Record<PageName, Route>>): RouteTable {
+export function factoriesOf(table: Readonly<Partial<Record<PageName, Route>>>): RouteTable {
   const factories: RouteTable = {};
   for (const [name, entry] of Object.entries(table) as [PageName, Route][]) {
     if (entry.create) factories[name] = entry.create;
