@@ -13,7 +13,15 @@ import {
   useHarness,
   waitForScreen,
 } from './harness.js';
-import { CallTaker, holdLabel, logInAsDemoUser, longPress, takePhotoAndSubmit, topHome } from './roads.js';
+import {
+  answerAll,
+  CallTaker,
+  holdLabel,
+  logInAsDemoUser,
+  longPress,
+  takePhotoAndSubmit,
+  topHome,
+} from './roads.js';
 
 /** The demo configuration's doctors' direct line ("japri_dokter"). */
 const demoDirectLine = '6281226119119';
@@ -45,17 +53,7 @@ describe('following a case', { timeout: testTimeout * 4 }, () => {
     await forWhom.getByRole('button', { name: 'Diri Sendiri', exact: true }).click();
 
     // "TIDAK" to every priority question: no score, so the request does not qualify.
-    const priority = await waitForScreen(page, 'PrioQuestionPage');
-    while (await priority.isVisible()) {
-      const no = priority.getByRole('button', { name: 'TIDAK', exact: true });
-      try {
-        await no.waitFor({ state: 'visible', timeout: 2000 });
-      } catch {
-        continue;
-      }
-      await no.click().catch(() => undefined);
-      await settle(page);
-    }
+    assert.ok((await answerAll(page, 'PrioQuestionPage', 'TIDAK')) > 0, 'the priority questions were asked');
     await takePhotoAndSubmit(page, await waitForScreen(page, 'UploadPhoto'));
 
     const denied = await waitForScreen(page, 'DeniedPage');

@@ -10,6 +10,7 @@ import {
   openLoginScreen,
   repoRoot,
   screen,
+  settle,
   waitForScreen,
 } from './harness.js';
 
@@ -39,6 +40,26 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
+}
+
+/** Answers every question a question screen shows with the button given, until the screen is left. */
+export async function answerAll(page: Page, name: string, answer: 'YA' | 'TIDAK'): Promise<number> {
+  const root = await waitForScreen(page, name);
+  let answered = 0;
+  while (await root.isVisible()) {
+    const question = root.locator('.request-text');
+    try {
+      await question.waitFor({ state: 'visible', timeout: 2000 });
+    } catch {
+      if (!(await root.isVisible())) break;
+      continue;
+    }
+    await root.getByRole('button', { name: answer, exact: true }).click();
+    answered += 1;
+    await settle(page);
+    assert.ok(answered < 30, `${name} asked too many questions`);
+  }
+  return answered;
 }
 
 /** On a photo screen: the camera photo (through the file chooser), then SUBMIT. */

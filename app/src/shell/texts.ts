@@ -8,3 +8,6 @@ export const NUMBER_IN_USE = 'Nomor telah digunakan! Silahkan mendaftar dengan n
 
 /** Over the screen while the next screen's code is still on its way. */
 export const PLEASE_WAIT = 'Please Wait..';
+
+/** A case could not be sent (the panic call, the request with its photo). */
+export const UPLOAD_FAILED = 'Error upload Data!';
