@@ -81,6 +81,7 @@ export class Service {
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
       GEOCODER: 'gazetteer',
+      ROUTER: 'offline',
       // Cheaper hashing keeps the seeding and the logins quick; the stored format is the same.
       SCRYPT_N: '16384',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { CallTakerRepository } from './call_takers.js';
+import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
@@ -32,6 +33,7 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     places: new PlaceRepository(db),
     cases: new CaseRepository(db),
     callTakers: new CallTakerRepository(db),
+    caseHistory: new CaseHistoryRepository(db),
   };
 }
 
