@@ -49,10 +49,12 @@ function startingValues() {
     japriDokter: '',
 
     // Accounts.
-    /** register_page → confirm_otp */
+    /** register_page, edit_profile (a changed number) → confirm_otp */
     regisNohp: '',
     /** register_page → register_page (the "salah" answer's message) */
     nomorDipakai: true,
+    /** register_page (false), edit_profile (true: regisNohp is a changed number waiting for its code) → confirm_otp */
+    otpNomorBaru: false,
     /** none (a build setting) → confirm_otp */
     adminNohp: buildConfig.adminNohp,
     /** forget_page → forget_page, reset_page */
@@ -130,4 +132,23 @@ export const globals: Globals = startingValues();
 
 export function resetGlobals(): void {
   Object.assign(globals, startingValues());
+}
+
+const USER_GLOBALS = [
+  'id',
+  'userNama',
+  'userNik',
+  'userAlamat',
+  'userKota',
+  'userNohp',
+  'userPassword',
+  'userTtl',
+  'userKelamin',
+  'userFoto',
+] as const satisfies readonly (keyof Globals)[];
+
+/** Nobody is logged in: the user values go back to their starting values (the logout). */
+export function clearUserGlobals(): void {
+  const start = startingValues();
+  for (const key of USER_GLOBALS) (globals as Record<string, unknown>)[key] = start[key];
 }

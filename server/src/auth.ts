@@ -21,6 +21,13 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
 
+/** The bearer token of the request, when it has one of the right form. */
+export function requestToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  return BEARER.exec(header.trim())?.[1] ?? null;
+}
+
 /**
  * The user whose valid token the request carries, or null. The account must still be "Aktif": one
  * indexed read on every authenticated request, so an account set back loses its sessions at once.
@@ -30,11 +37,9 @@ export async function sessionUser(
   store: Store,
   now: number,
 ): Promise<SessionUser | null> {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = BEARER.exec(header.trim());
-  if (!match) return null;
-  const id = await store.sessions.userIdForToken(match[1] as string, now, STATUS_AKTIF);
+  const token = requestToken(request);
+  if (token === null) return null;
+  const id = await store.sessions.userIdForToken(token, now, STATUS_AKTIF);
   return id === null ? null : { id };
 }
 

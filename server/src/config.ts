@@ -46,6 +46,14 @@
  *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
  *                             login is answered 503 at once.
  *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
+ *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
+ *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
+ *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
+ *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
+ *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
+ *                             read it, /ops/otp). Codes always go into the outbox.
+ *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
+ *                             logged).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -91,6 +99,11 @@ export interface Settings {
   scryptConcurrency: number;
   scryptQueue: number;
   sessionsPerUser: number;
+  /** A confirmed registration waits for a call taker's activation. */
+  accountApproval: boolean;
+  otpDailyCap: number;
+  /** The gateway one-time codes are also sent to, or null (outbox only). */
+  otpWebhook: { url: string; key: string | null } | null;
 }
 
 export class SettingsError extends Error {
@@ -227,6 +240,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
 
+  const accountApproval = flag('ACCOUNT_APPROVAL');
+  const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
+  const webhookUrl = value('OTP_WEBHOOK_URL');
+  // The key never goes into a message.
+  const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
+  if (webhookUrl !== undefined && !isHttpUrl(webhookUrl)) {
+    problems.push('OTP_WEBHOOK_URL: not an http(s) address');
+  }
+  if (webhookUrl === undefined && webhookKey !== null) {
+    problems.push('OTP_WEBHOOK_KEY: set OTP_WEBHOOK_URL too (the gateway the key is for)');
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -256,6 +281,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptConcurrency,
     scryptQueue,
     sessionsPerUser,
+    accountApproval,
+    otpDailyCap,
+    otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
   };
 }
 

@@ -10,6 +10,7 @@ export const MESSAGES = {
   ok: 'OK',
   loginOk: 'Login berhasil',
   loginRefused: 'Login gagal',
+  refused: 'Permintaan ditolak',
   tooManyAttempts: 'Terlalu banyak percobaan',
   tryAgainIn: (seconds: number) =>
     `Terlalu banyak percobaan masuk. Silakan coba lagi dalam ${

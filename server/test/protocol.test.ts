@@ -99,6 +99,11 @@ describe('the service handlers on a seeded database', () => {
     ['configuration', protocol.getConfig, ''],
     ['login', protocol.loginUser, 'username=081234567890&password=rahasia123'],
     ['facilities', protocol.listFaskes, ''],
+    [
+      'registration',
+      protocol.register,
+      'nama=Budi&nik=&alamat=Jl.%20Diponegoro%207&kota=Kab.%20Velantara&noHp=81377770000&password=Gunung%20Merapi%202900&ttl=1990-07-05&kelamin=Pria',
+    ],
   ];
 
   it.each(cases)('%s: every record the service writes is read whole by the app', async (_, op, query) => {

@@ -42,6 +42,16 @@ export class TooManyRequestsError extends Error {
   override name = 'TooManyRequestsError';
 }
 
+/** The service is too busy right now (status 503, e.g. its password hashing is full); the message is its own text. */
+export class ServiceBusyError extends Error {
+  override name = 'ServiceBusyError';
+}
+
+/** The service's own text when it asked to wait or was busy; null for any other failure. */
+export function waitTextOf(error: unknown): string | null {
+  return error instanceof TooManyRequestsError || error instanceof ServiceBusyError ? error.message : null;
+}
+
 const STANDARD_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
   'Access-Control-Allow-Origin': '*',
@@ -210,9 +220,9 @@ export class Connection {
       throw new UnauthorizedError(`${method} refused with status 401`);
     }
     const answer = readAnswer(response);
-    if (response.status === 429) {
-      throw new TooManyRequestsError(typeof answer.data === 'string' ? answer.data : answer.dataText);
-    }
+    const text = typeof answer.data === 'string' ? answer.data : answer.dataText;
+    if (response.status === 429) throw new TooManyRequestsError(text);
+    if (response.status === 503) throw new ServiceBusyError(text);
     return answer;
   }
 

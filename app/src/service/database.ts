@@ -103,6 +103,17 @@ export class RegisterUsers extends Model<typeof register.record> {
   static getData(conn: Connection, form: RegisterForm): Promise<RegisterUsers[]> {
     return fetchList(conn, register, form, RegisterUsers.createData);
   }
+
+  /** The registration answer: the new account, or the refusal text the service gave instead. */
+  static async fetch(
+    conn: Connection,
+    form: RegisterForm,
+  ): Promise<{ users: RegisterUsers[]; refusal: string | null }> {
+    const answer = await conn.request(register, form);
+    const users = readList(answer, emptyTexts(register), RegisterUsers.createData);
+    const refused = users.length === 0 && emptyTexts(register).includes(answer.dataText);
+    return { users, refusal: refused ? answer.dataText : null };
+  }
 }
 
 /** One incident type of a category; "id", "kategori_kasus" and "kategori_pelaporan" are checked, not kept. */

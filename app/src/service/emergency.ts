@@ -2,20 +2,20 @@ import {
   AnswerFormatError,
   cekKasusSelesai,
   cekLokasi,
-  checkedText,
   DATA_TIDAK_ADA,
   EMPTY_DASH,
   EMPTY_NULL,
   getIdKasus,
   insertAssessment as insertAssessmentOp,
-  int,
+  type JAWABAN_TIDAK,
+  type JAWABAN_YA,
   listKategori,
+  RECONNECT_CASE,
   type RequestValues,
-  readObject,
+  RUNNING_CASE,
   readRecord,
   reconnect,
   requestButton2 as requestButton2Op,
-  text,
   updateJenis as updateJenisOp,
 } from '@reskuna/protocol';
 import type { PickedImage } from '../platform/image_picker';
@@ -41,17 +41,9 @@ export interface ReconnectCase {
   ccn: number;
 }
 
-/** The member "penanganan": an object with the text "penanganan". */
-const ADVICE = { penanganan: text } as const;
-
 /** An answer that is not 200 is never read as the thing asked for. */
 function requireOk(status: number, path: string): void {
   if (status !== 200) throw new AnswerFormatError(`${path} answered with status ${status}`);
-}
-
-function adviceOf(record: Record<string, unknown>): string {
-  if (!Object.hasOwn(record, 'penanganan')) throw new AnswerFormatError('"penanganan" is missing');
-  return readRecord(ADVICE, record.penanganan).penanganan;
 }
 
 /** The running case, or null when "message" says there is none. A broken record fails as a whole. */
@@ -59,9 +51,8 @@ export async function fetchRunningCase(conn: Connection, userId: number): Promis
   const answer = await conn.request(cekKasusSelesai, { id: String(userId) });
   requireOk(answer.status, cekKasusSelesai.path);
   if (answer.json.message === DATA_TIDAK_ADA) return null;
-  const record = readObject(answer.data);
-  const { ccn, keterangan } = readRecord({ ccn: int, status: checkedText, keterangan: text }, record);
-  return { ccn, keterangan, penanganan: adviceOf(record) };
+  const { ccn, keterangan, penanganan } = readRecord(RUNNING_CASE, answer.data);
+  return { ccn, keterangan, penanganan: penanganan.penanganan };
 }
 
 /** The case to resume, or null when "data" is "-". */
@@ -69,10 +60,8 @@ export async function fetchReconnect(conn: Connection, userId: number): Promise<
   const answer = await conn.request(reconnect, { id: String(userId) });
   requireOk(answer.status, reconnect.path);
   if (answer.dataText === EMPTY_DASH) return null;
-  const record = readObject(answer.data);
-  const found = readRecord({ waktu: text, sumber: text, ccn: int }, record);
-  adviceOf(record);
-  return found;
+  const { waktu, sumber, ccn } = readRecord(RECONNECT_CASE, answer.data);
+  return { waktu, sumber, ccn };
 }
 
 /** /mob/cekLokasi: the status and the text of "data" ("ada", "tidak"). */
@@ -114,7 +103,7 @@ export async function updateJenis(conn: Connection, jenis: string, idKasus: numb
   return (await conn.requestStatus(updateJenisOp, { jenis, id_kasus: String(idKasus) })) === 200;
 }
 
-export type YesNo = 'ya' | 'tidak';
+export type YesNo = typeof JAWABAN_YA | typeof JAWABAN_TIDAK;
 
 /**
  * The answers as the service reads them: a JSON array written by hand, two keys per item in the

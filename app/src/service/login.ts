@@ -1,8 +1,8 @@
-import { STATUS_AKTIF } from '@reskuna/protocol';
+import { type editUser, logout, type RequestValues, STATUS_AKTIF } from '@reskuna/protocol';
 import type { AppContext } from '../app_context';
-import { globals } from '../global';
+import { clearUserGlobals, globals } from '../global';
 import { LoginUsers } from './database';
-import { storeSavedLogin } from './saved_login';
+import { clearSavedLogin, storeSavedLogin } from './saved_login';
 
 export interface LoginAttempt {
   users: LoginUsers[];
@@ -42,4 +42,32 @@ export function applySuccessfulLogin(
   globals.userFoto = record.foto;
   app.service.token = token;
   storeSavedLogin(app.secure, record.no_hp, password).catch(() => undefined);
+}
+
+/**
+ * The logout: the service is told to forget the session token (not awaited: a phone without
+ * network still logs out), then the token, every user global and the saved login are cleared. Resolves
+ * once the saved login is cleared (or its store failed), so the next start cannot log in by itself.
+ */
+export async function logOut(app: AppContext): Promise<void> {
+  if (app.service.token !== null) app.service.request(logout, {}).catch(() => undefined);
+  app.service.token = null;
+  clearUserGlobals();
+  await clearSavedLogin(app.secure).catch(() => undefined);
+}
+
+/**
+ * After a saved profile: the user globals take what was saved, so every screen shows it, and the
+ * saved login takes the new password, so the next start still logs in by itself. The number stays
+ * the service's form of the current one: a changed number counts only once its code is confirmed.
+ */
+export function applySavedProfile(app: AppContext, saved: RequestValues<typeof editUser>): void {
+  globals.userNama = saved.nama;
+  globals.userNik = saved.nik;
+  globals.userAlamat = saved.alamat;
+  globals.userKota = saved.kota;
+  globals.userPassword = saved.password;
+  globals.userTtl = saved.ttl;
+  globals.userKelamin = saved.kelamin;
+  storeSavedLogin(app.secure, globals.userNohp, saved.password).catch(() => undefined);
 }

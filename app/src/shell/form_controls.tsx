@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import './form_controls.css';
 
 // The controls the account screens share: filled white fields, the gradient pill and the
@@ -6,6 +6,13 @@ import './form_controls.css';
 
 interface TextFieldProps {
   placeholder: string;
+  /** The accessible name when it is not the placeholder (a field with its label above). */
+  label?: string;
+  /** The round-ended field of the registration and profile forms. */
+  round?: boolean;
+  readOnly?: boolean;
+  /** Text before the input inside the field ("+62"). */
+  leading?: ReactNode;
   value: string;
   onChange(value: string): void;
   autoComplete?: string;
@@ -16,6 +23,10 @@ interface TextFieldProps {
 
 export function TextField({
   placeholder,
+  label,
+  round,
+  readOnly,
+  leading,
   value,
   onChange,
   autoComplete,
@@ -24,12 +35,14 @@ export function TextField({
   trailing,
 }: TextFieldProps) {
   return (
-    <label className="field">
+    <label className={`field${round ? ' round' : ''}${readOnly ? ' read-only' : ''}`}>
+      {leading}
       <input
         className="field-input"
         type={type ?? 'text'}
         placeholder={placeholder}
-        aria-label={placeholder}
+        aria-label={label ?? placeholder}
+        readOnly={readOnly}
         value={value}
         autoComplete={autoComplete}
         inputMode={inputMode}
@@ -42,19 +55,34 @@ export function TextField({
 
 interface PasswordFieldProps {
   placeholder: string;
+  label?: string;
+  round?: boolean;
+  /** "new-password" on the forms that set one. */
+  autoComplete?: string;
   value: string;
   shown: boolean;
   onChange(value: string): void;
   onToggle(): void;
 }
 
-export function PasswordField({ placeholder, value, shown, onChange, onToggle }: PasswordFieldProps) {
+export function PasswordField({
+  placeholder,
+  label,
+  round,
+  autoComplete,
+  value,
+  shown,
+  onChange,
+  onToggle,
+}: PasswordFieldProps) {
   return (
     <TextField
       placeholder={placeholder}
+      label={label}
+      round={round}
       value={value}
       onChange={onChange}
-      autoComplete="current-password"
+      autoComplete={autoComplete ?? 'current-password'}
       type={shown ? 'text' : 'password'}
       trailing={
         <button
@@ -92,13 +120,15 @@ function EyeIcon({ open }: { open: boolean }) {
 interface GradientButtonProps {
   label: string;
   type?: 'button' | 'submit';
+  /** The grey pill of a button that waits for something ("Daftar" before the terms are agreed). */
+  grey?: boolean;
   onClick?(): void;
 }
 
 /** The full-width gradient pill of the account screens ("Masuk", "OKE"). */
-export function GradientButton({ label, type, onClick }: GradientButtonProps) {
+export function GradientButton({ label, type, grey, onClick }: GradientButtonProps) {
   return (
-    <button type={type ?? 'button'} className="gradient-pill" onClick={onClick}>
+    <button type={type ?? 'button'} className={`gradient-pill${grey ? ' grey' : ''}`} onClick={onClick}>
       {label}
     </button>
   );
@@ -137,5 +167,94 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
         </option>
       ))}
     </select>
+  );
+}
+
+interface LabeledFieldProps {
+  label: string;
+  /** The field's validation message, shown under it; null shows none. */
+  message?: string | null;
+  children: ReactNode;
+}
+
+/** A form row: its label above, the control, and its message under it. */
+export function LabeledField({ label, message, children }: LabeledFieldProps) {
+  return (
+    <div className="labeled-field">
+      <span className="field-label">{label}</span>
+      {children}
+      {message ? (
+        <span className="field-message" role="alert">
+          {message}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+interface DateFieldProps {
+  label: string;
+  hint: string;
+  /** The chosen day as "yyyy-MM-dd", or the empty text. */
+  value: string;
+  min: string;
+  max: string;
+  /** The day the platform picker gave, as "yyyy-MM-dd" (the empty text when it was cleared). */
+  onPick(day: string): void;
+}
+
+/**
+ * A field that is not typed into: it shows the chosen day (or the hint) with a grey arrow, and a
+ * tap opens the platform's date picker, which lies over it unseen.
+ */
+export function DateField({ label, hint, value, min, max, onPick }: DateFieldProps) {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <div className="field round date-field">
+      <span className={value === '' ? 'date-field-text hint' : 'date-field-text'}>
+        {value === '' ? hint : value}
+      </span>
+      <svg className="date-field-arrow" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M7 10l5 5 5-5z" fill="currentColor" />
+      </svg>
+      <input
+        ref={picker}
+        className="date-field-picker"
+        type="date"
+        aria-label={label}
+        min={min}
+        max={max}
+        value={value}
+        onClick={() => {
+          try {
+            picker.current?.showPicker?.();
+          } catch {
+            // A browser that opens its picker only on its own keeps doing so.
+          }
+        }}
+        onChange={(event) => onPick(event.target.value)}
+      />
+    </div>
+  );
+}
+
+interface CheckBoxProps {
+  label: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}
+
+/** A check box with its text before it; ticked it shows the secondary colour with a white tick. */
+export function CheckBox({ label, checked, onChange }: CheckBoxProps) {
+  return (
+    <label className="check-row">
+      <span className="check-text">{label}</span>
+      <input
+        type="checkbox"
+        className="check-box"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+    </label>
   );
 }

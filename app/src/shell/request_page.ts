@@ -1,10 +1,9 @@
-import { globals } from '../global';
-import { hasPhoto, UnauthorizedError } from '../service/connection';
+import { UnauthorizedError } from '../service/connection';
 import { formatDate } from './date_format';
 import { ScreenState } from './screen_state';
+import { NO_USER_PHOTO, UserPhotoLoader } from './user_photo';
 
-/** The picture in the header circle while the user has no photo, or while it is on its way. */
-export const NO_USER_PHOTO = '/images/profil.png';
+export { NO_USER_PHOTO };
 
 /** How long a screen waits before it asks again for something it cannot do without. */
 export const RETRY_MS = 5000;
@@ -18,7 +17,7 @@ export abstract class RequestPageState extends ScreenState {
   dateText = '';
   /** What the header circle shows: the asset, or the user's own photo once it has arrived. */
   userPhoto = NO_USER_PHOTO;
-  private photoUrl: string | null = null;
+  private readonly userPhotoLoader = new UserPhotoLoader(this.app);
 
   /** Sets the date text (unless the screen shows none) and starts loading the user's photo. */
   protected openFrame(options: { date?: boolean } = {}): void {
@@ -26,21 +25,14 @@ export abstract class RequestPageState extends ScreenState {
     void this.loadUserPhoto();
   }
 
-  /**
-   * The photo is private to its owner, so it is fetched with the session token and shown from a
-   * local address. Without a photo, or when it cannot be had, the asset stays.
-   */
+  /** The user's own photo once it has arrived; without one, or when it cannot be had, the asset stays. */
   private async loadUserPhoto(): Promise<void> {
-    if (!hasPhoto(globals.userFoto)) return;
-    let photo: Awaited<ReturnType<typeof this.app.service.fetchPhoto>>;
-    try {
-      photo = await this.app.service.fetchPhoto('user', globals.id);
-    } catch {
+    const url = await this.userPhotoLoader.loadIfMarked();
+    if (url === null) return;
+    if (this.isDisposed) {
+      this.userPhotoLoader.release();
       return;
     }
-    if (photo === null || this.isDisposed || typeof URL.createObjectURL !== 'function') return;
-    const url = URL.createObjectURL(new Blob([new Uint8Array(photo.bytes)], { type: photo.type }));
-    this.photoUrl = url;
     this.setState(() => {
       this.userPhoto = url;
     });
@@ -64,8 +56,7 @@ export abstract class RequestPageState extends ScreenState {
   }
 
   override dispose(): void {
-    if (this.photoUrl !== null) URL.revokeObjectURL(this.photoUrl);
-    this.photoUrl = null;
+    this.userPhotoLoader.release();
     super.dispose();
   }
 }

@@ -1,4 +1,6 @@
-// Accounts. /mob/loginUser: phone number and password in, the user record (and a session token) out.
+// Accounts. /mob/loginUser: phone number and password in, the user record (and a session token) out;
+// the registration, the one-time codes and recovery, the profile and logout. Passwords and codes
+// travel in these requests, so no answer of them may be kept by any cache.
 import {
   answerSchema,
   loginUser,
@@ -10,6 +12,7 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { authenticated } from '../auth.js';
 import { clientAddress } from '../client_address.js';
 import { envelope } from '../envelope.js';
 import { MESSAGES } from '../messages.js';
@@ -17,7 +20,13 @@ import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserRow } from '../store/users.js';
+import { busy } from './answers.js';
+import { codeRoutes } from './code_routes.js';
 import { LoginThrottle } from './login_throttle.js';
+import { OneTimeCodes } from './one_time_codes.js';
+import { outboxOnly, webhookDelivery } from './otp_delivery.js';
+import { profileRoutes } from './profile_routes.js';
+import { registerRoutes } from './register.js';
 import { startSession } from './session_policy.js';
 
 type LoginQuery = RequestValues<typeof loginUser>;
@@ -51,6 +60,15 @@ export function userObject(user: UserRow, sentPassword: string): Wire<typeof log
 export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { store, now, sleep, passwords, settings } = deps;
   const throttle = new LoginThrottle(store);
+  const delivery = settings.otpWebhook === null ? outboxOnly : webhookDelivery(settings.otpWebhook, app.log);
+  const codes = new OneTimeCodes(store, delivery, settings.otpDailyCap, now);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  await app.register(registerRoutes, deps);
+  await app.register(codeRoutes, { ...deps, codes });
+  await app.register(authenticated(profileRoutes), deps);
 
   app.get<{ Querystring: LoginQuery }>(loginUser.path, { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.query;
@@ -91,9 +109,4 @@ function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
   reply.code(429).header('retry-after', String(seconds));
   return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
-}
-
-function busy(reply: FastifyReply) {
-  reply.code(503).header('retry-after', '1');
-  return envelope(MESSAGES.busy, MESSAGES.busyData);
 }

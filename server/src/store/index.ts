@@ -10,6 +10,7 @@ import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
+import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
@@ -23,6 +24,7 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginThrottle: new LoginThrottleRepository(db),
+    oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db),
     faskes: new FaskesRepository(db),
     dokter: new DokterRepository(db),

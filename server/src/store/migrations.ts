@@ -4,6 +4,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import { foundation } from './migrations/0001_foundation.js';
 import { loginThrottle } from './migrations/0010_login_throttle.js';
 import { cases } from './migrations/0100_cases.js';
+import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0001_foundation': foundation,
   '0010_login_throttle': loginThrottle,
   '0100_cases': cases,
+  '0200_one_time_codes': oneTimeCodes,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -16,6 +16,11 @@ export interface UsersTable {
   foto: Generated<string>;
   status: string;
   created_at: number;
+  /** When a code confirmed the number; null until then. */
+  confirmed_at: number | null;
+  /** A changed number that waits for its code; the login keeps `no_hp` until then. */
+  pending_no_hp: string | null;
+  pending_no_hp_at: number | null;
 }
 
 export interface SessionsTable {
@@ -40,6 +45,37 @@ export interface LoginThrottleTable {
   /** Last successful login of a pair. */
   last_success_at: number | null;
   /** When the row says nothing any more and may go. */
+  expires_at: number;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  no_hp: string;
+  /** "konfirmasi" (a registration or a changed number) or "sandi" (password recovery). */
+  purpose: string;
+  user_id: number;
+  /** salt and HMAC-SHA256 of the code; the code itself is never stored here. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Checks made against the code, counted before each check. */
+  tries: Generated<number>;
+  /** When the right code was given. */
+  used_at: number | null;
+  /** Recovery: when the password change it allowed was made. */
+  grant_used_at: number | null;
+  /** 1 when the gateway refused it; such a code was never valid. */
+  delivery_failed: Generated<number>;
+}
+
+export interface OtpOutboxTable {
+  code_id: number;
+  no_hp: string;
+  /** The text sent, with the code; removed when the code ends. */
+  message: string;
+  /** "outbox" or "webhook": where else it went. */
+  channel: string;
+  created_at: number;
   expires_at: number;
 }
 
@@ -253,6 +289,8 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
+  one_time_codes: OneTimeCodesTable;
+  otp_outbox: OtpOutboxTable;
   config: ConfigTable;
   faskes: FaskesTable;
   faskes_fasilitas: FaskesFasilitasTable;

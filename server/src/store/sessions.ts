@@ -69,6 +69,18 @@ export class SessionRepository {
     return Number(row.n);
   }
 
+  /** Ends the session of the token (a logout). */
+  async end(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  /** Ends every session of the user but the one of `keepToken` (a password change). */
+  async endAllForUser(userId: number, keepToken?: string): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
+    await query.execute();
+  }
+
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   }

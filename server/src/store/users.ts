@@ -1,8 +1,9 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, UsersTable } from './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'foto'>;
+export type UserChanges = Partial<Omit<Updateable<UsersTable>, 'id' | 'created_at'>>;
 
 export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -19,6 +20,58 @@ export class UserRepository {
   async create(user: NewUser): Promise<number> {
     const row = await this.db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /** The account whose changed number `noHp` waits for its code (the latest change wins). */
+  async findByPendingPhone(noHp: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('pending_no_hp', '=', noHp)
+      .orderBy('pending_no_hp_at', 'desc')
+      .executeTakeFirst();
+  }
+
+  async update(id: number, changes: UserChanges): Promise<void> {
+    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+  }
+
+  /** Sets the password of the account while it still has the number; false when it does not. */
+  async setPasswordHash(id: number, noHp: string, passwordHash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .where('no_hp', '=', noHp)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Removes a registration nobody confirmed since `before`, so a mistyped number does not keep its
+   * owner out for good. True when one went.
+   */
+  async deleteUnconfirmed(noHp: string, status: string, before: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('users')
+      .where('no_hp', '=', noHp)
+      .where('status', '=', status)
+      .where('confirmed_at', 'is', null)
+      .where('created_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  }
+
+  /** Accounts with the status, oldest first. */
+  async listByStatus(status: string, limit: number): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('status', '=', status)
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 
   async count(): Promise<number> {

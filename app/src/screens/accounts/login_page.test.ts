@@ -123,17 +123,28 @@ describe('Masuk', () => {
     expect(t.pageNames()).toEqual(['LoginPageWidget']);
   });
 
-  it('shows the text of the service when it asks to wait after too many tries', async () => {
-    const wait = 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.';
+  it.each([
+    [429, 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.'],
+    [503, 'Layanan sedang sibuk. Silakan coba lagi sebentar lagi.'],
+  ])('shows the text of the service when it answers %i and asks to wait', async (status, wait) => {
     t.http.on('GET', '/mob/loginUser', {
-      status: 429,
-      json: { message: 'Terlalu banyak percobaan', data: wait },
+      status,
+      headers: { 'retry-after': '1' },
+      json: { message: 'Tunggu', data: wait },
     });
     type('081234567890', 'rahasia');
     await login.onMasuk();
     expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: wait });
     expect(login.busy).toBe(false);
     expect(login.loginDialogOpen).toBe(false);
+    expect([login.phoneNumber, login.password]).toEqual(['081234567890', 'rahasia']);
+  });
+
+  it('shows the connection message for a 503 without a readable envelope', async () => {
+    t.http.on('GET', '/mob/loginUser', { status: 503, text: 'Service Unavailable' });
+    type('081234567890', 'rahasia');
+    await login.onMasuk();
+    expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: CONNECTION_FAILED });
   });
 
   it('ignores a second tap while the request runs', async () => {

@@ -1,18 +1,20 @@
 import { STATUS_BELUM_AKTIF } from '@reskuna/protocol';
-import { TooManyRequestsError } from '../../service/connection';
+import { waitTextOf } from '../../service/connection';
 import type { LoginUsers } from '../../service/database';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
 import { AlertDialog } from '../../shell/dialogs';
 import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { CONNECTION_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import './login_page.css';
+
+export { CONNECTION_FAILED };
 
 export const LOGIN_NOT_ACTIVATED =
   'Akun masih belum diaktifkan! Silahkan hubungi Admin ZEVRA119 untuk mengaktifkan akun!';
 export const LOGIN_DIALOG_TEXT =
   'Nomor atau password salah! Silahkan masukkan nomor dan password yang benar!';
-export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
 
 export class LoginPageState extends ScreenState {
   phoneNumber = '';
@@ -61,13 +63,9 @@ export class LoginPageState extends ScreenState {
     );
     if (!attempt.ok) {
       if (attempt.refused) return;
-      // No answer, an unreadable one, or the service asking to wait: the fields stay so the user
-      // can try again.
-      const error = attempt.error;
-      this.app.overlay.showError(
-        error instanceof TooManyRequestsError ? error.message : CONNECTION_FAILED,
-        3000,
-      );
+      // No answer, an unreadable one, or the service asking to wait (too many tries, or too busy):
+      // the fields stay so the user can try again.
+      this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
       return;
     }
     const { users, token } = attempt.value;

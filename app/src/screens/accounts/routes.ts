@@ -1,5 +1,11 @@
-import { planned, type RouteList, route } from '../../shell/route';
+import { type RouteList, route } from '../../shell/route';
+import { ConfirmOTPState, ConfirmOTPView } from './confirm_otp';
+import { EditProfilState, EditProfilView } from './edit_profile';
+import { ForgetPageState, ForgetPageView } from './forget_page';
 import { LoginPageState, LoginPageView } from './login_page';
+import { ProfilePageState, ProfilePageView } from './profile';
+import { RegisterPageState, RegisterPageView } from './register_page';
+import { ResetPageState, ResetPageView } from './reset_page';
 import { SplashState, SplashView } from './splash';
 
 // Start-up and accounts: the splash with its automatic login, the login, registration, code and
@@ -7,10 +13,10 @@ import { SplashState, SplashView } from './splash';
 export const accountsRoutes = {
   Splash: route((app) => new SplashState(app), SplashView),
   LoginPageWidget: route((app) => new LoginPageState(app), LoginPageView),
-  RegisterPageWidget: planned,
-  ConfirmOTP: planned,
-  ForgetPage: planned,
-  ResetPage: planned,
-  ProfilePage: planned,
-  EditProfil: planned,
+  RegisterPageWidget: route((app) => new RegisterPageState(app), RegisterPageView),
+  ConfirmOTP: route((app) => new ConfirmOTPState(app), ConfirmOTPView),
+  ForgetPage: route((app) => new ForgetPageState(app), ForgetPageView),
+  ResetPage: route((app) => new ResetPageState(app), ResetPageView),
+  ProfilePage: route((app) => new ProfilePageState(app), ProfilePageView),
+  EditProfil: route((app) => new EditProfilState(app), EditProfilView),
 } satisfies RouteList;

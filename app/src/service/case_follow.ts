@@ -1,0 +1,58 @@
+import {
+  AnswerFormatError,
+  FOLDER_KASUS,
+  getStatusKasus,
+  kasusSelesai,
+  PANIC_CREATED,
+  panicButton,
+  readRecord,
+  SUMBER_PANIC,
+} from '@reskuna/protocol';
+import { globals } from '../global';
+import type { PickedImage } from '../platform/image_picker';
+import { type Connection, formatPosition } from './connection';
+
+// The operations of the screens that follow a case: the panic call and its photo, the case's
+// status and its end.
+
+/**
+ * The status text of a case. An answer that names none (not 200, not a list, no text first) is
+ * no status at all and rejects, so a waiting screen does not take it for an answered case.
+ */
+export async function fetchCaseStatus(conn: Connection, idKasus: number): Promise<string> {
+  const answer = await conn.request(getStatusKasus, { id_kasus: String(idKasus) });
+  if (answer.status !== 200) throw new AnswerFormatError(`${getStatusKasus.path} answered ${answer.status}`);
+  const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
+  if (typeof first !== 'string') throw new AnswerFormatError('"data" holds no status text');
+  return first;
+}
+
+/** The end request goes to the address with an empty query: ".../mob/kasusSelesai?". */
+const kasusSelesaiAddress = { ...kasusSelesai, path: `${kasusSelesai.path}?` } as const;
+
+/** Ends a case; judged by the status code alone (200), the body is not read. */
+export async function endCase(conn: Connection, idKasus: number): Promise<boolean> {
+  return (await conn.requestStatus(kasusSelesaiAddress, { id_kasus: String(idKasus) })) === 200;
+}
+
+/** The panic call with the user's identity and position; the new case's id, or null when refused (not 200). */
+export async function sendPanicCall(conn: Connection): Promise<number | null> {
+  const answer = await conn.request(panicButton, {
+    no_hp: globals.userNohp,
+    lat: formatPosition(globals.latitude),
+    lon: formatPosition(globals.longitude),
+    nama: globals.userNama,
+    sumber_informasi: SUMBER_PANIC,
+    id_user: String(globals.id),
+    alamat: globals.alamatLokasi,
+    alamat_pelapor: globals.userAlamat,
+    nik: globals.userNik,
+  });
+  if (answer.status !== 200) return null;
+  return readRecord(PANIC_CREATED, answer.data).getid;
+}
+
+/** The photo of a panic call into its case; the answer is not looked at. */
+export function uploadCasePhoto(conn: Connection, idKasus: number, photo: PickedImage): Promise<void> {
+  return conn.uploadFoto(FOLDER_KASUS, idKasus, photo);
+}

@@ -1,0 +1,58 @@
+import {
+  OTP_BATAS_HARIAN,
+  OTP_BENAR,
+  OTP_GAGAL_DIKIRIM,
+  OTP_JEDA_DETIK,
+  OTP_TIDAK_DIPERLUKAN,
+  OTP_TUNGGU,
+} from '@reskuna/protocol';
+import type { Answer } from '../service/connection';
+import type { Countdown } from './countdown';
+import { ScreenState } from './screen_state';
+
+export const CODE_EMPTY = 'Kode OTP masih kosong..';
+export const CODE_WRONG = 'Kode OTP tidak sesuai! Silahkan masukkan kode OTP yang benar!';
+export const CODE_FIELD_LABEL = 'Kode OTP * (Pastikan telah mengisi nomor telepon yang benar)';
+
+/** Refusals of a code request that the service words for the resident; the screens show them as they are. */
+export const CODE_REQUEST_REFUSALS: readonly string[] = [
+  OTP_TUNGGU,
+  OTP_BATAS_HARIAN,
+  OTP_GAGAL_DIKIRIM,
+  OTP_TIDAK_DIPERLUKAN,
+];
+
+/** A code check's answer: right only for "data" true (JSON true or the text "true"). */
+export function isCodeRight(answer: Answer): boolean {
+  return answer.dataText === OTP_BENAR;
+}
+
+/**
+ * The code screens' request button: once a code is on its way the button is locked for 120
+ * seconds (the service sends no new code sooner), counting down on the app clock, then it offers
+ * "Request OTP" again. The countdown dies with the screen.
+ */
+export abstract class CodeRequestState extends ScreenState {
+  /** True from a code request until its countdown ends. */
+  codeRequested = false;
+  /** Seconds left of the lock while codeRequested. */
+  secondsLeft = 0;
+  private lock: Countdown | null = null;
+
+  protected lockCodeRequest(): void {
+    this.lock?.stop();
+    this.setState(() => {
+      this.codeRequested = true;
+      this.secondsLeft = OTP_JEDA_DETIK;
+    });
+    this.lock = this.startCountdown(
+      OTP_JEDA_DETIK,
+      (remaining) => this.setState(() => (this.secondsLeft = remaining)),
+      () =>
+        this.setState(() => {
+          this.codeRequested = false;
+          this.lock = null;
+        }),
+    );
+  }
+}

@@ -1,0 +1,7 @@
+// Texts the app shows for things no service answer says.
+
+/** No answer, or one that cannot be read. */
+export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
+
+/** The phone number belongs to another account (registration, profile editing). */
+export const NUMBER_IN_USE = 'Nomor telah digunakan! Silahkan mendaftar dengan nomor yang lain!';

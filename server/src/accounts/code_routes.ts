@@ -1,0 +1,189 @@
+// The operations of the one-time codes: confirming a registered (or changed) number, and recovering
+// a password. A right recovery code allows one password change for its number within
+// RESET_BERLAKU_MENIT minutes; the change ends every session of the account.
+import {
+  answerSchema,
+  cekOtp,
+  cekOtpRegis,
+  NOMOR_SUDAH_DIPAKAI,
+  NOMOR_TDK_ADA,
+  OTP_TIDAK_DIPERLUKAN,
+  PASSWORD_DIGANTI,
+  RESET_BERLAKU_MENIT,
+  RESET_TANPA_OTP,
+  type RequestValues,
+  reqOtp,
+  reqOtpPass,
+  requestSchema,
+  STATUS_AKTIF,
+  STATUS_BELUM_AKTIF,
+  updatePassword,
+} from '@reskuna/protocol';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { envelope } from '../envelope.js';
+import { MESSAGES } from '../messages.js';
+import { normalisePhone } from '../phone.js';
+import type { RouteDeps } from '../routes.js';
+import { HashPoolBusyError } from '../security/hash_pool.js';
+import type { Store } from '../store/index.js';
+import type { UserRow } from '../store/users.js';
+import { busy, refuse } from './answers.js';
+import type { IssueAnswer, OneTimeCodes } from './one_time_codes.js';
+import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
+
+const phoneField = { no_hp: { maxLength: 32 } };
+const codeField = { otp: { maxLength: 16 } };
+const textAnswer = { type: 'string' };
+const checkAnswer = { type: 'boolean' };
+// A right code for a number another account took meanwhile answers that account's text.
+const confirmAnswer = { type: ['boolean', 'string'] };
+
+const schemas = {
+  reqOtp: { body: requestSchema(reqOtp, phoneField), response: { 200: answerSchema(reqOtp, textAnswer) } },
+  reqOtpPass: {
+    body: requestSchema(reqOtpPass, phoneField),
+    response: { 200: answerSchema(reqOtpPass, textAnswer) },
+  },
+  cekOtpRegis: {
+    querystring: requestSchema(cekOtpRegis, { ...codeField, ...phoneField }),
+    response: { 200: answerSchema(cekOtpRegis, confirmAnswer) },
+  },
+  cekOtp: {
+    querystring: requestSchema(cekOtp, { ...codeField, ...phoneField }),
+    response: { 200: answerSchema(cekOtp, checkAnswer) },
+  },
+  updatePassword: {
+    querystring: requestSchema(updatePassword, {
+      password: { maxLength: PASSWORD_FIELD_LIMIT },
+      ...phoneField,
+    }),
+    response: { 200: answerSchema(updatePassword, textAnswer) },
+  },
+};
+
+function issued(reply: FastifyReply, answer: IssueAnswer) {
+  reply.code(answer.status);
+  if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+  return envelope(answer.status === 200 ? MESSAGES.ok : MESSAGES.refused, answer.data);
+}
+
+/** The account a confirmation code for `noHp` is for: a new registration, or a changed number. */
+async function waitingForConfirmation(store: Store, noHp: string): Promise<UserRow | undefined> {
+  const owner = await store.users.findByPhone(noHp);
+  if (owner !== undefined) {
+    return owner.confirmed_at === null && owner.status === STATUS_BELUM_AKTIF ? owner : undefined;
+  }
+  return store.users.findByPendingPhone(noHp);
+}
+
+export interface CodeRouteOptions extends RouteDeps {
+  codes: OneTimeCodes;
+}
+
+export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps) => {
+  const { store, now, passwords, settings, codes } = deps;
+
+  app.post<{ Body: RequestValues<typeof reqOtp> }>(
+    reqOtp.path,
+    { schema: schemas.reqOtp },
+    async (request, reply) => {
+      const phone = normalisePhone(request.body.no_hp);
+      const user = phone === null ? undefined : await waitingForConfirmation(store, phone);
+      // A number nobody waits on and one already confirmed get the same answer.
+      if (phone === null || user === undefined) return envelope(MESSAGES.refused, OTP_TIDAK_DIPERLUKAN);
+      return issued(reply, await codes.issue(phone, 'konfirmasi', user.id));
+    },
+  );
+
+  app.get<{ Querystring: RequestValues<typeof cekOtpRegis> }>(
+    cekOtpRegis.path,
+    { schema: schemas.cekOtpRegis },
+    async (request) => {
+      const { otp, no_hp } = request.query;
+      const phone = normalisePhone(no_hp);
+      const code = phone === null ? null : await codes.check(phone, 'konfirmasi', otp);
+      if (phone === null || code === null) return envelope(MESSAGES.refused, false);
+      const user = await store.users.findById(code.user_id);
+      if (user === undefined) return envelope(MESSAGES.refused, false);
+      const at = now();
+      if (user.no_hp === phone && user.confirmed_at === null) {
+        const activate = user.status === STATUS_BELUM_AKTIF && !settings.accountApproval;
+        await store.users.update(user.id, {
+          confirmed_at: at,
+          ...(activate ? { status: STATUS_AKTIF } : {}),
+        });
+        return envelope(MESSAGES.ok, true);
+      }
+      if (user.pending_no_hp === phone) {
+        const owner = await store.users.findByPhone(phone);
+        if (owner !== undefined) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+        try {
+          await store.users.update(user.id, {
+            no_hp: phone,
+            pending_no_hp: null,
+            pending_no_hp_at: null,
+            confirmed_at: at,
+          });
+        } catch {
+          // Taken between the look and the write.
+          return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+        }
+        return envelope(MESSAGES.ok, true);
+      }
+      // The account changed its number again since the code was sent.
+      return envelope(MESSAGES.refused, false);
+    },
+  );
+
+  app.post<{ Body: RequestValues<typeof reqOtpPass> }>(
+    reqOtpPass.path,
+    { schema: schemas.reqOtpPass },
+    async (request, reply) => {
+      const phone = normalisePhone(request.body.no_hp);
+      const user = phone === null ? undefined : await store.users.findByPhone(phone);
+      if (phone === null || user === undefined) return envelope(MESSAGES.refused, NOMOR_TDK_ADA);
+      return issued(reply, await codes.issue(phone, 'sandi', user.id));
+    },
+  );
+
+  app.get<{ Querystring: RequestValues<typeof cekOtp> }>(
+    cekOtp.path,
+    { schema: schemas.cekOtp },
+    async (request) => {
+      const { otp, no_hp } = request.query;
+      const phone = normalisePhone(no_hp);
+      const code = phone === null ? null : await codes.check(phone, 'sandi', otp);
+      return code === null ? envelope(MESSAGES.refused, false) : envelope(MESSAGES.ok, true);
+    },
+  );
+
+  app.get<{ Querystring: RequestValues<typeof updatePassword> }>(
+    updatePassword.path,
+    { schema: schemas.updatePassword },
+    async (request, reply) => {
+      const { password, no_hp } = request.query;
+      const phone = normalisePhone(no_hp);
+      const since = now() - RESET_BERLAKU_MENIT * 60 * 1000;
+      const grant = phone === null ? undefined : await store.oneTimeCodes.openGrant(phone, since);
+      if (phone === null || grant === undefined) return refuse(reply, 403, RESET_TANPA_OTP);
+      // A refused password leaves the grant for a better one.
+      const refusal = passwordRefusal(password);
+      if (refusal !== null) return refuse(reply, 400, refusal);
+      let passwordHash: string;
+      try {
+        passwordHash = await passwords.hash(password);
+      } catch (error) {
+        if (error instanceof HashPoolBusyError) return busy(reply);
+        throw error;
+      }
+      const changed = await store.transaction(async (tx) => {
+        if (!(await tx.oneTimeCodes.takeGrant(grant.id, now()))) return false;
+        if (!(await tx.users.setPasswordHash(grant.user_id, phone, passwordHash))) return false;
+        await tx.sessions.endAllForUser(grant.user_id);
+        return true;
+      });
+      if (!changed) return refuse(reply, 403, RESET_TANPA_OTP);
+      return envelope(MESSAGES.ok, PASSWORD_DIGANTI);
+    },
+  );
+};

@@ -1,0 +1,118 @@
+// One-time codes: 6 digits from the crypto RNG, stored as a salted HMAC, valid 5 minutes, used once,
+// dead after 5 wrong tries; a number gets a new one only 120 seconds after the last it received,
+// and at most OTP_DAILY_CAP in 24 hours. The code itself goes only into the outbox message (and to
+// the gateway), never into the log or an answer.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  OTP_BATAS_HARIAN,
+  OTP_DIKIRIM,
+  OTP_GAGAL_DIKIRIM,
+  OTP_JEDA_DETIK,
+  OTP_TUNGGU,
+} from '@reskuna/protocol';
+import type { Store } from '../store/index.js';
+import type { CodePurpose, CodeRow } from '../store/one_time_codes.js';
+import type { OtpDelivery } from './otp_delivery.js';
+
+export const OTP_RULES = {
+  validMs: 5 * 60 * 1000,
+  maxTries: 5,
+  spacingMs: OTP_JEDA_DETIK * 1000,
+  dayMs: 24 * 60 * 60 * 1000,
+} as const;
+
+const CODE_FORMAT = /^\d{6}$/;
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function hashCode(code: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('base64')}$${createHmac('sha256', salt).update(code).digest('base64')}`;
+}
+
+export function codeMatches(code: string, stored: string): boolean {
+  const [saltText, macText] = stored.split('$');
+  if (saltText === undefined || macText === undefined) return false;
+  const expected = Buffer.from(macText, 'base64');
+  const actual = createHmac('sha256', Buffer.from(saltText, 'base64')).update(code).digest();
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const MESSAGE_LEAD: Record<CodePurpose, string> = {
+  konfirmasi: 'Kode OTP Reskuna untuk konfirmasi nomor Anda',
+  sandi: 'Kode OTP Reskuna untuk mengganti kata sandi',
+};
+
+export function messageText(purpose: CodePurpose, code: string): string {
+  return `${MESSAGE_LEAD[purpose]}: ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun.`;
+}
+
+/** The answer to a code request: OTP_DIKIRIM or the refusal, with the status it goes with. */
+export interface IssueAnswer {
+  status: 200 | 429 | 502;
+  data: string;
+  /** Seconds until another request may succeed (refusals of 429). */
+  retryAfter?: number;
+}
+
+export class OneTimeCodes {
+  constructor(
+    private readonly store: Store,
+    private readonly delivery: OtpDelivery,
+    private readonly dailyCap: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Makes a code for the number and delivers it, unless the number has to wait. */
+  async issue(noHp: string, purpose: CodePurpose, userId: number): Promise<IssueAnswer> {
+    const at = this.now();
+    const code = newCode();
+    const text = messageText(purpose, code);
+    // Counting and adding in one transaction: two requests at once cannot both pass the checks.
+    const made = await this.store.transaction(async (tx): Promise<IssueAnswer | number> => {
+      const codes = tx.oneTimeCodes;
+      if ((await codes.countSince(noHp, at - OTP_RULES.dayMs)) >= this.dailyCap) {
+        return { status: 429, data: OTP_BATAS_HARIAN };
+      }
+      const last = await codes.lastDeliveredAt(noHp);
+      if (last !== null && at - last < OTP_RULES.spacingMs) {
+        const retryAfter = Math.max(1, Math.ceil((last + OTP_RULES.spacingMs - at) / 1000));
+        return { status: 429, data: OTP_TUNGGU, retryAfter };
+      }
+      return codes.add(
+        { noHp, purpose, userId, codeHash: hashCode(code), expiresAt: at + OTP_RULES.validMs },
+        text,
+        this.delivery.channel,
+        at,
+      );
+    });
+    if (typeof made !== 'number') return made;
+    try {
+      await this.delivery.send({ noHp, text });
+    } catch {
+      await this.store.oneTimeCodes.markUndelivered(made, this.now());
+      return { status: 502, data: OTP_GAGAL_DIKIRIM };
+    }
+    return { status: 200, data: OTP_DIKIRIM };
+  }
+
+  /**
+   * Checks a code the user typed. The right one is used up and returned; a wrong, expired, used or
+   * worn-out one gives null. Every check of a well-formed code counts as a try before it is made.
+   */
+  async check(noHp: string, purpose: CodePurpose, typed: string): Promise<CodeRow | null> {
+    const otp = typed.trim();
+    if (!CODE_FORMAT.test(otp)) return null;
+    const codes = this.store.oneTimeCodes;
+    const row = await codes.live(noHp, purpose, OTP_RULES.maxTries, this.now());
+    if (row === undefined) return null;
+    if (!(await codes.takeTry(row.id, OTP_RULES.maxTries))) return null;
+    if (!codeMatches(otp, row.code_hash)) {
+      if (row.tries + 1 >= OTP_RULES.maxTries) await codes.dropMessage(row.id);
+      return null;
+    }
+    return (await codes.use(row.id, this.now())) ? row : null;
+  }
+}

@@ -1,0 +1,92 @@
+// /mob/register: a new account, "Belum Aktif" until a code confirms its number (/mob/cekOtpRegis).
+// The answer's "password" is the one the request sent, never the stored hash.
+import {
+  answerSchema,
+  NOMOR_SUDAH_DIPAKAI,
+  NOMOR_TIDAK_VALID,
+  type RequestValues,
+  register,
+  requestSchema,
+  STATUS_BELUM_AKTIF,
+  type Wire,
+} from '@reskuna/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope } from '../envelope.js';
+import { MESSAGES } from '../messages.js';
+import { normalisePhone } from '../phone.js';
+import type { RouteDeps } from '../routes.js';
+import { HashPoolBusyError } from '../security/hash_pool.js';
+import { busy } from './answers.js';
+import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
+import { PROFILE_LIMITS } from './profile_fields.js';
+
+type RegisterQuery = RequestValues<typeof register>;
+
+const registerSchema = {
+  querystring: requestSchema(register, {
+    ...PROFILE_LIMITS,
+    nama: { ...PROFILE_LIMITS.nama, minLength: 1 },
+    alamat: { ...PROFILE_LIMITS.alamat, minLength: 1 },
+    kota: { ...PROFILE_LIMITS.kota, minLength: 1 },
+    password: { maxLength: PASSWORD_FIELD_LIMIT },
+    ttl: { pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  }),
+  response: { 200: answerSchema(register) },
+};
+
+/** A registration nobody confirmed for a day gives its number free for a new one. */
+export const UNCONFIRMED_KEPT_MS = 24 * 60 * 60 * 1000;
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
+  app.get<{ Querystring: RegisterQuery }>(
+    register.path,
+    { schema: registerSchema },
+    async (request, reply) => {
+      const q = request.query;
+      const phone = normalisePhone(q.noHp);
+      if (phone === null) return envelope(MESSAGES.refused, NOMOR_TIDAK_VALID);
+      const refusal = passwordRefusal(q.password);
+      if (refusal !== null) return envelope(MESSAGES.refused, refusal);
+
+      await store.users.deleteUnconfirmed(phone, STATUS_BELUM_AKTIF, now() - UNCONFIRMED_KEPT_MS);
+      if (await store.users.findByPhone(phone)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+
+      let passwordHash: string;
+      try {
+        passwordHash = await passwords.hash(q.password);
+      } catch (error) {
+        if (error instanceof HashPoolBusyError) return busy(reply);
+        throw error;
+      }
+      const fields = {
+        nama: q.nama,
+        nik: q.nik,
+        alamat: q.alamat,
+        kota: q.kota,
+        no_hp: phone,
+        ttl: q.ttl,
+        kelamin: q.kelamin,
+      };
+      let id: number;
+      try {
+        id = await store.users.create({
+          ...fields,
+          password_hash: passwordHash,
+          status: STATUS_BELUM_AKTIF,
+          created_at: now(),
+        });
+      } catch (error) {
+        // Another registration took the number while this one was hashing.
+        if (isUniqueViolation(error)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+        throw error;
+      }
+      const record: Wire<typeof register.record> = { id, ...fields, password: q.password };
+      return envelope(MESSAGES.ok, [record]);
+    },
+  );
+};
