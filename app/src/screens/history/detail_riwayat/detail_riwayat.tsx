@@ -191,10 +191,12 @@ export class DetailRiwayatState extends ScreenState {
 
   /** The asset's bytes, or null when it cannot be read. */
   async getBytesFromAsset(path: string): Promise<Uint8Array | null> {
+    // The app's own pictures are on the page's origin, not the service's.
+    const url = new URL(path, typeof location === 'undefined' ? 'http://localhost/' : location.href).href;
     try {
       const response = await this.app.http.send({
         method: 'GET',
-        url: path,
+        url,
         headers: {},
         body: { kind: 'none' },
       });
