@@ -17,6 +17,7 @@ import { attachDemoResponder } from './emergency/demo_responder.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { makeRouter, type RouteProvider } from './geo/routing.js';
+import { attachDemoAmbulance } from './history/demo_ambulance.js';
 import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
@@ -149,5 +150,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);
+  attachDemoAmbulance(app, deps);
   return app;
 }

@@ -35,7 +35,7 @@ describe('the service frame', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it.each([['/mob/nope'], ['/mob'], ['/geo/route'], ['/ops/nope'], ['/mob/getConfig/extra']])(
+  it.each([['/mob/nope'], ['/mob'], ['/geo/nope'], ['/ops/nope'], ['/mob/getConfig/extra']])(
     'answers the unknown API path %s with 404 in the envelope',
     async (url) => {
       const res = await svc.app.inject({ url });
