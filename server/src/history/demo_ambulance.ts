@@ -46,7 +46,8 @@ export function pointAlong(line: readonly Point[], distance: number): Point {
   return line[line.length - 1] as Point;
 }
 
-function lineLength(line: readonly Point[]): number {
+/** The line's length in km. */
+export function lengthKm(line: readonly Point[]): number {
   let total = 0;
   for (let i = 1; i < line.length; i++) total += km(line[i - 1] as Point, line[i] as Point);
   return total;
@@ -108,7 +109,7 @@ export class DemoAmbulanceDriver {
       }
       trip.km += this.stepKm;
       try {
-        if (trip.km >= lineLength(trip.line)) {
+        if (trip.km >= lengthKm(trip.line)) {
           await this.desk.reportAmbulance(this.actor, c.id, incident[0], incident[1]);
           await this.desk.answer(this.actor, c.id, { status: ARRIVED, keterangan: ARRIVED_TEXT });
           this.trips.delete(c.id);

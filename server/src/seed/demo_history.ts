@@ -6,6 +6,8 @@
 import type { Settings } from '../config.js';
 import { DEMO_CALL_TAKER } from '../emergency/call_taker_accounts.js';
 import { type Actor, CaseDesk, type RequestFields } from '../emergency/case_desk.js';
+import { OfflineRouter } from '../geo/routing.js';
+import { lengthKm, pointAlong } from '../history/demo_ambulance.js';
 import type { Store } from '../store/index.js';
 import { articlePicture } from './pictures.js';
 
@@ -195,10 +197,12 @@ export async function seedDemoHistory(
   await handled(moving, 'RS Panti Husada Velantara', 'Ambulans 03 RS Panti Husada');
   const from = facility('RS Panti Husada Velantara');
   if (from) {
-    // Part of the way there already.
-    const share = 0.4;
-    const lat = Number(from.lat) + (KARTINI.lat - Number(from.lat)) * share;
-    const lon = Number(from.lon) + (KARTINI.lon - Number(from.lon)) * share;
+    // Part of the way there already, on the regency's roads.
+    const line = await new OfflineRouter(store.places).route(
+      [Number(from.lat), Number(from.lon)],
+      [KARTINI.lat, KARTINI.lon],
+    );
+    const [lat, lon] = pointAlong(line, 0.4 * lengthKm(line));
     await step(4, () =>
       desk.reportAmbulance(rina, moving, Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5),
     );

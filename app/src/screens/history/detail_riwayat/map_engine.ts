@@ -1,7 +1,13 @@
 // The case map on MapLibre GL. This module and the library come in a chunk of their own, loaded
 // when the case detail opens.
-import { type GeoJSONSource, Map as MapLibreMap, Marker, NavigationControl } from 'maplibre-gl';
+import { type GeoJSONSource, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+// The library's worker is a file of its own; the build hashes it beside this chunk, on the page's
+// origin, so it loads as a same-origin module worker.
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+
+setWorkerUrl(workerUrl);
+
 import type { MarkerId, MarkerSpec } from './detail_rules';
 import type { CameraPosition, MapController, RouteLine } from './map_controller';
 
