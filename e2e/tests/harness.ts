@@ -15,6 +15,9 @@ const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 /** The demo accounts the service seeds in demo mode; the same settings are handed to the service. */
 export const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
+/** The call taker account the service makes at start, for the tests that use the call takers' API. */
+export const opsUsername = 'petugas.uji';
+export const opsPassword = 'sandi-petugas-uji-119';
 /** The second seeded user, whose account is not activated yet; it shares the demo password. */
 export const inactivePhone = '081298765432';
 
@@ -80,6 +83,8 @@ export class Service {
       RESKUNA_DEMO: '1',
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
+      OPS_USERNAME: opsUsername,
+      OPS_PASSWORD: opsPassword,
       GEOCODER: 'gazetteer',
       ROUTER: 'offline',
       // Cheaper hashing keeps the seeding and the logins quick; the stored format is the same.

@@ -171,7 +171,7 @@ export const PROFIL_DISIMPAN = 'Profil berhasil disimpan';
  * the login keeps the old number.
  */
 export const NOMOR_MENUNGGU_OTP = 'Profil disimpan. Konfirmasi nomor baru dengan kode OTP';
-/** /mob/editUser, /uploadFoto (status 403): the id is not the logged-in user's. */
+/** /mob/editUser, /uploadFoto and the case operations (status 403): the id is not the logged-in user's. */
 export const BUKAN_AKUN_ANDA = 'Bukan akun anda';
 
 /**

@@ -5,9 +5,10 @@ import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { outboxReadCommand } from './accounts/outbox_hint.js';
 import { type AppOptions, buildApp } from './app.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
-import { ensureAccounts } from './emergency/call_taker_accounts.js';
+import { DEMO_CALL_TAKER, ensureAccounts } from './emergency/call_taker_accounts.js';
 import { seedDemo } from './seed/demo.js';
 import { seedDemoHistory } from './seed/demo_history.js';
 import { StartupError } from './store/db.js';
@@ -92,6 +93,8 @@ async function main(): Promise<void> {
     console.log(
       `Demo login: ${settings.demoPhone} / ${settings.demoPassword}${running.seeded ? ' (demo data seeded)' : ''}`,
     );
+    console.log("One-time codes (no SMS in demo mode) are in the outbox of the call takers' API:");
+    console.log(`  ${outboxReadCommand(address, DEMO_CALL_TAKER.username, settings.demoPassword)}`);
   }
   let stopping = false;
   const stop = () => {

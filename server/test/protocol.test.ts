@@ -99,6 +99,8 @@ describe('the service handlers on a seeded database', () => {
     ['configuration', protocol.getConfig, ''],
     ['login', protocol.loginUser, 'username=081234567890&password=rahasia123'],
     ['facilities', protocol.listFaskes, ''],
+    ['articles', protocol.getBerita, ''],
+    ['first-aid guides', protocol.getListPenanganan, ''],
     [
       'registration',
       protocol.register,

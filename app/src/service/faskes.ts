@@ -85,7 +85,7 @@ function swap<T>(items: T[], i: number, j: number): void {
  * hour is written as stored. An opening hour that is not a whole number gets no zero, so the text
  * shows what the service holds.
  */
-export function openingHoursText(f: Faskes, form: 'list' | 'detail'): string {
+export function openingHoursText(f: Pick<Faskes, 'buka' | 'tutup'>, form: 'list' | 'detail'): string {
   const hour = /^\s*[+-]?\d+\s*$/.test(f.buka) ? Number.parseInt(f.buka, 10) : null;
   const zero = hour !== null && hour < 10 && f.buka.trim().length < 2 ? '0' : '';
   const label = form === 'list' ? 'JAM ' : 'Buka ';
@@ -97,7 +97,12 @@ export function openingHoursText(f: Faskes, form: 'list' | 'detail'): string {
  * decimal text of the number, so 1.005 (stored as 1.00499999...) reads as the 1.005 it stands for.
  */
 export function distanceText(km: number): string {
-  return `${twoDecimals(km)} KM dari tempat anda`;
+  return `${kilometresText(km)} dari tempat anda`;
+}
+
+/** "3.46 KM": the bold part of the distance text. */
+export function kilometresText(km: number): string {
+  return `${twoDecimals(km)} KM`;
 }
 
 function twoDecimals(n: number): string {

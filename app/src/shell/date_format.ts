@@ -57,3 +57,12 @@ export function parseLocalDateTime(text: string): Date | null {
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   return Number.isNaN(date.getTime()) || date.getMonth() !== Number(mo) - 1 ? null : date;
 }
+
+/**
+ * A date the service wrote ("2023-07-15" or "2023-07-15 08:30:00") in one of the patterns. A text
+ * that is no such date is shown as stored: the reader still learns what the service holds.
+ */
+export function formatServiceDate(text: string, pattern: DatePattern): string {
+  const date = parseLocalDateTime(text);
+  return date === null ? text : formatDate(date, pattern);
+}

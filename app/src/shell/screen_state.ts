@@ -48,6 +48,14 @@ export abstract class ScreenState extends Observable {
     return 'pop';
   }
 
+  /**
+   * The back arrow: pops this page when it is the top one. A second tap that lands before the page
+   * is gone would otherwise pop the page beneath it.
+   */
+  closePage(): void {
+    if (this.app.nav.top?.state === this) this.app.nav.pop();
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const handle of this.timers) this.app.clock.clear(handle);

@@ -22,7 +22,7 @@ import { wallDate } from './wall_clock.js';
 export type Actor =
   { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
 
-export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input';
+export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input' | 'too_many';
 
 /** A change the rules do not allow; the routes turn the kind into a status code. */
 export class CaseRefusal extends Error {
@@ -85,6 +85,13 @@ export interface FacilityFields {
 
 const NONE = '-';
 
+/**
+ * New cases one resident may raise in a window. Far more than anyone in trouble needs (a cancelled
+ * call and a new one, a call for a neighbour), and it keeps one login from filling the queue and the
+ * disk with cases and their pictures.
+ */
+export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
+
 /** What every new case starts without. */
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
 
@@ -128,9 +135,15 @@ export class CaseDesk {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
   }
 
+  private async refuseBurst(resident: Actor): Promise<void> {
+    const raised = await this.store.cases.raisedSince(resident.id, this.now() - CASE_BURST.windowMs);
+    if (raised >= CASE_BURST.cases) throw new CaseRefusal('too_many', 'too many new cases');
+  }
+
   /** A request from the request road; the photo is mandatory and must be a picture. */
   async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array): Promise<number> {
     if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+    await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
         ? INITIAL_STATUS.requestPassed
@@ -191,6 +204,7 @@ export class CaseDesk {
 
   /** A panic call: the reporter and a point, nothing more yet. */
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
+    await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
     return this.store.transaction(async (tx) => {
@@ -267,12 +281,7 @@ export class CaseDesk {
 
   /** The incident type chosen on the category screen; it must be a known type. */
   async setType(resident: Actor, id: number, jenis: string): Promise<void> {
-    const known = await this.store.db
-      .selectFrom('jenis')
-      .select('id')
-      .where('jenis', '=', jenis)
-      .executeTakeFirst();
-    if (known === undefined) throw new CaseRefusal('bad_input', 'jenis');
+    if ((await this.store.triage.findJenis(jenis)) === undefined) throw new CaseRefusal('bad_input', 'jenis');
     await this.change(id, this.residentMayChange(resident), (row, at) => ({
       patch: { jenis_kejadian: jenis },
       history:
@@ -403,11 +412,7 @@ export class CaseDesk {
 
   /** A call taker sends a facility: who handles the case and where the patient goes. */
   async assignFacility(callTaker: Actor, id: number, fields: FacilityFields): Promise<CaseRow> {
-    const faskes = await this.store.db
-      .selectFrom('faskes')
-      .select(['id', 'nama_rs'])
-      .where('id', '=', fields.faskesId)
-      .executeTakeFirst();
+    const faskes = (await this.store.faskes.list()).find((f) => f.id === fields.faskesId);
     if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
     const ditangani = fields.ditangani ?? faskes.nama_rs;
     const tujuan = fields.tujuan ?? faskes.nama_rs;

@@ -228,7 +228,12 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       if (resident === null) return refuseUnauthorized(reply);
       const { id_user, no_hp, lat, lon, nama, alamat, alamat_pelapor, nik } = request.query;
       if (id_user !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-      const id = await desk.createPanic(resident, { no_hp, lat, lon, nama, alamat, alamat_pelapor, nik });
+      let id: number;
+      try {
+        id = await desk.createPanic(resident, { no_hp, lat, lon, nama, alamat, alamat_pelapor, nik });
+      } catch (error) {
+        return replyToRefusal(reply, error);
+      }
       const data: Wire<typeof PANIC_CREATED> = { getid: id };
       return envelope(MESSAGES.ok, data);
     },

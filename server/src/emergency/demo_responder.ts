@@ -93,7 +93,10 @@ export class DemoResponder {
       penanganan: advice,
     });
     if (nearest) {
-      await this.desk.assignFacility(this.actor, id, { faskesId: nearest.id });
+      await this.desk.assignFacility(this.actor, id, {
+        faskesId: nearest.id,
+        ditangani: `Tim ambulans ${nearest.nama_rs}`,
+      });
       // The ambulance sets out from the facility.
       await this.desk.reportAmbulance(this.actor, id, Number(nearest.lat), Number(nearest.lon));
     }

@@ -1,5 +1,6 @@
 // How the emergency operations say no: a status code and the envelope, with a text a person can
 // read in "message" and "-" in "data" (the app compares "data" only where an operation says so).
+import { BUKAN_AKUN_ANDA } from '@reskuna/protocol';
 import type { FastifyReply } from 'fastify';
 import { UPLOAD_LIMITS } from '../app.js';
 import { envelope } from '../envelope.js';
@@ -12,11 +13,12 @@ export const REFUSAL_TEXTS = {
   caseNotFound: 'Kasus tidak ditemukan',
   caseClosed: 'Kasus sudah selesai atau dibatalkan',
   caseInHandling: 'Kasus sedang ditangani petugas',
-  notYourAccount: 'Akses ditolak: data milik pengguna lain',
+  notYourAccount: BUKAN_AKUN_ANDA,
   notAPicture: 'Foto harus berupa gambar JPEG, PNG atau WebP',
   pictureMissing: 'Foto wajib dikirim',
   notMultipart: 'Kirim sebagai formulir multipart',
   tooManyParts: 'Formulir berisi terlalu banyak bagian',
+  tooManyCases: 'Terlalu banyak permintaan baru. Hubungi 119 bila keadaan darurat.',
 } as const;
 
 /** Read when needed: the limit is the upload parser's, set where the app is built. */
@@ -44,6 +46,8 @@ export function replyToRefusal(reply: FastifyReply, error: unknown) {
         return refuse(reply, 409, REFUSAL_TEXTS.caseInHandling);
       case 'bad_input':
         return invalidField(reply, error.message);
+      case 'too_many':
+        return refuse(reply.header('retry-after', '600'), 429, REFUSAL_TEXTS.tooManyCases);
     }
   }
   if (error instanceof NotAnImageError) return refuse(reply, 415, REFUSAL_TEXTS.notAPicture);

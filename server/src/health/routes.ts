@@ -1,7 +1,10 @@
-// Health information. /mob/listFaskes: the regency's health facilities.
+// Health information: /mob/listFaskes (the regency's health facilities), /mob/getBerita (the
+// articles) and /mob/getListPenanganan (the first-aid guides). Public content: no token asked.
 import {
   answerSchema,
+  getBerita,
   getListDokter,
+  getListPenanganan,
   listFaskes,
   NO_PHOTO,
   type Records,
@@ -12,7 +15,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
-import type { DokterRecord, FaskesRecord } from '../store/content.js';
+import type { BeritaRecord, DokterRecord, FaskesRecord } from '../store/content.js';
+import type { PenangananRow } from '../store/triage.js';
 
 export function faskesObject(f: FaskesRecord): Wire<typeof listFaskes.record> {
   return {
@@ -43,6 +47,22 @@ export function dokterObject(d: DokterRecord): Wire<typeof getListDokter.record>
   };
 }
 
+/** An article; only "-" tells the app there is no picture (an empty marker would still ask for one). */
+export function beritaObject(b: BeritaRecord): Wire<typeof getBerita.record> {
+  return {
+    id: b.id,
+    judul: b.judul,
+    isi: b.isi,
+    tanggal: b.tanggal,
+    foto: b.hasPhoto ? PHOTO_PRESENT : NO_PHOTO,
+  };
+}
+
+/** A first-aid guide; the type's key is written with a capital J. */
+export function guideObject(p: PenangananRow): Wire<typeof getListPenanganan.record> {
+  return { id: p.id, Jenis: p.jenis, penanganan: p.penanganan, label: p.label };
+}
+
 export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
   app.get(
     listFaskes.path,
@@ -60,6 +80,31 @@ export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }
     async () => {
       const dokter: Records<typeof getListDokter> = (await store.dokter.list()).map(dokterObject);
       return envelope(MESSAGES.ok, dokter.length === 0 ? getListDokter.empty : dokter);
+    },
+  );
+
+  app.get(
+    getBerita.path,
+    { schema: { querystring: requestSchema(getBerita), response: { 200: answerSchema(getBerita) } } },
+    async () => {
+      const berita: Records<typeof getBerita> = (await store.berita.list()).map(beritaObject);
+      return envelope(MESSAGES.ok, berita.length === 0 ? getBerita.empty : berita);
+    },
+  );
+
+  app.get(
+    getListPenanganan.path,
+    {
+      schema: {
+        querystring: requestSchema(getListPenanganan),
+        response: { 200: answerSchema(getListPenanganan) },
+      },
+    },
+    async () => {
+      const guides: Records<typeof getListPenanganan> = (await store.triage.listAllPenanganan()).map(
+        guideObject,
+      );
+      return envelope(MESSAGES.ok, guides.length === 0 ? getListPenanganan.empty : guides);
     },
   );
 };

@@ -57,11 +57,7 @@ export async function caseDetail(store: Store, row: CaseRow, timeZone: string) {
     store.photos.find('kasus', row.id),
     store.faskes.list(),
     row.call_taker_id === null ? undefined : store.callTakers.findById(row.call_taker_id),
-    store.db
-      .selectFrom('jenis')
-      .select(['kategori_kasus', 'kategori_pelaporan'])
-      .where('jenis', '=', row.jenis_kejadian)
-      .executeTakeFirst(),
+    store.triage.findJenis(row.jenis_kejadian),
   ]);
   const faskes = row.faskes_id === null ? undefined : faskesList.find((f) => f.id === row.faskes_id);
   return {

@@ -1,10 +1,12 @@
 // The call takers' API under /ops: their own login and tokens, the queue of open cases, one case
 // in full (its photo too), and the changes a call taker makes: answer, facility, ambulance
 // position, close. Every change goes through the case desk, stamped with the account and the time.
+// The accounts' part (the outbox of one-time codes, activations) is in accounts/ops_routes.ts.
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle } from '../accounts/login_throttle.js';
+import { opsAccountRoutes } from '../accounts/ops_routes.js';
 import { clientAddress } from '../client_address.js';
 import { type Actor, CaseDesk } from '../emergency/case_desk.js';
 import { ALL_STATUSES, HANDLING_STATES, TRANSITIONS } from '../emergency/case_status.js';
@@ -274,5 +276,5 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes] });
+  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes, opsAccountRoutes] });
 };

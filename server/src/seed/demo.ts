@@ -11,6 +11,7 @@ import {
   DEMO_INACTIVE_USER,
   DEMO_JENIS,
   DEMO_KATEGORI,
+  DEMO_PANDUAN,
   DEMO_PERTANYAAN_UMUM,
   DEMO_PLACES,
   DEMO_USER,
@@ -81,6 +82,7 @@ export async function seedDemo(store: Store, options: DemoSeedOptions): Promise<
         label: PENANGANAN_LABEL,
       });
     }
+    for (const guide of DEMO_PANDUAN) await tx.triage.addPenanganan({ ...guide, label: PENANGANAN_LABEL });
     await tx.triage.addPertanyaan(
       'Umum',
       DEMO_PERTANYAAN_UMUM.map(([pertanyaan, label]) => ({ pertanyaan, label })),

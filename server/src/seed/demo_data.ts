@@ -285,6 +285,18 @@ export const DEMO_BERITA: DemoBerita[] = [
     isi: 'Unit Transfusi Darah RSUD Velantara membuka layanan donor darah setiap hari Sabtu pukul 08.00 sampai 12.00.\nSatu kantong darah dapat membantu hingga tiga pasien.\nCalon pendonor berusia 17 sampai 60 tahun, berat badan minimal 45 kg, dan dalam keadaan sehat.',
     picture: 'drop',
   },
+  {
+    judul: 'Sepuluh Isi Kotak P3K di Rumah',
+    tanggal: '2024-07-15 07:45:00',
+    isi: 'Setiap rumah sebaiknya memiliki kotak pertolongan pertama yang mudah dijangkau.\n1. Kasa steril dan plester.\n2. Perban gulung.\n3. Cairan antiseptik.\n4. Gunting kecil dan pinset.\n5. Sarung tangan sekali pakai.\n6. Obat penurun panas.\n7. Kantong kompres dingin.\n8. Termometer.\n9. Daftar nomor penting, termasuk layanan ambulans 119.',
+    picture: null,
+  },
+  {
+    judul: 'Puskesmas Siaga Lebaran Buka 24 Jam',
+    tanggal: '2024-04-05',
+    isi: 'Selama masa mudik Lebaran, puskesmas di jalur utama Kabupaten Velantara membuka layanan gawat darurat 24 jam.\nPos kesehatan juga disiagakan di terminal dan rest area.',
+    picture: 'cross',
+  },
 ];
 
 export interface DemoJenis {
@@ -478,6 +490,33 @@ export const DEMO_PERTANYAAN_UMUM: [string, string][] = [
 ];
 
 export const PENANGANAN_LABEL = 'Pertolongan Pertama';
+
+/**
+ * First-aid guides beside the advice of the request road's types: they are listed with the other
+ * guides, and no type of the request road asks for them.
+ */
+export const DEMO_PANDUAN: { jenis: string; penanganan: string }[] = [
+  {
+    jenis: 'Tersedak',
+    penanganan:
+      'Tanyakan "Apakah kamu tersedak?". Bila korban masih bisa batuk, minta terus batuk dengan kuat.\nBila tidak bisa batuk, bicara, atau bernapas, berdirilah di belakang korban dan condongkan tubuhnya ke depan.\nBerikan 5 tepukan keras di punggung, di antara kedua tulang belikat.\nBila belum berhasil, lakukan 5 hentakan perut: kepalkan tangan di atas pusar, tarik ke dalam dan ke atas.\nUlangi 5 tepukan dan 5 hentakan bergantian sampai benda keluar atau bantuan datang.\nBila korban tidak sadar, baringkan dan mulai kompresi dada.',
+  },
+  {
+    jenis: 'Pingsan',
+    penanganan:
+      'Baringkan korban telentang di tempat yang aman.\nAngkat kedua kakinya sekitar 30 cm agar darah mengalir ke otak.\nLonggarkan kerah, ikat pinggang, dan pakaian yang ketat.\nPeriksa napas korban; bila tidak bernapas, mulai kompresi dada.\nSetelah sadar, jangan langsung berdiri: biarkan korban duduk beberapa menit.',
+  },
+  {
+    jenis: 'Mimisan',
+    penanganan:
+      'Dudukkan korban dan condongkan kepala sedikit ke depan, bukan ke belakang.\nPencet bagian lunak hidung dengan ibu jari dan telunjuk selama 10 menit tanpa dilepas.\nMinta korban bernapas lewat mulut dan meludahkan darah yang masuk ke mulut.\nKompres dingin di pangkal hidung dapat membantu.\nMinta bantuan bila darah tidak berhenti setelah 20 menit atau mimisan terjadi setelah benturan kepala.',
+  },
+  {
+    jenis: 'Henti Jantung',
+    penanganan:
+      'Pastikan lokasi aman, lalu tepuk bahu korban dan panggil dengan keras.\nBila korban tidak merespons dan tidak bernapas normal, minta bantuan ambulans melalui Reskuna.\nLetakkan pangkal telapak tangan di tengah dada, tangan lain di atasnya.\nTekan dada sedalam 5 sampai 6 cm, 100 sampai 120 kali per menit.\nBiarkan dada mengembang penuh di antara tekanan.\nJangan berhenti sampai korban bergerak, petugas datang, atau Anda tidak sanggup lagi; bila ada orang lain, bergantianlah setiap 2 menit.',
+  },
+];
 
 /** Village centroids for the offline gazetteer. */
 export const DEMO_PLACES: { jalan: string; desa: string; kecamatan: string; lat: number; lon: number }[] = [

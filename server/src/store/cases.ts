@@ -128,6 +128,17 @@ export class CaseRepository {
       .executeTakeFirst();
   }
 
+  /** How many cases the user raised since `since`. */
+  async raisedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('kasus')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Points of the open cases raised since `since` inside the box around a point. */
   async openPointsSince(
     since: number,

@@ -21,6 +21,11 @@ export class TriageRepository {
     return rows.map((r) => r.nama);
   }
 
+  /** The type of that name, if there is one. */
+  async findJenis(jenis: string): Promise<JenisRow | undefined> {
+    return this.db.selectFrom('jenis').selectAll().where('jenis', '=', jenis).executeTakeFirst();
+  }
+
   async listJenis(kategori: string): Promise<JenisRow[]> {
     return this.db
       .selectFrom('jenis')

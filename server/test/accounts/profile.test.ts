@@ -8,6 +8,7 @@ import {
   PROFIL_DISIMPAN,
 } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JPEG, multipart, PNG } from '../emergency/fixtures.js';
 import { addUser, type TestService, testService } from '../helpers.js';
 import { accountClient } from './account_client.js';
 
@@ -145,6 +146,41 @@ describe('the profile and the session', () => {
     expect((await save()).statusCode).toBe(401);
     expect((await client.logout(token)).statusCode).toBe(401);
     expect((await save({}, elsewhere)).statusCode).toBe(200);
+  });
+
+  it("stores a picture only as the token's own photo, only when its bytes are an image", async () => {
+    const upload = (id: number, bytes: Buffer, as = token) => {
+      const body = multipart(
+        [
+          ['id', String(id)],
+          ['folder', 'user'],
+        ],
+        { bytes, name: '../../etc/passwd' },
+      );
+      return svc.app.inject({
+        method: 'POST',
+        url: '/uploadFoto',
+        headers: { ...body.headers, authorization: `Bearer ${as}` },
+        payload: body.payload,
+      });
+    };
+    const photo = (id: number) =>
+      svc.app.inject({
+        url: `/getPhoto?id=${id}&folder=user`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+
+    expect((await upload(otherId, PNG)).statusCode).toBe(403);
+    expect(await svc.store.photos.find('user', otherId)).toBeNull();
+    expect((await upload(userId, Buffer.from('<svg onload="alert(1)"/>'))).statusCode).toBe(415);
+    expect(await svc.store.photos.find('user', userId)).toBeNull();
+
+    expect((await upload(userId, JPEG)).statusCode).toBe(200);
+    const stored = await photo(userId);
+    expect(stored.headers['content-type']).toBe('image/jpeg');
+    expect(stored.rawPayload.equals(JPEG)).toBe(true);
+    expect((await svc.store.photos.find('user', userId))?.fileName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect((await client.login(PHONE, PASSWORD)).json().data[0].foto).toBe('ada');
   });
 
   it('never puts the password or the token of a save into the log', async () => {

@@ -177,3 +177,81 @@ describe('/mob/listFaskes', () => {
     ]);
   });
 });
+
+describe('/mob/getBerita', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await testService();
+  });
+  afterEach(() => svc.close());
+
+  it('answers null while there are no articles', async () => {
+    expect((await svc.app.inject({ url: '/mob/getBerita' })).body).toBe('{"message":"OK","data":null}');
+  });
+
+  it('answers the articles newest first, each with its picture marker, texts as stored', async () => {
+    const older = await svc.store.berita.add({ judul: 'Lama', isi: 'a\nb', tanggal: '2023-01-05' });
+    const newer = await svc.store.berita.add({
+      judul: TRICKY[0]!,
+      isi: TRICKY[1]!,
+      tanggal: '2023-07-15 08:30:00',
+    });
+    await svc.store.photos.put('berita', older, PNG, 1);
+    const res = await svc.app.inject({ url: '/mob/getBerita' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(
+      JSON.stringify({
+        message: 'OK',
+        data: [
+          { id: newer, judul: TRICKY[0], isi: TRICKY[1], tanggal: '2023-07-15 08:30:00', foto: '-' },
+          { id: older, judul: 'Lama', isi: 'a\nb', tanggal: '2023-01-05', foto: 'ada' },
+        ],
+      }),
+    );
+  });
+
+  it('asks no token and ignores a query it does not know', async () => {
+    await svc.store.berita.add({ judul: 'J', isi: 'I', tanggal: '2024-01-01' });
+    const res = await svc.app.inject({ url: '/mob/getBerita?id=1%27%20or%201=1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toHaveLength(1);
+  });
+});
+
+describe('/mob/getListPenanganan', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await testService();
+  });
+  afterEach(() => svc.close());
+
+  it('answers null while there are no guides', async () => {
+    expect((await svc.app.inject({ url: '/mob/getListPenanganan' })).body).toBe(
+      '{"message":"OK","data":null}',
+    );
+  });
+
+  it('answers every guide in stored order with the type under "Jenis" and its line breaks', async () => {
+    const first = await svc.store.triage.addPenanganan({
+      jenis: 'Luka Bakar',
+      penanganan: 'Satu.\nDua.\nTiga.',
+      label: 'Pertolongan Pertama',
+    });
+    const second = await svc.store.triage.addPenanganan({
+      jenis: 'Tersedak',
+      penanganan: TRICKY[2]!,
+      label: 'umum',
+    });
+    const res = await svc.app.inject({ url: '/mob/getListPenanganan' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(
+      JSON.stringify({
+        message: 'OK',
+        data: [
+          { id: first, Jenis: 'Luka Bakar', penanganan: 'Satu.\nDua.\nTiga.', label: 'Pertolongan Pertama' },
+          { id: second, Jenis: 'Tersedak', penanganan: TRICKY[2], label: 'umum' },
+        ],
+      }),
+    );
+  });
+});

@@ -92,11 +92,11 @@ describe("the call takers' API", () => {
 
   it('lists the open cases, most urgent first and newest first within the same urgency', async () => {
     const declined = await newRequestCase(svc, budi, { status: 'Gagal Assessment' });
-    svc.clock.now += 1000;
+    svc.clock.now += 3 * 60_000;
     const passed = await newRequestCase(svc, budi);
-    svc.clock.now += 1000;
+    svc.clock.now += 3 * 60_000;
     const panicOld = await newPanicCase(svc, budi);
-    svc.clock.now += 1000;
+    svc.clock.now += 3 * 60_000;
     const red = await newRequestCase(svc, budi);
     await svc.app.inject(formPost('/mob/updateJenis', budi, { jenis: 'Nyeri Dada', id_kasus: red }));
     await svc.app.inject(
@@ -106,12 +106,14 @@ describe("the call takers' API", () => {
         label: 'Merah',
       }),
     );
-    svc.clock.now += 1000;
+    svc.clock.now += 3 * 60_000;
     const panicNew = await newPanicCase(svc, budi);
-    const handled = await newPanicCase(svc, budi);
+    // Another resident's, so that Budi stays within his allowance of new cases.
+    const ani = await resident(svc, '081200000002', 'Ani');
+    const handled = await newPanicCase(svc, ani);
     await post(`/ops/cases/${handled}/answer`, { status: 'Direspon', keterangan: 'Ditangani' });
-    const ended = await newPanicCase(svc, budi);
-    await svc.app.inject(formPost('/mob/kasusSelesai?', budi, { id_kasus: ended }));
+    const ended = await newPanicCase(svc, ani);
+    await svc.app.inject(formPost('/mob/kasusSelesai?', ani, { id_kasus: ended }));
 
     const queue = (await get('/ops/cases')).json().data as { ccn: number }[];
     expect(queue.map((c) => c.ccn)).toEqual([red, panicNew, panicOld, passed, declined, handled]);

@@ -71,9 +71,21 @@ describe('demo seed', () => {
       expect(new Set(dokter.map((d) => d.jenis_kelamin.toLowerCase()))).toEqual(new Set(['pria', 'wanita']));
       expect(dokter.some((d) => d.hasPhoto) && dokter.some((d) => !d.hasPhoto)).toBe(true);
       const berita = await svc.store.berita.list();
-      expect(berita).toHaveLength(5);
+      expect(berita.length).toBeGreaterThanOrEqual(5);
       for (const b of berita) expect(b.tanggal).toMatch(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/);
       expect(berita.some((b) => b.hasPhoto) && berita.some((b) => !b.hasPhoto)).toBe(true);
+      // A body beyond the list's four lines, so the cut shows.
+      expect(berita.some((b) => b.isi.split('\n').length > 4)).toBe(true);
+    });
+
+    it('has first-aid guides of several steps, more than the request road advises', async () => {
+      const guides = await svc.store.triage.listAllPenanganan();
+      const types = new Set<string>();
+      for (const kategori of await svc.store.triage.listKategori()) {
+        for (const { jenis } of await svc.store.triage.listJenis(kategori)) types.add(jenis);
+      }
+      expect(guides.some((g) => !types.has(g.jenis))).toBe(true);
+      for (const g of guides) expect(g.penanganan.split('\n').length).toBeGreaterThanOrEqual(3);
     });
 
     it('gives every type of every category 3 to 5 questions, red flags among them, and its advice', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { CODE_WRONG } from '../../shell/code_request';
-import { CONNECTION_FAILED } from '../../shell/texts';
+import { CONNECTION_FAILED, NUMBER_IN_USE } from '../../shell/texts';
 import { json, queryOf } from '../../testing/fake_http';
 import { userJson } from '../../testing/fixtures';
 import { flush } from '../../testing/flush';
@@ -185,6 +185,16 @@ describe('a changed number', () => {
     expect(t.app.overlay.content).toMatchObject({ kind: 'success', text: NUMBER_CHANGED });
     expect(t.pageNames()).toEqual(['ConfirmOTP', 'ProfilePage']);
     expect(globals.otpNomorBaru).toBe(false);
+  });
+
+  it('tells when another account took the number meanwhile', async () => {
+    t.http.on('GET', '/mob/cekOtpRegis', json('Nomor Sudah Dipakai'));
+    const page = open();
+    page.setCode('123456');
+    await page.onSubmit();
+    expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: NUMBER_IN_USE });
+    expect(t.pageNames()).toEqual(['ConfirmOTP']);
+    expect(t.http.requestsTo('/mob/loginUser')).toHaveLength(0);
   });
 
   it('opens the login screen when that login does not go through', async () => {

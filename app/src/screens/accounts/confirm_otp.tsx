@@ -1,4 +1,4 @@
-import { cekOtpRegis, OTP_DIKIRIM, reqOtp } from '@reskuna/protocol';
+import { cekOtpRegis, NOMOR_SUDAH_DIPAKAI, OTP_DIKIRIM, reqOtp } from '@reskuna/protocol';
 import { globals } from '../../global';
 import { waitTextOf } from '../../service/connection';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
@@ -14,7 +14,7 @@ import {
 import { CodeRequestButton } from '../../shell/code_request_view';
 import { GradientButton, LabeledField, TextField } from '../../shell/form_controls';
 import type { ValidationMode } from '../../shell/form_validation';
-import { CONNECTION_FAILED } from '../../shell/texts';
+import { CONNECTION_FAILED, NUMBER_IN_USE } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import './code_screens.css';
 
@@ -86,7 +86,9 @@ export class ConfirmOTPState extends CodeRequestState {
       return;
     }
     if (!isCodeRight(attempt.value)) {
-      this.app.overlay.showError(CODE_WRONG, 2000);
+      // A right code for a changed number that another account took meanwhile.
+      if (attempt.value.dataText === NOMOR_SUDAH_DIPAKAI) this.app.overlay.showError(NUMBER_IN_USE, 3000);
+      else this.app.overlay.showError(CODE_WRONG, 2000);
       return;
     }
     if (globals.otpNomorBaru) {

@@ -1,23 +1,23 @@
+import { getListDokter, type Records } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { json } from '../../testing/fake_http';
+import { record } from '../../testing/fake_service';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { chatLink, chatMessage, chatNumber, encodeQueryComponent, ListDokterState } from './list_dokter';
 
 let t: TestApp;
 
-function dokterJson(id: number, overrides: Record<string, unknown> = {}) {
-  return {
+/** A doctor as the service writes it (every member of the protocol's record). */
+function dokterJson(id: number, overrides: Partial<Records<typeof getListDokter>[number]> = {}) {
+  return record(getListDokter, {
     id,
     nama: `dr. Dokter ${id}`,
-    bidang: 'Umum',
-    nomor: `08120000000${id}`,
     jenis_kelamin: 'Pria',
     foto: '-',
-    nama_rs: 'RSUD Ungaran',
     ...overrides,
-  };
+  });
 }
 
 function openList(): ListDokterState {
@@ -33,7 +33,7 @@ beforeEach(() => {
 
 describe('the doctor list', () => {
   it('holds the doctors in the order received', async () => {
-    t.http.on('GET', '/mob/getListDokter', json([dokterJson(2), dokterJson(1, { foto: 'ada' })]));
+    t.service.records(getListDokter, [dokterJson(2), dokterJson(1, { foto: 'ada' })]);
     const screen = openList();
     await flush();
     expect(
@@ -49,7 +49,7 @@ describe('the doctor list', () => {
     ['null', json(null)],
     ['no "data"', { status: 200, json: { message: 'ok' } }],
     ['a doctor without "nama_rs"', json([dokterJson(1), { ...dokterJson(2), nama_rs: undefined }])],
-    ['an id that is a text', json([dokterJson(1, { id: '1' })])],
+    ['an id that is a text', json([{ ...dokterJson(1), id: '1' }])],
     ['a network failure', 'network' as const],
   ])('stays empty (loading) after %s', async (_, answer) => {
     if (answer === 'network')

@@ -1,0 +1,77 @@
+import { globals } from '../../global';
+import { Berita } from '../../service/database';
+import { AppBar } from '../../shell/app_bar';
+import { formatServiceDate } from '../../shell/date_format';
+import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
+import { ListLoadView } from '../../shell/list_load_view';
+import { ScreenState } from '../../shell/screen_state';
+import { useStateObject } from '../../shell/use_state_object';
+import './list_artikel.css';
+
+export const LIST_ARTIKEL_TITLE = 'LIST ARTIKEL';
+
+export class ListArtikelState extends ScreenState {
+  /** The articles in the order received; nothing is drawn below the title until they are here. */
+  berita: ListLoad<Berita> = LIST_LOADING;
+
+  override initState(): void {
+    void this.getBerita();
+  }
+
+  async getBerita(): Promise<void> {
+    await this.loadList(
+      () => Berita.getData(this.app.service),
+      (load) => {
+        this.berita = load;
+      },
+    );
+  }
+
+  /** "15 Jul 2023". */
+  dateText(berita: Berita): string {
+    return formatServiceDate(berita.tanggal, 'd MMM yyyy');
+  }
+
+  /** Hands the article to the detail screen through the globals, then opens it. */
+  openArtikel(berita: Berita): void {
+    this.setState(() => {
+      globals.beritaJudul = berita.judul;
+      globals.beritaIsi = berita.isi;
+      globals.beritaFoto = berita.foto;
+      globals.beritaTanggal = berita.tanggal;
+      globals.idBerita = berita.id;
+    });
+    this.app.nav.push('DetailTips');
+  }
+}
+
+export function ListArtikelView({ state }: { state: ListArtikelState }) {
+  useStateObject(state);
+  return (
+    <div className="page list-artikel">
+      <AppBar title={LIST_ARTIKEL_TITLE} onBack={() => state.closePage()} />
+      <div className="scroll list-artikel-body">
+        <ListLoadView
+          load={state.berita}
+          loading={false}
+          empty={false}
+          failed={false}
+          ready={(list) => (
+            <ul className="artikel-list">
+              {list.map((berita) => (
+                <li key={berita.id}>
+                  <button type="button" className="artikel-card" onClick={() => state.openArtikel(berita)}>
+                    <span className="artikel-title">{berita.judul}</span>
+                    <span className="artikel-date">{state.dateText(berita)}</span>
+                    <span className="artikel-divider" />
+                    <span className="artikel-body">{berita.isi}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        />
+      </div>
+    </div>
+  );
+}
