@@ -97,7 +97,7 @@ describe('case history', { timeout: testTimeout * 3 }, () => {
     const code = (await cards.first().locator('strong').first().innerText()).trim();
     await cards.first().click();
     const detail = await waitForScreen(page, 'DetailRiwayat');
-    assert.equal((await detail.locator('.title-bar-title').innerText()).trim(), code);
+    assert.equal((await detail.locator('.app-bar-title').innerText()).trim(), code);
 
     // The map draws the three markers with their icons and the route once the route has come.
     let state: MapState | null = null;

@@ -1,11 +1,11 @@
 import { STATUS_DIBATALKAN, STATUS_SELESAI } from '@reskuna/protocol';
 import { globals } from '../../global';
 import { Riwayat } from '../../service/database';
+import { AppBar } from '../../shell/app_bar';
 import { formatDate, parseLocalDateTime } from '../../shell/date_format';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
-import { TitleBar } from '../../shell/title_bar';
 import { useStateObject } from '../../shell/use_state_object';
 import './riwayat_page.css';
 
@@ -51,17 +51,13 @@ export class RiwayatPageState extends ScreenState {
       this.app.nav.push('DetailRiwayat');
     });
   }
-
-  closePage(): void {
-    if (this.app.nav.top?.state === this) this.app.nav.pop();
-  }
 }
 
 export function RiwayatPageView({ state }: { state: RiwayatPageState }) {
   useStateObject(state);
   return (
     <div className="page riwayat-page" inert={state.busy}>
-      <TitleBar title={RIWAYAT_TITLE} onBack={() => state.closePage()} />
+      <AppBar tone="orange" title={RIWAYAT_TITLE} onBack={() => state.closePage()} />
       <div className="scroll riwayat-body">
         <div className="riwayat-picture">
           <img src="/images/riwayat_foto.png" alt="" />

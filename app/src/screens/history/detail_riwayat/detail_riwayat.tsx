@@ -4,10 +4,10 @@ import { globals } from '../../../global';
 import type { TimerHandle } from '../../../platform/clock';
 import { DetailHistori } from '../../../service/database';
 import { getRoutePoints, type LatLng } from '../../../service/route_directions';
+import { AppBar } from '../../../shell/app_bar';
 import { Modal } from '../../../shell/dialogs';
 import { YesNoButtons } from '../../../shell/request_frame';
 import { type BackDecision, ScreenState } from '../../../shell/screen_state';
-import { TitleBar } from '../../../shell/title_bar';
 import { useStateObject } from '../../../shell/use_state_object';
 import {
   canCancel,
@@ -246,9 +246,9 @@ export class DetailRiwayatState extends ScreenState {
     return this.refresh !== null;
   }
 
-  closePage(): void {
+  override closePage(): void {
     this.stopRefresh();
-    if (this.app.nav.top?.state === this) this.app.nav.pop();
+    super.closePage();
   }
 
   override onBack(): BackDecision {
@@ -271,7 +271,7 @@ export function DetailRiwayatView({ state }: { state: DetailRiwayatState }) {
     : 'linear-gradient(90deg, var(--inactive-light), var(--inactive-dark))';
   return (
     <div className="page detail-riwayat" inert={state.busy}>
-      <TitleBar title={state.title} onBack={() => state.closePage()} />
+      <AppBar tone="orange" title={state.title} onBack={() => state.closePage()} />
       <div className="scroll detail-riwayat-body">
         <TrackingMap
           styleUrl={buildConfig.mapStyleUrl}
