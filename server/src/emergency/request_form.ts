@@ -3,8 +3,11 @@
 import { JAWABAN_TIDAK, JAWABAN_YA, type requestButton2, SUMBER_REQUEST } from '@reskuna/protocol';
 import type { RequestFields } from './case_desk.js';
 
-/** The shortest decimal text of a position, as the app writes it (-7.3305, 110.0). */
-const DECIMAL = /^-?\d{1,3}(\.\d+)?$/;
+/**
+ * A position as the app writes it: the shortest decimal text (-7.3305, 110.0), which for a point
+ * a hair off the equator has an exponent (5e-7).
+ */
+const DECIMAL = /^-?\d{1,3}(\.\d+)?(e-?\d{1,3})?$/i;
 const WHOLE = /^-?\d{1,10}$/;
 
 /** How long each text field may be; the description may be long. */

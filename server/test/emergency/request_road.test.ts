@@ -133,6 +133,12 @@ describe('the request road', () => {
       ).toBe(404);
     });
 
+    it('takes a point a hair off the equator, written with an exponent', async () => {
+      const res = await requestCase(svc, budi, { lat: '5e-7', lon: '109.3333' });
+      expect(res.statusCode).toBe(200);
+      expect(await svc.store.cases.find(res.json().data.ccn)).toMatchObject({ lat: 5e-7, lon: 109.3333 });
+    });
+
     it('takes the fields in any order and keeps the picture under a name of its own', async () => {
       const fields = requestForm(budi.id).reverse();
       const body = multipart(fields, { bytes: PNG, name: '../../etc/passwd' });

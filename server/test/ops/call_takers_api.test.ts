@@ -90,6 +90,14 @@ describe("the call takers' API", () => {
     });
   });
 
+  it('names the statuses a call taker may set, and none out of an ended case', async () => {
+    const { handling, transitions } = (await get('/ops/statuses')).json().data;
+    expect(handling).toEqual(['Direspon', 'Ambulans Menuju Lokasi', 'Ambulans di Lokasi', 'Menuju Faskes']);
+    const from = (status: string) => transitions.find((t: { status: string }) => t.status === status);
+    expect(from('Gagal Assessment')).toMatchObject({ resident_ends: 'Selesai' });
+    expect(from('Selesai')).toEqual({ status: 'Selesai', call_taker: [], resident_ends: null });
+  });
+
   it('lists the open cases, most urgent first and newest first within the same urgency', async () => {
     const declined = await newRequestCase(svc, budi, { status: 'Gagal Assessment' });
     svc.clock.now += 3 * 60_000;

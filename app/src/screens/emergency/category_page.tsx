@@ -6,9 +6,9 @@ import { DropDown } from '../../shell/form_controls';
 import { FrameButton, FrameProgress, RED_ORANGE, RequestFrame, UserPhoto } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
+import { CONNECTION_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 
-export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu coba lagi.';
 export const NO_TYPES = 'Belum ada jenis kejadian untuk kategori ini. Silahkan pilih kategori lain.';
 
 /** The case number is not there yet (the case is still being written): ask again later. */

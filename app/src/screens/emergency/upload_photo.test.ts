@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import type { MultipartPart, RawRequest } from '../../platform/http';
+import { UPLOAD_FAILED } from '../../shell/texts';
 import { json } from '../../testing/fake_http';
 import { FakeImagePicker } from '../../testing/fake_image_picker';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
-import { ageInYears, CASE_PHOTO_QUALITY, UPLOAD_FAILED, UploadPhotoState } from './upload_photo';
+import { ageInYears, CASE_PHOTO_QUALITY, UploadPhotoState } from './upload_photo';
 
 let t: TestApp;
 

@@ -8,11 +8,11 @@ import { parseLocalDateTime } from '../../shell/date_format';
 import { FrameText, PhotoBox, PhotoSubmitButton, RequestFrame, UserPhoto } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
+import { UPLOAD_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 
 /** Compression quality of a case photo, in percent. */
 export const CASE_PHOTO_QUALITY = 75;
-export const UPLOAD_FAILED = 'Error upload Data!';
 export const PHOTO_UNREADABLE = 'Foto tidak dapat dibaca. Silahkan ambil foto lagi.';
 /** What goes in a field the request has no value for. */
 const NONE = '-';
