@@ -50,6 +50,8 @@ async function startCaseService(tempDir) {
     GEOCODER: 'gazetteer',
     // The cost of the hash does not matter here; one login is all the bench does.
     SCRYPT_N: '1024',
+    // Every load connection comes from 127.0.0.1: the cap per address would close most of them.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   };
   delete env.TLS_CERT;
   delete env.TLS_KEY;

@@ -1,5 +1,6 @@
-// Starts the built service for a measurement: demo data, a throwaway database, loopback only.
-import { spawn } from 'node:child_process';
+// Starts the built service for a measurement: demo data, a throwaway database, loopback only. Both the
+// service and the bare server can be pinned to one CPU core (taskset), so they are measured alike.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -53,11 +54,34 @@ export function fetchRaw(port, url, headers = {}) {
   });
 }
 
+/** Whether `taskset` can pin processes here (Linux with util-linux). */
+export function canPin() {
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Pins an already running process (this one, for the load generator) to a list of cores ("0-13"). */
+export function pinProcess(pid, cores) {
+  execFileSync('taskset', ['-cp', cores, String(pid)], { stdio: 'ignore' });
+}
+
+/** The command that runs node with these arguments, on one core when `core` is a number. */
+function nodeCommand(args, core) {
+  return core === undefined
+    ? { command: process.execPath, args }
+    : { command: 'taskset', args: ['-c', String(core), process.execPath, ...args] };
+}
+
 /**
  * @param {string} root the repository root
- * @returns {Promise<{ port: number, stop: () => Promise<void> }>}
+ * @param {{ core?: number, env?: Record<string, string> }} [options] the core to pin it to, extra settings
+ * @returns {Promise<{ port: number, pid: number, stop: () => Promise<void> }>}
  */
-export async function startService(root) {
+export async function startService(root, options = {}) {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-'));
   const photoDir = path.join(tempDir, 'photos');
   fs.mkdirSync(photoDir);
@@ -73,11 +97,15 @@ export async function startService(root) {
     STATIC_DIR: path.join(root, 'app', 'dist'),
     RESKUNA_DEMO: '1',
     GEOCODER: 'gazetteer',
+    // Every load connection comes from 127.0.0.1: the cap per address would close most of them.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    ...options.env,
   };
   delete env.TLS_CERT;
   delete env.TLS_KEY;
   // Its log goes to a file: cheap to write, and there to read when the start fails.
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+  const run = nodeCommand([path.join(root, 'server', 'dist', 'server.js')], options.core);
+  const child = spawn(run.command, run.args, {
     cwd: root,
     env,
     stdio: ['ignore', log, log],
@@ -94,7 +122,7 @@ export async function startService(root) {
     if (child.exitCode !== null || child.signalCode !== null) break;
     try {
       const answer = await fetchRaw(port, '/mob/getConfig', { accept: 'application/json' });
-      if (answer.status === 200) return { port, stop };
+      if (answer.status === 200) return { port, pid: child.pid, stop };
     } catch {
       // not listening yet
     }
@@ -110,10 +138,11 @@ export function answerKey(url, acceptEncoding) {
   return `${acceptEncoding ?? ''} ${url}`;
 }
 
-/** Starts bare_server.mjs on a recording; resolves with its port and a stop function. */
-export function startBareServer(recordingFile) {
+/** Starts bare_server.mjs on a recording (on one core when `core` is given); resolves with its port. */
+export function startBareServer(recordingFile, core) {
   const script = new URL('./bare_server.mjs', import.meta.url);
-  const child = spawn(process.execPath, [script.pathname, recordingFile], {
+  const run = nodeCommand([script.pathname, recordingFile], core);
+  const child = spawn(run.command, run.args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () => stopChild(child);
@@ -122,8 +151,19 @@ export function startBareServer(recordingFile) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const line = output.split('\n')[0];
-      if (output.includes('\n')) resolve({ port: JSON.parse(line).port, stop });
+      if (output.includes('\n')) resolve({ port: JSON.parse(line).port, pid: child.pid, stop });
     });
     child.on('exit', (code) => reject(new Error(`the bare server exited with code ${code}`)));
   });
+}
+
+/** CPU time a process has used so far, in milliseconds (Linux /proc); null where it cannot be read. */
+export function cpuMillis(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
 }

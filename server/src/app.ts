@@ -1,6 +1,7 @@
 // Builds the service: one Fastify instance with the protocol's routes, CORS, the error and not-found
 // answers in the protocol's envelope, and the built app. The start and the tests build it alike.
 import { readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:https';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastify, {
@@ -13,12 +14,16 @@ import type { SessionUser } from './auth.js';
 import { guardClientAddress } from './client_address.js';
 import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
+import { capConnections, serverOptions, timeoutOptions } from './edge/connections.js';
+import { allowedOriginFor, allowOrigins } from './edge/cors.js';
+import { noStoreByDefault } from './edge/no_store.js';
+import { PagePolicy } from './edge/page_headers.js';
 import { attachDemoResponder } from './emergency/demo_responder.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
 import { makeRouter, type RouteProvider } from './geo/routing.js';
 import { attachDemoAmbulance } from './history/demo_ambulance.js';
-import { type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
+import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
 import { HashPool } from './security/hash_pool.js';
@@ -52,13 +57,6 @@ function isApiPath(path: string): boolean {
   return API_PATHS.has(path) || API_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': 'Accept, Access-Control-Allow-Origin, Authorization, Content-Type',
-  'access-control-max-age': '600',
-};
-
 const STATUS_MESSAGES: Record<number, string> = {
   400: MESSAGES.badRequest,
   401: MESSAGES.unauthorized,
@@ -66,6 +64,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: MESSAGES.methodNotAllowed,
   413: MESSAGES.payloadTooLarge,
   415: MESSAGES.unsupportedMediaType,
+  429: MESSAGES.tooManyRequests,
 };
 
 /** Names the query or body field that failed its schema; the names are the schema's own. */
@@ -81,25 +80,39 @@ function validationMessage(error: FastifyError): string {
 }
 
 export function buildApp(settings: Settings, store: Store, options: AppOptions = {}): FastifyInstance {
-  const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: loggerOptions(settings.logLevel, options.logStream),
-    logController: new RequestLog(),
+  const { edge } = settings;
+  const logStream = options.logStream ?? batchedStandardOutput();
+  const fastifyOptions: FastifyServerOptions & {
+    http?: ServerOptions;
+    https?: ServerOptions & { cert: Buffer; key: Buffer };
+  } = {
+    ...timeoutOptions(edge),
+    http: serverOptions(edge),
+    logger: loggerOptions(settings.logLevel, logStream),
+    logController: new RequestLog(settings.logLevel, logStream),
     trustProxy: settings.trustProxy,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
     frameworkErrors: (error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
       const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+      const origin = allowedOriginFor(edge.corsOrigins, _request.headers.origin);
+      if (origin !== null) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       reply
         .code(status)
-        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'no-store')
         .send(envelope(STATUS_MESSAGES[status] ?? MESSAGES.badRequest, EMPTY_MARKER));
     },
   };
   if (settings.tls) {
-    serverOptions.https = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
+    fastifyOptions.https = {
+      ...serverOptions(edge),
+      cert: readFileSync(settings.tls.cert),
+      key: readFileSync(settings.tls.key),
+    };
   }
-  const app = fastify(serverOptions) as unknown as FastifyInstance;
+  const app = fastify(fastifyOptions) as unknown as FastifyInstance;
+  capConnections(app.server, edge);
   const passwords = new PasswordCheck(
     new HashPool(settings.scryptConcurrency, settings.scryptQueue),
     settings.scryptN,
@@ -113,13 +126,17 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     sleep: options.sleep ?? realSleep,
     passwords,
   };
-  const files = new StaticFiles(settings.staticDir);
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return reply.code(204).headers(CORS_HEADERS).send();
-    reply.header('access-control-allow-origin', '*');
+  const pages = new PagePolicy({
+    https: settings.tls !== null,
+    extraSources: { 'connect-src': edge.cspConnectSrc },
   });
+  const files = new StaticFiles(settings.staticDir, (request, reply, html) =>
+    pages.applyToPage(request.raw, reply.raw, html),
+  );
+
+  allowOrigins(app, edge.corsOrigins);
   guardClientAddress(app);
+  noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
 
   compressJsonAnswers(app);
@@ -142,7 +159,10 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (!isApiPath(pathOnly(request.url)) && (request.method === 'GET' || request.method === 'HEAD')) {
       if (await files.serve(request, reply)) return reply;
     }
-    return reply.code(404).send(envelope(MESSAGES.notFound, EMPTY_MARKER));
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(envelope(MESSAGES.notFound, EMPTY_MARKER));
   });
 
   app.register(formbody);

@@ -54,10 +54,13 @@
  *                             read it, /ops/otp). Codes always go into the outbox.
  *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
  *                             logged).
+ *
+ * The edge's settings (timeouts, connection caps, origins, request limits): edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type EdgeSettings, readEdgeSettings } from './edge/settings.js';
 import { normalisePhone } from './phone.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
@@ -104,6 +107,7 @@ export interface Settings {
   otpDailyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
+  edge: EdgeSettings;
 }
 
 export class SettingsError extends Error {
@@ -198,6 +202,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const trustProxy = flag('TRUST_PROXY');
+  const edge = readEdgeSettings(value, trustProxy, problems);
 
   const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
   const demoPhone2 = normalisePhone(demoPhone2Text);
@@ -284,6 +289,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     accountApproval,
     otpDailyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
+    edge,
   };
 }
 

@@ -26,4 +26,5 @@ export const MESSAGES = {
   unsupportedMediaType: 'Jenis data tidak didukung',
   serverError: 'Terjadi kesalahan pada layanan',
   geocoderUnavailable: 'Layanan alamat tidak tersedia',
+  tooManyRequests: 'Terlalu banyak permintaan, silakan coba lagi sebentar lagi',
 } as const;

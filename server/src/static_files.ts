@@ -83,7 +83,11 @@ export class StaticFiles {
   private readonly cache = new Map<string, Promise<CachedFile>>();
   private rootReal: string | null = null;
 
-  constructor(private readonly root: string) {}
+  /** `onPage` adds the headers of an HTML page, given its bytes. */
+  constructor(
+    private readonly root: string,
+    private readonly onPage?: (request: FastifyRequest, reply: FastifyReply, html: Buffer) => void,
+  ) {}
 
   /**
    * Answers a GET or HEAD for a page address; false when nothing fits (no build, a missing file with
@@ -156,6 +160,7 @@ export class StaticFiles {
       return true;
     }
     const file = await this.load(path, stats, compressible);
+    if (ext === '.html') this.onPage?.(request, reply, file.raw);
     const encoding = compressible ? pickEncoding(request.headers['accept-encoding']) : null;
     const body = encoding === 'br' ? file.br : encoding === 'gzip' ? file.gzip : file.raw;
     if (encoding !== null && body) reply.header('content-encoding', encoding);

@@ -8,33 +8,6 @@ describe('the service frame', () => {
   });
   afterEach(() => svc.close());
 
-  it.each([['/mob/loginUser'], ['/getPhoto'], ['/uploadFoto'], ['/any/page']])(
-    'answers a CORS preflight for %s',
-    async (url) => {
-      const res = await svc.app.inject({
-        method: 'OPTIONS',
-        url,
-        headers: { origin: 'http://localhost:5173' },
-      });
-      expect(res.statusCode).toBe(204);
-      expect(res.headers).toMatchObject({
-        'access-control-allow-origin': '*',
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'Accept, Access-Control-Allow-Origin, Authorization, Content-Type',
-      });
-    },
-  );
-
-  it.each([
-    ['an answer', '/mob/getConfig', 200],
-    ['a refusal', '/mob/loginUser', 400],
-    ['an unknown path', '/mob/nope', 404],
-  ])('allows any origin on %s', async (_c, url, status) => {
-    const res = await svc.app.inject({ url });
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-  });
-
   it.each([['/mob/nope'], ['/mob'], ['/geo/nope'], ['/ops/nope'], ['/mob/getConfig/extra']])(
     'answers the unknown API path %s with 404 in the envelope',
     async (url) => {

@@ -38,6 +38,9 @@ describe('loadSettings', () => {
       scryptConcurrency: 2,
       scryptQueue: 16,
       sessionsPerUser: 5,
+      accountApproval: false,
+      otpDailyCap: 10,
+      otpWebhook: null,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
   });
@@ -108,6 +111,12 @@ describe('loadSettings', () => {
     ['SCRYPT_CONCURRENCY', '0'],
     ['SCRYPT_QUEUE', '-1'],
     ['SESSIONS_PER_USER', '0'],
+    ['ACCOUNT_APPROVAL', 'operator'],
+    ['OTP_DAILY_CAP', '0'],
+    ['OTP_DAILY_CAP', '101'],
+    ['OTP_WEBHOOK_URL', 'smtp://gateway.example'],
+    // A key without a gateway to send it to.
+    ['OTP_WEBHOOK_KEY', 'k-1'],
   ])('refuses %s=%s and names the setting', (name, value) => {
     const problems = problemsOf({ [name]: value });
     expect(problems).toHaveLength(1);
@@ -119,9 +128,13 @@ describe('loadSettings', () => {
   });
 
   it('never repeats a secret in its messages', () => {
-    const problems = problemsOf({ DEMO_PASSWORD: 'abc', DATABASE_URL: 'mysql://root:hunter2@db/x' });
-    expect(problems).toHaveLength(2);
-    expect(problems.join('\n')).not.toMatch(/abc|hunter2/);
+    const problems = problemsOf({
+      DEMO_PASSWORD: 'abc',
+      DATABASE_URL: 'mysql://root:hunter2@db/x',
+      OTP_WEBHOOK_URL: 'ftp://gw.example/?key=sms-secret-9',
+    });
+    expect(problems).toHaveLength(3);
+    expect(problems.join('\n')).not.toMatch(/abc|hunter2|sms-secret-9/);
   });
 
   it('needs TLS_CERT and TLS_KEY together, as existing files', () => {

@@ -70,11 +70,24 @@ export function themeStyleSheet(): string {
   ].join('\n');
 }
 
-/** Puts the properties into the page once, with the scheme of the app's base theme. */
+/**
+ * Puts the properties into the page once, with the scheme of the app's base theme. The page's
+ * policy refuses a <style> element made by a script (only the page's own inline blocks pass, by
+ * their hash), so where the browser can, the sheet is a constructed one, which no policy blocks;
+ * elsewhere (old browsers, test documents) a <style> element.
+ */
 export function installThemeProperties(doc: Document, brightness: Brightness = appBrightness): void {
-  const style = doc.createElement('style');
-  style.dataset.theme = '';
-  style.textContent = themeStyleSheet();
-  doc.head.appendChild(style);
+  const text = themeStyleSheet();
+  const Sheet = doc.defaultView?.CSSStyleSheet;
+  if (Sheet && 'adoptedStyleSheets' in doc && typeof Sheet.prototype.replaceSync === 'function') {
+    const sheet = new Sheet();
+    sheet.replaceSync(text);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+  } else {
+    const style = doc.createElement('style');
+    style.dataset.theme = '';
+    style.textContent = text;
+    doc.head.appendChild(style);
+  }
   doc.documentElement.dataset.brightness = brightness;
 }

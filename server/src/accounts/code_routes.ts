@@ -26,7 +26,7 @@ import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { Store } from '../store/index.js';
-import type { UserRow } from '../store/users.js';
+import { isUniqueViolation, type UserRow } from '../store/users.js';
 import { busy, refuse } from './answers.js';
 import type { IssueAnswer, OneTimeCodes } from './one_time_codes.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
@@ -124,9 +124,10 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
             pending_no_hp_at: null,
             confirmed_at: at,
           });
-        } catch {
+        } catch (error) {
           // Taken between the look and the write.
-          return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+          if (isUniqueViolation(error)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+          throw error;
         }
         return envelope(MESSAGES.ok, true);
       }

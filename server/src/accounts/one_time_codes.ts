@@ -108,9 +108,10 @@ export class OneTimeCodes {
     const codes = this.store.oneTimeCodes;
     const row = await codes.live(noHp, purpose, OTP_RULES.maxTries, this.now());
     if (row === undefined) return null;
-    if (!(await codes.takeTry(row.id, OTP_RULES.maxTries))) return null;
+    const tries = await codes.takeTry(row.id, OTP_RULES.maxTries);
+    if (tries === null) return null;
     if (!codeMatches(otp, row.code_hash)) {
-      if (row.tries + 1 >= OTP_RULES.maxTries) await codes.dropMessage(row.id);
+      if (tries >= OTP_RULES.maxTries) await codes.dropMessage(row.id);
       return null;
     }
     return (await codes.use(row.id, this.now())) ? row : null;

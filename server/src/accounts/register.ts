@@ -16,6 +16,7 @@ import { MESSAGES } from '../messages.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
+import { isUniqueViolation } from '../store/users.js';
 import { busy } from './answers.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
 import { PROFILE_LIMITS } from './profile_fields.js';
@@ -36,11 +37,6 @@ const registerSchema = {
 
 /** A registration nobody confirmed for a day gives its number free for a new one. */
 export const UNCONFIRMED_KEPT_MS = 24 * 60 * 60 * 1000;
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
   app.get<{ Querystring: RegisterQuery }>(

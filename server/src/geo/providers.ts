@@ -17,6 +17,35 @@ export class GeocoderUnavailableError extends Error {
 
 const USER_AGENT = 'Reskuna/0.1 (emergency service of Kab. Velantara)';
 
+/** A reverse answer is a few hundred bytes; anything far larger is not one, and is not read on. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** The longest address kept and shown; a longer one is taken as no usable answer. */
+export const MAX_ADDRESS_LENGTH = 1000;
+
+/** The body of an answer, read until MAX_ANSWER_BYTES at most; throws beyond that. */
+async function boundedText(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel();
+    throw new GeocoderUnavailableError('answer too large');
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new GeocoderUnavailableError('answer too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** A service speaking the Nominatim reverse API (Nominatim itself, or a compatible host with a key). */
 export class NominatimGeocoder implements ReverseGeocoder {
   readonly name = 'nominatim';
@@ -47,16 +76,26 @@ export class NominatimGeocoder implements ReverseGeocoder {
       await response.body?.cancel();
       throw new GeocoderUnavailableError(`status ${response.status}`);
     }
+    let text: string;
+    try {
+      text = await boundedText(response, MAX_ANSWER_BYTES);
+    } catch (err) {
+      // The timeout covers the body too: a provider that dribbles its answer is given up.
+      if (err instanceof GeocoderUnavailableError) throw err;
+      throw new GeocoderUnavailableError(err instanceof Error ? err.name : 'read failed');
+    }
     let body: unknown;
     try {
-      body = await response.json();
+      body = JSON.parse(text);
     } catch {
       throw new GeocoderUnavailableError('answer is not JSON');
     }
     // Nominatim answers a point with no address with {"error": "Unable to geocode"}.
     if (typeof body !== 'object' || body === null) return null;
     const name = (body as { display_name?: unknown }).display_name;
-    return typeof name === 'string' && name.trim() !== '' ? name : null;
+    if (typeof name !== 'string' || name.trim() === '') return null;
+    if (name.length > MAX_ADDRESS_LENGTH) throw new GeocoderUnavailableError('address too long');
+    return name;
   }
 }
 
@@ -84,5 +123,5 @@ export class GazetteerGeocoder implements ReverseGeocoder {
 export function makeGeocoder(settings: Settings, places: PlaceRepository): ReverseGeocoder {
   return settings.geocoder === 'gazetteer'
     ? new GazetteerGeocoder(places)
-    : new NominatimGeocoder(settings.geocoderUrl, settings.geocoderKey);
+    : new NominatimGeocoder(settings.geocoderUrl, settings.geocoderKey, settings.edge.geocoderTimeoutMs);
 }

@@ -15,6 +15,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
+import { SharedAnswer, serveShared } from '../shared_answer.js';
 import type { BeritaRecord, DokterRecord, FaskesRecord } from '../store/content.js';
 import type { PenangananRow } from '../store/triage.js';
 
@@ -64,14 +65,17 @@ export function guideObject(p: PenangananRow): Wire<typeof getListPenanganan.rec
 }
 
 export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
+  // The same for every phone until a facility, its list or a picture changes: built once, then
+  // served as bytes.
+  const faskesList = new SharedAnswer(store.changes, ['faskes', 'faskes_fasilitas', 'photos'], async () => {
+    const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
+    // The app's empty marker for this list is JSON null.
+    return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
+  });
   app.get(
     listFaskes.path,
     { schema: { querystring: requestSchema(listFaskes), response: { 200: answerSchema(listFaskes) } } },
-    async () => {
-      const faskes: Records<typeof listFaskes> = (await store.faskes.list()).map(faskesObject);
-      // The app's empty marker for this list is JSON null.
-      return envelope(MESSAGES.ok, faskes.length === 0 ? listFaskes.empty : faskes);
-    },
+    serveShared(faskesList),
   );
 
   app.get(

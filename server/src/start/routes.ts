@@ -4,17 +4,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
+import { SharedAnswer, serveShared } from '../shared_answer.js';
 
 export const startRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
+  // The same for every phone until the settings are changed: built once, then served as bytes.
+  const config = new SharedAnswer(store.changes, ['config'], async () => {
+    const entries: Records<typeof getConfig> = (await store.config.list()).map(({ key, value }) => ({
+      key,
+      value,
+    }));
+    return envelope(MESSAGES.ok, entries.length === 0 ? EMPTY_MARKER : entries);
+  });
   app.get(
     getConfig.path,
     { schema: { querystring: requestSchema(getConfig), response: { 200: answerSchema(getConfig) } } },
-    async () => {
-      const entries: Records<typeof getConfig> = (await store.config.list()).map(({ key, value }) => ({
-        key,
-        value,
-      }));
-      return envelope(MESSAGES.ok, entries.length === 0 ? EMPTY_MARKER : entries);
-    },
+    serveShared(config),
   );
 };

@@ -4,6 +4,7 @@ import type { DatabaseSetting } from '../config.js';
 import { CallTakerRepository } from './call_takers.js';
 import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
+import { TableChanges } from './changes.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
@@ -43,6 +44,8 @@ export type Store = ReturnType<typeof repositories> & {
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
   readonly photoDir: string;
+  /** Which tables were written since; shared by the store and its transactions. */
+  readonly changes: TableChanges;
   /** The same repositories over a transaction. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations; returns their names. */
@@ -50,13 +53,32 @@ export type Store = ReturnType<typeof repositories> & {
   close(): Promise<void>;
 };
 
-export function makeStore(db: Kysely<Database>, dialect: Dialect, photoDir: string): Store {
+export function makeStore(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  photoDir: string,
+  changes: TableChanges = new TableChanges(),
+): Store {
   return {
     ...repositories(db, photoDir),
     db,
     dialect,
     photoDir,
-    transaction: (work) => db.transaction().execute((trx) => work(makeStore(trx, dialect, photoDir))),
+    changes,
+    transaction: async (work) => {
+      const written = new Set<string>();
+      try {
+        return await db
+          .transaction()
+          .execute((trx) =>
+            work(makeStore(trx.withPlugin(changes.plugin(written)), dialect, photoDir, changes)),
+          );
+      } finally {
+        // Counted again once committed (or rolled back): a reader between the write and the commit
+        // may have kept what was there before.
+        changes.changed(written);
+      }
+    },
     migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
     close: () => db.destroy(),
   };
@@ -64,5 +86,6 @@ export function makeStore(db: Kysely<Database>, dialect: Dialect, photoDir: stri
 
 export function openStore(settings: { database: DatabaseSetting; photoDir: string }): Store {
   const { db, dialect } = openDatabase(settings.database);
-  return makeStore(db, dialect, settings.photoDir);
+  const changes = new TableChanges();
+  return makeStore(db.withPlugin(changes.plugin()), dialect, settings.photoDir, changes);
 }

@@ -132,16 +132,21 @@ export class OneTimeCodeRepository {
       .executeTakeFirst();
   }
 
-  /** Counts one try before the check; false when the code has no tries left or is used. */
-  async takeTry(id: number, maxTries: number): Promise<boolean> {
-    const result = await this.db
+  /**
+   * Counts one try before the check: the tries counted now, this one included, or null when the code
+   * has no tries left or is used. The count comes from the update itself, so checks that arrive at
+   * once each see their own.
+   */
+  async takeTry(id: number, maxTries: number): Promise<number | null> {
+    const row = await this.db
       .updateTable('one_time_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', id)
       .where('tries', '<', maxTries)
       .where('used_at', 'is', null)
+      .returning('tries')
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+    return row?.tries ?? null;
   }
 
   /** Marks the code used; false when another request used it first. Its message goes. */

@@ -5,6 +5,12 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'foto'>;
 export type UserChanges = Partial<Omit<Updateable<UsersTable>, 'id' | 'created_at'>>;
 
+/** The database refused a second account with the same number (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
