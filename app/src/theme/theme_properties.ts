@@ -71,22 +71,20 @@ export function themeStyleSheet(): string {
 }
 
 /**
- * Puts the properties into the page once, with the scheme of the app's base theme. The page's
- * policy refuses a <style> element made by a script (only the page's own inline blocks pass, by
- * their hash), so where the browser can, the sheet is a constructed one, which no policy blocks;
- * elsewhere (old browsers, test documents) a <style> element.
+ * Puts the properties into the page once, with the scheme of the app's base theme. As a constructed
+ * style sheet where the browser has them: the page's Content-Security-Policy admits no <style>
+ * element it does not know by its hash, and this text is made here.
  */
 export function installThemeProperties(doc: Document, brightness: Brightness = appBrightness): void {
-  const text = themeStyleSheet();
   const Sheet = doc.defaultView?.CSSStyleSheet;
-  if (Sheet && 'adoptedStyleSheets' in doc && typeof Sheet.prototype.replaceSync === 'function') {
+  if (Sheet && 'replaceSync' in Sheet.prototype && Array.isArray(doc.adoptedStyleSheets)) {
     const sheet = new Sheet();
-    sheet.replaceSync(text);
+    sheet.replaceSync(themeStyleSheet());
     doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
   } else {
     const style = doc.createElement('style');
     style.dataset.theme = '';
-    style.textContent = text;
+    style.textContent = themeStyleSheet();
     doc.head.appendChild(style);
   }
   doc.documentElement.dataset.brightness = brightness;
