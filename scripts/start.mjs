@@ -14,6 +14,8 @@ const env = {
   ...process.env,
   RESKUNA_DEMO: process.env.RESKUNA_DEMO ?? '1',
   GEOCODER: process.env.GEOCODER ?? 'gazetteer',
+  // Driving routes from the regency's own road graph: no outside service, no key.
+  ROUTER: process.env.ROUTER ?? 'offline',
   // A simulated call taker answers new cases after 20 seconds, so the whole road can be seen.
   DEMO_RESPONDER_S: process.env.DEMO_RESPONDER_S ?? '20',
   DATABASE_URL: process.env.DATABASE_URL ?? './data/reskuna.db',

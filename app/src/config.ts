@@ -1,3 +1,5 @@
+import { MAP_STYLE_PATH } from '@reskuna/protocol';
+
 // Build settings of the app. Everything comes from VITE_* variables with a default, so a plain
 // build works; the service address defaults to the page's own origin.
 
@@ -28,6 +30,11 @@ export const buildConfig = {
   chatBaseUrl: env('VITE_CHAT_BASE_URL') ?? 'https://wa.me/',
   /** Picture shown for an article without a picture of its own. */
   placeholderPicture: env('VITE_PLACEHOLDER_PICTURE') ?? '/images/placeholder.png',
-  /** Map tile style address, used by the screens that show a map. */
-  tileStyleUrl: env('VITE_TILE_STYLE_URL') ?? '',
+  /**
+   * The MapLibre style of the case map. By default the service's own offline style of the regency
+   * (no outside service, no key); an operator may name any MapLibre style here.
+   */
+  get mapStyleUrl(): string {
+    return env('VITE_MAP_STYLE_URL') ?? `${this.serviceUrl}${MAP_STYLE_PATH}`;
+  },
 };

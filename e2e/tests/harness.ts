@@ -86,6 +86,7 @@ export class Service {
       OPS_USERNAME: opsUsername,
       OPS_PASSWORD: opsPassword,
       GEOCODER: 'gazetteer',
+      ROUTER: 'offline',
       // Cheaper hashing keeps the seeding and the logins quick; the stored format is the same.
       SCRYPT_N: '16384',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',

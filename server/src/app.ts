@@ -21,6 +21,8 @@ import { PagePolicy } from './edge/page_headers.js';
 import { attachDemoResponder } from './emergency/demo_responder.js';
 import { envelope } from './envelope.js';
 import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
+import { makeRouter, type RouteProvider } from './geo/routing.js';
+import { attachDemoAmbulance } from './history/demo_ambulance.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
 import type { RouteDeps } from './routes.js';
@@ -37,6 +39,8 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the reverse-geocoding provider chosen by the settings. */
   geocoder?: ReverseGeocoder;
+  /** Replaces the driving-route provider chosen by the settings. */
+  router?: RouteProvider;
   /** Replaces the timer waits (the login throttle's delays). */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -118,6 +122,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     settings,
     now: options.now ?? Date.now,
     geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
+    router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
   };
@@ -165,5 +170,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);
+  attachDemoAmbulance(app, deps);
   return app;
 }

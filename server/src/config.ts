@@ -21,6 +21,14 @@
  *                             address of the Nominatim-style reverse endpoint.
  *   GEOCODER_KEY              API key for the provider, sent as the query field "key" (optional, never
  *                             logged).
+ *   ROUTER=osrm               driving-route provider of /geo/route: osrm (an HTTP service speaking the
+ *                             OSRM route API) or offline (a road graph of the regency places in the
+ *                             database; `npm start` uses it, no outside service and no key).
+ *   ROUTER_URL=https://router.project-osrm.org
+ *                             base address of the OSRM-style service (".../route/v1/driving/..." follows).
+ *   ROUTER_KEY                API key for the routing provider, sent as the query field "key" (optional,
+ *                             never logged, never sent to the app).
+ *   ROUTE_RATE_LIMIT=30       /geo/route requests one client address may make per minute.
  *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
@@ -60,6 +68,7 @@ import { normalisePhone } from './phone.js';
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
 export type GeocoderKind = 'nominatim' | 'gazetteer';
+export type RouterKind = 'osrm' | 'offline';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -78,6 +87,10 @@ export interface Settings {
   geocoder: GeocoderKind;
   geocoderUrl: string;
   geocoderKey: string | null;
+  router: RouterKind;
+  routerUrl: string;
+  routerKey: string | null;
+  routeRateLimit: number;
   timeZone: string;
   logLevel: LogLevel;
   scryptN: number;
@@ -170,6 +183,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const geocoderUrl = text('GEOCODER_URL', 'https://nominatim.openstreetmap.org/reverse');
   if (!isHttpUrl(geocoderUrl)) problems.push(`GEOCODER_URL: "${geocoderUrl}" is not an http(s) address`);
 
+  const routerText = text('ROUTER', 'osrm');
+  if (routerText !== 'osrm' && routerText !== 'offline') {
+    problems.push(`ROUTER: "${routerText}" is neither osrm nor offline`);
+  }
+  const routerUrl = text('ROUTER_URL', 'https://router.project-osrm.org');
+  if (!isHttpUrl(routerUrl)) problems.push(`ROUTER_URL: "${routerUrl}" is not an http(s) address`);
+
   const timeZone = text('TIME_ZONE', 'Asia/Jakarta');
   if (!isTimeZone(timeZone)) problems.push(`TIME_ZONE: "${timeZone}" is not a known time zone`);
 
@@ -225,6 +245,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
+  const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
 
   const accountApproval = flag('ACCOUNT_APPROVAL');
@@ -254,6 +275,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     geocoder: geocoderText as GeocoderKind,
     geocoderUrl,
     geocoderKey: value('GEOCODER_KEY') ?? null,
+    router: routerText as RouterKind,
+    routerUrl,
+    routerKey: value('ROUTER_KEY') ?? null,
+    routeRateLimit,
     timeZone,
     logLevel: logLevel as LogLevel,
     scryptN,

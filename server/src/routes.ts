@@ -1,6 +1,7 @@
 // What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
 import type { ReverseGeocoder } from './geo/providers.js';
+import type { RouteProvider } from './geo/routing.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 
@@ -10,6 +11,8 @@ export interface RouteDeps {
   /** Epoch milliseconds; tests move it. */
   now: () => number;
   geocoder: ReverseGeocoder;
+  /** The driving-route provider of /geo/route. */
+  router: RouteProvider;
   /** Waits; tests make it return at once. */
   sleep: (ms: number) => Promise<void>;
   /** Password checks and hashes, bounded service-wide. */

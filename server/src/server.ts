@@ -10,6 +10,7 @@ import { type AppOptions, buildApp } from './app.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
 import { DEMO_CALL_TAKER, ensureAccounts } from './emergency/call_taker_accounts.js';
 import { seedDemo } from './seed/demo.js';
+import { seedDemoHistory } from './seed/demo_history.js';
 import { StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
 
@@ -43,6 +44,7 @@ export async function startServer(
         })
       : false;
     await ensureAccounts(store, settings, now());
+    if (seeded) await seedDemoHistory(store, settings, now());
     const app = buildApp(settings, store, options);
     await app.listen({ port: settings.port, host: settings.host });
     const { port, address: bound } = app.server.address() as AddressInfo;

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import { emergencyRoutes } from './emergency/routes.js';
 import { geoRoutes } from './geo/reverse.js';
+import { mapRoutes } from './geo/route.js';
 import { healthRoutes } from './health/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { opsRoutes } from './ops/routes.js';
@@ -19,5 +20,6 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   historyRoutes,
   photoRoutes,
   geoRoutes,
+  mapRoutes,
   opsRoutes,
 ];

@@ -8,7 +8,7 @@ describe('the service frame', () => {
   });
   afterEach(() => svc.close());
 
-  it.each([['/mob/nope'], ['/mob'], ['/geo/route'], ['/ops/nope'], ['/mob/getConfig/extra']])(
+  it.each([['/mob/nope'], ['/mob'], ['/geo/nope'], ['/ops/nope'], ['/mob/getConfig/extra']])(
     'answers the unknown API path %s with 404 in the envelope',
     async (url) => {
       const res = await svc.app.inject({ url });

@@ -23,6 +23,7 @@ export function testEnv(dir: string, extra: Record<string, string> = {}): Record
     STATIC_DIR: join(dir, 'static'),
     SCRYPT_N: String(TEST_SCRYPT_N),
     GEOCODER: 'gazetteer',
+    ROUTER: 'offline',
     LOG_LEVEL: 'info',
     ...extra,
   };

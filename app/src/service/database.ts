@@ -2,6 +2,7 @@ import {
   emptyTexts,
   getBerita,
   getConfig,
+  getDetailHistoriUser,
   getHistoriUser,
   getListDokter,
   getListJenis,
@@ -209,5 +210,17 @@ export class Riwayat extends Model<typeof getHistoriUser.record> {
   /** The user's cases; idUser is the user's id in decimal. */
   static getData(conn: Connection, idUser: string): Promise<Riwayat[]> {
     return fetchList(conn, getHistoriUser, { id_user: idUser }, Riwayat.createData);
+  }
+}
+
+/** One case as the call takers left it: the first element of /mob/getDetailHistoriUser's list. */
+export class DetailHistori extends Model<typeof getDetailHistoriUser.record> {
+  static createData(json: unknown): DetailHistori {
+    return new DetailHistori(readRecord(getDetailHistoriUser.record, json));
+  }
+
+  /** The case's list as the service sends it; the screens take its first element. */
+  static getData(conn: Connection, idKasus: string): Promise<DetailHistori[]> {
+    return fetchList(conn, getDetailHistoriUser, { id_kasus: idKasus }, DetailHistori.createData);
   }
 }

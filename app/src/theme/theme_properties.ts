@@ -32,6 +32,10 @@ export const FIXED_COLORS = {
   inactiveDark: argb(0xff737373),
   /** The report table's borders. */
   tableBorder: argb(0xffb7b7b7),
+  /** The title bars of the history screens. */
+  titleOrange: argb(0xffee8b60),
+  /** The history cards of cases still open. */
+  greenAccent: argb(0xff69f0ae),
   /** Small grey icons such as the password eye. */
   iconGrey: argb(0x99757575),
 } as const;

@@ -20,7 +20,9 @@
  *                                 service from a browser, e.g. the app's development server. The service's
  *                                 own pages need none.
  *   CSP_CONNECT_SRC               further origins (comma-separated) the app's pages may connect to, for an
- *                                 app built with VITE_SERVICE_URL pointing at another service.
+ *                                 app built with VITE_SERVICE_URL pointing at another service, or with
+ *                                 VITE_MAP_STYLE_URL naming an outside map style (its style, tile, sprite
+ *                                 and glyph hosts).
  *   GEO_RATE_LIMIT=30             /geo/reverse requests per address and minute.
  *   GEOCODER_TIMEOUT_MS=5000      time the outside geocoder has for its whole answer.
  */

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { CallTakerRepository } from './call_takers.js';
+import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
 import { TableChanges } from './changes.js';
 import { ConfigRepository } from './config.js';
@@ -60,6 +61,7 @@ function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemor
     places: new PlaceRepository(db),
     cases: new CaseRepository(db, writes.cases),
     callTakers: new CallTakerRepository(db),
+    caseHistory: new CaseHistoryRepository(db),
   };
 }
 
