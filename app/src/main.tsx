@@ -37,10 +37,25 @@ async function main(): Promise<void> {
   if (import.meta.env.PROD) registerServiceWorker();
 }
 
-/** Runs a task once the phone has nothing else to do (or after a few seconds at the latest). */
+/**
+ * Runs a task once the pictures on screen are in and the phone has nothing else to do (or a few
+ * seconds later at the latest): the later screens' code must not hold up home's own pictures.
+ */
 function whenIdle(task: () => void, clock: Clock): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 5_000 });
-  else clock.setTimeout(task, 2_000);
+  const drawing = [...document.images]
+    .filter((img) => !img.complete)
+    .map(
+      (img) =>
+        new Promise((resolve) => {
+          img.addEventListener('load', resolve, { once: true });
+          img.addEventListener('error', resolve, { once: true });
+        }),
+    );
+  void Promise.all(drawing).then(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(task, { timeout: 5_000 });
+    else clock.setTimeout(task, 2_000);
+  });
 }
 
 void main();
