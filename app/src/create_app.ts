@@ -7,7 +7,9 @@ import { Overlay } from './shell/overlay';
 
 /**
  * Puts the context together from platform adapters; the entry point passes the web adapters,
- * tests pass fakes. A 401 from the service (session gone) leads back to the login screen. A push
+ * tests pass fakes. A 401 from the service while logged in (session gone) leads back to the login
+ * screen; one while nobody is logged in (a screen left below the login still polling) changes nothing,
+ * so it cannot pull a resident off the registration or recovery screens. A push
  * of a page without a screen throws in tests and development builds and is ignored in production.
  */
 export function createApp(
@@ -21,6 +23,7 @@ export function createApp(
   const app: AppContext = { ...platform, service, nav, overlay };
   nav.attach(app);
   service.onUnauthorized = () => {
+    if (service.token === null) return;
     service.token = null;
     overlay.dismiss();
     if (nav.top?.name !== 'LoginPageWidget') nav.push('LoginPageWidget');

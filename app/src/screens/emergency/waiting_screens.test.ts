@@ -104,6 +104,7 @@ describe.each(screens)('$name status poll', ({ name, waiting, open }) => {
   });
 
   it('stops when the session is refused: the login screen is on top, the case resumes after it', async () => {
+    t.app.service.token = 'sesi-lama';
     open();
     await t.clock.advanceAsync(1000);
     t.http.on('GET', '/mob/getStatusKasus', { status: 401, json: { message: 'unauthorized', data: null } });

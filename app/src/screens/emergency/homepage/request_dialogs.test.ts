@@ -88,6 +88,7 @@ describe('the nearby-case check', () => {
       json: { message: 'Data Tidak Ada', data: null },
     });
     t.http.on('POST', '/mob/cekLokasi', { status: 401, json: { message: 'Unauthorized', data: null } });
+    t.app.service.token = 'sesi-lama';
     const home = await openHome();
     home.onBigButtonLongPress();
     await flush();
