@@ -6,7 +6,7 @@ import {
   OTP_TIDAK_DIPERLUKAN,
   OTP_TUNGGU,
 } from '@reskuna/protocol';
-import type { Answer } from '../service/connection';
+import { type Answer, waitTextOf } from '../service/connection';
 import type { Countdown } from './countdown';
 import { ScreenState } from './screen_state';
 
@@ -38,6 +38,22 @@ export abstract class CodeRequestState extends ScreenState {
   /** Seconds left of the lock while codeRequested. */
   secondsLeft = 0;
   private lock: Countdown | null = null;
+
+  /**
+   * Sends a code request. With no answer nothing more happens (a wait the service asked for is
+   * shown); null then, and once the screen is gone.
+   */
+  protected async requestCode(send: () => Promise<Answer>): Promise<Answer | null> {
+    let answer: Answer;
+    try {
+      answer = await send();
+    } catch (error) {
+      const wait = waitTextOf(error);
+      if (wait !== null && !this.isDisposed) this.app.overlay.showError(wait, 3000);
+      return null;
+    }
+    return this.isDisposed ? null : answer;
+  }
 
   protected lockCodeRequest(): void {
     this.lock?.stop();

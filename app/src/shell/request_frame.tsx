@@ -56,6 +56,27 @@ export function RequestFrame({ title, corner, busy, children, actions, dialogs }
   );
 }
 
+/** What a request screen's state shows in the frame: the header row and whether it is busy. */
+export interface FrameHeader {
+  dateText: string;
+  userPhoto: string;
+  busy: boolean;
+}
+
+type PageFrameProps = { state: FrameHeader } & Omit<RequestFrameProps, 'title' | 'corner' | 'busy'>;
+
+/** RequestFrame with the header row of the screen's state: its date text and the user's photo. */
+export function RequestPageFrame({ state, ...rest }: PageFrameProps) {
+  return (
+    <RequestFrame
+      title={state.dateText}
+      corner={<UserPhoto src={state.userPhoto} />}
+      busy={state.busy}
+      {...rest}
+    />
+  );
+}
+
 /** The user's photo clipped to the 40 by 40 circle. */
 export function UserPhoto({ src }: { src: string }) {
   return <img className="request-user-photo" src={src} alt="Foto profil" width={40} height={40} />;
@@ -176,5 +197,26 @@ function CameraPlusIcon() {
       <path d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 4.5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z" />
       <path d="M19 1h1.5v2h2v1.5h-2v2H19v-2h-2V3h2z" />
     </svg>
+  );
+}
+
+/** What the photo screens' state offers their card. */
+export interface PhotoFrameState extends FrameHeader {
+  photo: PickedImage | null;
+  photoTaken: boolean;
+  uploadFile(): Promise<void>;
+  onSubmit(): Promise<void>;
+}
+
+/** The card of the photo screens: the instruction, the photo box (the camera) and SUBMIT. */
+export function PhotoUploadFrame({ state }: { state: PhotoFrameState }) {
+  return (
+    <RequestPageFrame
+      state={state}
+      actions={<PhotoSubmitButton active={state.photoTaken} onPressed={() => state.onSubmit()} />}
+    >
+      <FrameText>Upload foto bukti kejadian (WAJIB)</FrameText>
+      <PhotoBox photo={state.photo} onTap={() => void state.uploadFile()} />
+    </RequestPageFrame>
   );
 }

@@ -27,12 +27,8 @@ export abstract class RequestPageState extends ScreenState {
 
   /** The user's own photo once it has arrived; without one, or when it cannot be had, the asset stays. */
   private async loadUserPhoto(): Promise<void> {
-    const url = await this.userPhotoLoader.loadIfMarked();
+    const url = await this.userPhotoLoader.loadWhileOpen(() => !this.isDisposed, { ifMarked: true });
     if (url === null) return;
-    if (this.isDisposed) {
-      this.userPhotoLoader.release();
-      return;
-    }
     this.setState(() => {
       this.userPhoto = url;
     });

@@ -1,8 +1,10 @@
 import type { AppContext } from '../app_context';
 import type { TimerHandle } from '../platform/clock';
+import { waitTextOf } from '../service/connection';
 import { type Countdown, startCountdown } from './countdown';
 import { LIST_LOADING, type ListLoad, listLoadOf } from './list_load';
 import { Observable } from './observable';
+import { CONNECTION_FAILED } from './texts';
 
 /**
  * How a guarded operation ended: with its value, with its failure, or refused at once because
@@ -131,6 +133,14 @@ export abstract class ScreenState extends Observable {
    * the screen blocked, and what the caller shows next is not covered by the spinner. While one
    * runs, another is refused at once without running (a double tap sends one request).
    */
+  /**
+   * What a guarded request that failed tells the user: the wait the service asked for, else that
+   * the connection failed. A refused one (another was running) shows nothing.
+   */
+  protected showFailure(outcome: Exclude<Outcome<unknown>, { ok: true }>): void {
+    if (!outcome.refused) this.app.overlay.showError(waitTextOf(outcome.error) ?? CONNECTION_FAILED, 3000);
+  }
+
   protected async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>> {
     if (this.busy) return { ok: false, refused: true };
     const spinner = overlayText !== undefined ? this.app.overlay.show(overlayText) : null;

@@ -34,6 +34,20 @@ export class UserPhotoLoader {
     return hasPhoto(globals.userFoto) ? this.load() : Promise.resolve(null);
   }
 
+  /**
+   * load() (or loadIfMarked()) for a screen: a photo that arrives after the screen has closed is
+   * given back at once, and null is answered as for no photo.
+   */
+  async loadWhileOpen(isOpen: () => boolean, options: { ifMarked?: boolean } = {}): Promise<string | null> {
+    const url = await (options.ifMarked === true ? this.loadIfMarked() : this.load());
+    if (url === null) return null;
+    if (!isOpen()) {
+      this.release();
+      return null;
+    }
+    return url;
+  }
+
   release(): void {
     if (this.url !== null) URL.revokeObjectURL(this.url);
     this.url = null;

@@ -2,7 +2,7 @@
 // the demo responder. Each change checks the transition table, writes the case and one history row
 // per changed field in one transaction, and stamps who and when.
 import type { Settings } from '../config.js';
-import type { CasePatch, CaseRow, NewHistory } from '../store/cases.js';
+import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { NotAnImageError, sniffImage } from '../store/photos.js';
 import {
@@ -95,6 +95,10 @@ export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
 /** What every new case starts without. */
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
 
+/** What opening a case sets the same way for every kind of case. */
+type OpeningField =
+  'user_id' | 'created_at' | 'updated_at' | 'closed_at' | 'label_triase' | 'status' | 'keterangan_status';
+
 interface Changed {
   patch: CasePatch;
   history: NewHistory[];
@@ -152,42 +156,33 @@ export class CaseDesk {
           : null;
     if (status === null) throw new CaseRefusal('bad_input', 'status');
     const at = this.now();
-    const id = await this.store.transaction(async (tx) => {
-      const id = await tx.cases.create(
-        {
-          ...NOT_YET,
-          user_id: resident.id,
-          sumber_informasi: SUMBER_REQUEST,
-          created_at: at,
-          updated_at: at,
-          closed_at: null,
-          alamat: fields.alamat,
-          lat: fields.lat,
-          lon: fields.lon,
-          nama_pelapor: fields.nama_pelapor,
-          alamat_pelapor: fields.alamat_pelapor,
-          nomor_pelapor: fields.nomor_pelapor,
-          nik: fields.nik,
-          nama_pasien: fields.nama_pasien,
-          jenis_kelamin: fields.jenis_kelamin,
-          usia: fields.usia,
-          alamat_pasien: fields.alamat_pasien,
-          ttl_pasien: fields.ttl_pasien,
-          keterangan: fields.keterangan,
-          pertanyaan_awal: fields.pertanyaan,
-          hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
-          label_triase: null,
-          status,
-          keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
-        },
-        this.sccnOf(at),
-      );
-      await tx.cases.addHistory(id, [
+    const id = await this.open(
+      resident,
+      at,
+      status,
+      {
+        sumber_informasi: SUMBER_REQUEST,
+        alamat: fields.alamat,
+        lat: fields.lat,
+        lon: fields.lon,
+        nama_pelapor: fields.nama_pelapor,
+        alamat_pelapor: fields.alamat_pelapor,
+        nomor_pelapor: fields.nomor_pelapor,
+        nik: fields.nik,
+        nama_pasien: fields.nama_pasien,
+        jenis_kelamin: fields.jenis_kelamin,
+        usia: fields.usia,
+        alamat_pasien: fields.alamat_pasien,
+        ttl_pasien: fields.ttl_pasien,
+        keterangan: fields.keterangan,
+        pertanyaan_awal: fields.pertanyaan,
+        hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
+      },
+      [
         historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
         historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
-      ]);
-      return id;
-    });
+      ],
+    );
     await this.storePhotoOrUndo(id, photo, at);
     return id;
   }
@@ -207,40 +202,57 @@ export class CaseDesk {
     await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
+    return this.open(
+      resident,
+      at,
+      status,
+      {
+        sumber_informasi: SUMBER_PANIC,
+        alamat: fields.alamat,
+        lat: fields.lat,
+        lon: fields.lon,
+        nama_pelapor: fields.nama,
+        alamat_pelapor: fields.alamat_pelapor,
+        nomor_pelapor: fields.no_hp,
+        nik: fields.nik,
+        // A panic call does not say who needs help.
+        nama_pasien: NONE,
+        jenis_kelamin: NONE,
+        usia: NONE,
+        alamat_pasien: NONE,
+        ttl_pasien: NONE,
+        keterangan: NONE,
+        pertanyaan_awal: '[]',
+        hasil_prioritas: null,
+      },
+      [historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima')],
+    );
+  }
+
+  /** A new case of the resident, numbered by its id, with its first history rows, in one transaction. */
+  private open(
+    resident: Actor,
+    at: number,
+    status: CaseStatus,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
+    history: NewHistory[],
+  ): Promise<number> {
     return this.store.transaction(async (tx) => {
       const id = await tx.cases.create(
         {
           ...NOT_YET,
+          ...reported,
           user_id: resident.id,
-          sumber_informasi: SUMBER_PANIC,
           created_at: at,
           updated_at: at,
           closed_at: null,
-          alamat: fields.alamat,
-          lat: fields.lat,
-          lon: fields.lon,
-          nama_pelapor: fields.nama,
-          alamat_pelapor: fields.alamat_pelapor,
-          nomor_pelapor: fields.no_hp,
-          nik: fields.nik,
-          // A panic call does not say who needs help.
-          nama_pasien: NONE,
-          jenis_kelamin: NONE,
-          usia: NONE,
-          alamat_pasien: NONE,
-          ttl_pasien: NONE,
-          keterangan: NONE,
-          pertanyaan_awal: '[]',
-          hasil_prioritas: null,
           label_triase: null,
           status,
           keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
         },
         this.sccnOf(at),
       );
-      await tx.cases.addHistory(id, [
-        historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima'),
-      ]);
+      await tx.cases.addHistory(id, history);
       return id;
     });
   }

@@ -102,121 +102,81 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
     return envelope(MESSAGES.ok, row ? await caseDetail(store, row, tz) : EMPTY_MARKER);
   };
 
-  app.post<{ Params: { id: number }; Body: { status: string; keterangan: string; penanganan?: string } }>(
+  /**
+   * A call taker's change of one case: the body's own schema, the desk makes the change (or
+   * refuses it), and the answer is the case as it now is.
+   */
+  const caseChange = <B>(
+    path: string,
+    body: { required: readonly string[]; properties: Record<string, object> },
+    change: (actor: Actor, id: number, body: B) => Promise<unknown>,
+  ) =>
+    app.post<{ Params: { id: number }; Body: B }>(
+      path,
+      { schema: { params: idParams, body: { type: 'object', ...body } } },
+      async (request, reply) => {
+        try {
+          await change(actorOf(callTakerOf(request)), request.params.id, request.body as B);
+        } catch (error) {
+          return replyToRefusal(reply, error);
+        }
+        return changed(request.params.id);
+      },
+    );
+
+  caseChange<{ status: string; keterangan: string; penanganan?: string }>(
     '/ops/cases/:id/answer',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status', 'keterangan'],
-          properties: {
-            status: { type: 'string', enum: HANDLING_STATES },
-            keterangan: description,
-            penanganan: { type: 'string', maxLength: 8000 },
-          },
-        },
+      required: ['status', 'keterangan'],
+      properties: {
+        status: { type: 'string', enum: HANDLING_STATES },
+        keterangan: description,
+        penanganan: { type: 'string', maxLength: 8000 },
       },
     },
-    async (request, reply) => {
-      try {
-        await desk.answer(actorOf(callTakerOf(request)), request.params.id, request.body);
-      } catch (error) {
-        return replyToRefusal(reply, error);
-      }
-      return changed(request.params.id);
-    },
+    (actor, id, body) => desk.answer(actor, id, body),
   );
 
-  app.post<{ Params: { id: number }; Body: { faskes_id: number; ditangani?: string; tujuan?: string } }>(
+  caseChange<{ faskes_id: number; ditangani?: string; tujuan?: string }>(
     '/ops/cases/:id/facility',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['faskes_id'],
-          properties: {
-            faskes_id: int32,
-            ditangani: { type: 'string', minLength: 1, maxLength: 200 },
-            tujuan: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
+      required: ['faskes_id'],
+      properties: {
+        faskes_id: int32,
+        ditangani: { type: 'string', minLength: 1, maxLength: 200 },
+        tujuan: { type: 'string', minLength: 1, maxLength: 200 },
       },
     },
-    async (request, reply) => {
-      const { faskes_id, ditangani, tujuan } = request.body;
-      try {
-        await desk.assignFacility(actorOf(callTakerOf(request)), request.params.id, {
-          faskesId: faskes_id,
-          ...(ditangani === undefined ? {} : { ditangani }),
-          ...(tujuan === undefined ? {} : { tujuan }),
-        });
-      } catch (error) {
-        return replyToRefusal(reply, error);
-      }
-      return changed(request.params.id);
-    },
+    (actor, id, { faskes_id, ditangani, tujuan }) =>
+      desk.assignFacility(actor, id, {
+        faskesId: faskes_id,
+        ...(ditangani === undefined ? {} : { ditangani }),
+        ...(tujuan === undefined ? {} : { tujuan }),
+      }),
   );
 
-  app.post<{ Params: { id: number }; Body: { lat: number; lon: number } }>(
+  caseChange<{ lat: number; lon: number }>(
     '/ops/cases/:id/ambulance',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['lat', 'lon'],
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
+      required: ['lat', 'lon'],
+      properties: {
+        lat: { type: 'number', minimum: -90, maximum: 90 },
+        lon: { type: 'number', minimum: -180, maximum: 180 },
       },
     },
-    async (request, reply) => {
-      try {
-        await desk.reportAmbulance(
-          actorOf(callTakerOf(request)),
-          request.params.id,
-          request.body.lat,
-          request.body.lon,
-        );
-      } catch (error) {
-        return replyToRefusal(reply, error);
-      }
-      return changed(request.params.id);
-    },
+    (actor, id, body) => desk.reportAmbulance(actor, id, body.lat, body.lon),
   );
 
-  app.post<{ Params: { id: number }; Body: { status: string; keterangan: string } }>(
+  caseChange<{ status: string; keterangan: string }>(
     '/ops/cases/:id/close',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status', 'keterangan'],
-          properties: {
-            status: { type: 'string', enum: ['Selesai', 'Dibatalkan'] },
-            keterangan: description,
-          },
-        },
+      required: ['status', 'keterangan'],
+      properties: {
+        status: { type: 'string', enum: ['Selesai', 'Dibatalkan'] },
+        keterangan: description,
       },
     },
-    async (request, reply) => {
-      try {
-        await desk.close(
-          actorOf(callTakerOf(request)),
-          request.params.id,
-          request.body.status,
-          request.body.keterangan,
-        );
-      } catch (error) {
-        return replyToRefusal(reply, error);
-      }
-      return changed(request.params.id);
-    },
+    (actor, id, body) => desk.close(actor, id, body.status, body.keterangan),
   );
 };
 

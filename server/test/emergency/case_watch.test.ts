@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestService, testService } from '../helpers.js';
 import {
   callTaker,
+  caseService,
   formPost,
   newPanicCase,
   newRequestCase,
   type Resident,
   resident,
-  seedTriage,
 } from './fixtures.js';
 
 describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus, /mob/getStatusKasus', () => {
@@ -16,9 +16,7 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
   let budi: Resident;
 
   beforeEach(async () => {
-    svc = await testService();
-    await seedTriage(svc);
-    budi = await resident(svc, '081200000001');
+    ({ svc, budi } = await caseService());
   });
   afterEach(() => svc.close());
 

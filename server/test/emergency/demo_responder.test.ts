@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ensureAccounts } from '../../src/emergency/call_taker_accounts.js';
 import { GENERAL_ADVICE } from '../../src/emergency/demo_responder.js';
 import { type TestService, testService } from '../helpers.js';
-import { formPost, newPanicCase, newRequestCase, type Resident, resident, seedTriage } from './fixtures.js';
+import { caseService, formPost, newPanicCase, newRequestCase, type Resident } from './fixtures.js';
 
 describe('the demo responder', () => {
   let svc: TestService;
@@ -11,9 +11,7 @@ describe('the demo responder', () => {
   afterEach(() => svc.close());
 
   async function start(env: Record<string, string>) {
-    svc = await testService(env);
-    await seedTriage(svc);
-    budi = await resident(svc, '081200000001');
+    ({ svc, budi } = await caseService(env));
   }
 
   const running = async () =>

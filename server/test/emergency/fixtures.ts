@@ -2,7 +2,7 @@
 // part order.
 import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../../src/security/passwords.js';
-import { addUser, query, TEST_SCRYPT_N, type TestService } from '../helpers.js';
+import { addUser, query, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
 
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 4]);
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
@@ -217,4 +217,16 @@ export async function seedTriage(svc: TestService): Promise<{ questions: Record<
     questions[jenis] = (await triage.listPertanyaan(jenis)).map((q) => q.id);
   }
   return { questions };
+}
+
+/** How the case tests start: a fresh service with the triage content and the resident Budi. */
+export async function caseService(env: Record<string, string> = {}): Promise<{
+  svc: TestService;
+  budi: Resident;
+  questions: Record<string, number[]>;
+}> {
+  const svc = await testService(env);
+  const { questions } = await seedTriage(svc);
+  const budi = await resident(svc, '081200000001');
+  return { svc, budi, questions };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from '../helpers.js';
+import type { TestService } from '../helpers.js';
 import {
   callTaker,
+  caseService,
   formPost,
   JPEG,
   multipart,
@@ -12,7 +13,6 @@ import {
   type Resident,
   requestCase,
   resident,
-  seedTriage,
   statusOf,
 } from './fixtures.js';
 
@@ -21,9 +21,7 @@ describe('the panic call, its photo, the nearby check and ending a case', () => 
   let budi: Resident;
 
   beforeEach(async () => {
-    svc = await testService();
-    await seedTriage(svc);
-    budi = await resident(svc, '081200000001');
+    ({ svc, budi } = await caseService());
   });
   afterEach(() => svc.close());
 

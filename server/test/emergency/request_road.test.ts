@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from '../helpers.js';
+import type { TestService } from '../helpers.js';
 import {
+  caseService,
   formPost,
   JPEG,
   multipart,
@@ -10,7 +11,6 @@ import {
   requestCase,
   requestForm,
   resident,
-  seedTriage,
 } from './fixtures.js';
 
 describe('the request road', () => {
@@ -19,9 +19,7 @@ describe('the request road', () => {
   let questions: Record<string, number[]>;
 
   beforeEach(async () => {
-    svc = await testService();
-    ({ questions } = await seedTriage(svc));
-    budi = await resident(svc, '081200000001');
+    ({ svc, budi, questions } = await caseService());
   });
   afterEach(() => svc.close());
 

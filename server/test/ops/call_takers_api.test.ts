@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/security/passwords.js';
 import {
+  caseService,
   formPost,
   JPEG,
   newPanicCase,
   newRequestCase,
   type Resident,
   resident,
-  seedTriage,
   statusOf,
 } from '../emergency/fixtures.js';
-import { TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
+import { TEST_SCRYPT_N, type TestService } from '../helpers.js';
 
 describe("the call takers' API", () => {
   let svc: TestService;
@@ -19,9 +19,7 @@ describe("the call takers' API", () => {
   let auth: { authorization: string };
 
   beforeEach(async () => {
-    svc = await testService();
-    ({ questions } = await seedTriage(svc));
-    budi = await resident(svc, '081200000001');
+    ({ svc, budi, questions } = await caseService());
     await svc.store.callTakers.ensure(
       {
         username: 'rina',

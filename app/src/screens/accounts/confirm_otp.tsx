@@ -1,20 +1,18 @@
 import { cekOtpRegis, NOMOR_SUDAH_DIPAKAI, OTP_DIKIRIM, reqOtp } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { waitTextOf } from '../../service/connection';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
-import { AppBar } from '../../shell/app_bar';
 import {
   CODE_EMPTY,
-  CODE_FIELD_LABEL,
   CODE_REQUEST_REFUSALS,
   CODE_WRONG,
   CodeRequestState,
   isCodeRight,
 } from '../../shell/code_request';
-import { CodeRequestButton } from '../../shell/code_request_view';
-import { GradientButton, LabeledField, TextField } from '../../shell/form_controls';
+import { CodeField } from '../../shell/code_request_view';
+import { GradientButton } from '../../shell/form_controls';
+import { FormPage } from '../../shell/form_page';
 import type { ValidationMode } from '../../shell/form_validation';
-import { CONNECTION_FAILED, NUMBER_IN_USE } from '../../shell/texts';
+import { NUMBER_IN_USE } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import './code_screens.css';
 
@@ -50,15 +48,10 @@ export class ConfirmOTPState extends CodeRequestState {
 
   /** Asks for a code for regisNohp; only "OTP dikirim" with 200 locks the button for 120 seconds. */
   async sendOTP(): Promise<void> {
-    let answer: Awaited<ReturnType<typeof this.app.service.request>>;
-    try {
-      answer = await this.app.service.request(reqOtp, { no_hp: globals.regisNohp });
-    } catch (error) {
-      const wait = waitTextOf(error);
-      if (wait !== null && !this.isDisposed) this.app.overlay.showError(wait, 3000);
-      return;
-    }
-    if (this.isDisposed) return;
+    const answer = await this.requestCode(() =>
+      this.app.service.request(reqOtp, { no_hp: globals.regisNohp }),
+    );
+    if (answer === null) return;
     if (answer.status === 200 && answer.dataText === OTP_DIKIRIM) {
       this.lockCodeRequest();
     } else if (CODE_REQUEST_REFUSALS.includes(answer.dataText)) {
@@ -82,7 +75,7 @@ export class ConfirmOTPState extends CodeRequestState {
       'Please Wait..',
     );
     if (!attempt.ok) {
-      if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      this.showFailure(attempt);
       return;
     }
     if (!isCodeRight(attempt.value)) {
@@ -133,43 +126,26 @@ export class ConfirmOTPState extends CodeRequestState {
 export function ConfirmOTPView({ state }: { state: ConfirmOTPState }) {
   useStateObject(state);
   return (
-    <div className="page code-screen" inert={state.busy}>
-      <AppBar title="Konfirmasi OTP" onBack={() => state.close()} />
-      <form
-        className="code-form scroll"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.onSubmit();
-        }}
-      >
-        <h2 className="code-heading centred">Silahkan Request dan Masukkan Kode OTP!</h2>
-        <LabeledField label={CODE_FIELD_LABEL} message={state.codeMessage}>
-          <div className="code-row">
-            <span className="code-field">
-              <TextField
-                round
-                placeholder=""
-                label="Kode OTP"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                value={state.code}
-                onChange={(value) => state.setCode(value)}
-              />
-            </span>
-            <CodeRequestButton
-              requested={state.codeRequested}
-              secondsLeft={state.secondsLeft}
-              onTap={() => state.onRequestTapped()}
-            />
-          </div>
-        </LabeledField>
-        <p className="code-note">{state.adminNote}</p>
-        <GradientButton type="submit" label="Submit" />
-        <button type="button" className="skip-login" onClick={() => state.skipToLogin()}>
-          Skip to Login Page
-        </button>
-      </form>
-    </div>
+    <FormPage
+      pageClass="code-screen"
+      formClass="code-form scroll"
+      title="Konfirmasi OTP"
+      busy={state.busy}
+      onBack={() => state.close()}
+      onSubmit={() => void state.onSubmit()}
+    >
+      <h2 className="code-heading centred">Silahkan Request dan Masukkan Kode OTP!</h2>
+      <CodeField
+        message={state.codeMessage}
+        value={state.code}
+        onChange={(value) => state.setCode(value)}
+        state={state}
+      />
+      <p className="code-note">{state.adminNote}</p>
+      <GradientButton type="submit" label="Submit" />
+      <button type="button" className="skip-login" onClick={() => state.skipToLogin()}>
+        Skip to Login Page
+      </button>
+    </FormPage>
   );
 }

@@ -10,14 +10,13 @@ import {
 } from '@reskuna/protocol';
 import { globals } from '../../global';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
-import { type Answer, hasPhoto, waitTextOf } from '../../service/connection';
+import { type Answer, hasPhoto } from '../../service/connection';
 import { applySavedProfile } from '../../service/login';
-import { AppBar } from '../../shell/app_bar';
-import { chosenDate, dateFieldText, FIRST_DATE, LAST_DATE } from '../../shell/date_choice';
-import { parseLocalDateTime } from '../../shell/date_format';
 import { Modal } from '../../shell/dialogs';
-import { DateField, LabeledField, PasswordField, TextField } from '../../shell/form_controls';
-import { ScreenState } from '../../shell/screen_state';
+import { LabeledField, TextField } from '../../shell/form_controls';
+import { BirthDateField, FormTextField, NewPasswordField } from '../../shell/form_fields';
+import { FormPage } from '../../shell/form_page';
+import { ProfileFormState } from '../../shell/form_state';
 import { CONNECTION_FAILED, NUMBER_IN_USE } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import { NO_USER_PHOTO, UserPhotoLoader } from '../../shell/user_photo';
@@ -34,7 +33,7 @@ type FieldName = 'nama' | 'nik' | 'alamat' | 'kota' | 'noHp' | 'password' | 'ttl
 /** Refusals of a save that the service words for the resident. */
 const OWN_TEXT_REFUSALS: readonly string[] = [NOMOR_TIDAK_VALID, BUKAN_AKUN_ANDA, ...PASSWORD_REFUSALS];
 
-export class EditProfilState extends ScreenState {
+export class EditProfilState extends ProfileFormState<FieldName> {
   /** Filled once from the globals when the screen opens; the sex cannot be changed here. */
   values: Record<FieldName, string> = {
     nama: globals.userNama,
@@ -46,9 +45,6 @@ export class EditProfilState extends ScreenState {
     ttl: globals.userTtl,
   };
   readonly kelamin = globals.userKelamin;
-  passwordShown = false;
-  /** The day the picker opens at: now (with its time of day) until a day is chosen. */
-  selectedDate = this.app.clock.now();
   /** A picture chosen on this screen, and its file name. */
   pictureChosen = false;
   /** The camera-or-gallery question of "Ubah Foto". */
@@ -69,25 +65,6 @@ export class EditProfilState extends ScreenState {
     if (!hasPhoto(globals.userFoto)) return NO_USER_PHOTO;
     if (this.pictureChosen && this.picture !== null) return this.picture.previewUrl;
     return this.servicePhoto ?? NO_USER_PHOTO;
-  }
-
-  setField(field: FieldName, value: string): void {
-    this.setState(() => {
-      this.values = { ...this.values, [field]: value };
-    });
-  }
-
-  togglePasswordShown(): void {
-    this.setState(() => (this.passwordShown = !this.passwordShown));
-  }
-
-  _selectDate(day: string): void {
-    const picked = chosenDate(this.selectedDate, day === '' ? null : parseLocalDateTime(day));
-    if (picked === null) return;
-    this.setState(() => {
-      this.selectedDate = picked;
-      this.values = { ...this.values, ttl: dateFieldText(picked) };
-    });
   }
 
   /** "Ubah Foto": asks where the picture comes from. */
@@ -146,7 +123,7 @@ export class EditProfilState extends ScreenState {
     };
     const attempt = await this.guarded(() => this.app.service.request(editUser, form));
     if (!attempt.ok) {
-      if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      this.showFailure(attempt);
       return;
     }
     const answer = attempt.value;
@@ -177,12 +154,8 @@ export class EditProfilState extends ScreenState {
   }
 
   private async loadPhoto(): Promise<void> {
-    const url = await this.photoLoader.load();
+    const url = await this.photoLoader.loadWhileOpen(() => !this.isDisposed);
     if (url === null) return;
-    if (this.isDisposed) {
-      this.photoLoader.release();
-      return;
-    }
     this.setState(() => (this.servicePhoto = url));
   }
 
@@ -201,98 +174,79 @@ function refusalText(answer: Answer): string | null {
 export function EditProfilView({ state }: { state: EditProfilState }) {
   useStateObject(state);
   const text = (name: FieldName, label: string, inputMode?: 'text' | 'numeric' | 'tel') => (
-    <LabeledField label={label}>
-      <TextField
-        round
-        placeholder=""
-        label={label}
-        inputMode={inputMode}
-        value={state.values[name]}
-        onChange={(value) => state.setField(name, value)}
-      />
-    </LabeledField>
+    <FormTextField
+      label={label}
+      inputMode={inputMode}
+      value={state.values[name]}
+      onChange={(value) => state.setField(name, value)}
+    />
   );
   return (
-    <div className="page profile edit-profile" inert={state.busy}>
-      <AppBar title="PROFIL" onBack={() => state.closeFromArrow()} />
-      <form
-        className="profile-body scroll"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.editProfile();
-        }}
-      >
-        <img className="profile-photo" src={state.photo} alt="Foto profil" />
-        <button type="button" className="photo-change" onClick={() => state.openSourceChoice()}>
-          Ubah Foto
-        </button>
-        {text('nama', 'Nama Lengkap')}
-        <LabeledField label="Tanggal Lahir">
-          <DateField
-            label="Tanggal Lahir"
-            hint=""
-            value={state.values.ttl}
-            min={dateFieldText(FIRST_DATE)}
-            max={dateFieldText(LAST_DATE)}
-            onPick={(day) => state._selectDate(day)}
-          />
-        </LabeledField>
-        <LabeledField label="Jenis Kelamin">
-          <TextField
-            round
-            readOnly
-            placeholder=""
-            label="Jenis Kelamin"
-            value={state.kelamin}
-            onChange={() => {}}
-          />
-        </LabeledField>
-        {text('nik', 'NIK', 'numeric')}
-        {text('alamat', 'Alamat')}
-        {text('kota', 'Kota')}
-        {text('noHp', 'Nomor Telepon', 'tel')}
-        <LabeledField label="Ubah Kata Sandi">
-          <PasswordField
-            round
-            placeholder=""
-            label="Ubah Kata Sandi"
-            autoComplete="new-password"
-            value={state.values.password}
-            shown={state.passwordShown}
-            onChange={(value) => state.setField('password', value)}
-            onToggle={() => state.togglePasswordShown()}
-          />
-        </LabeledField>
-        <button type="submit" className="profile-edit">
-          Simpan
-        </button>
-      </form>
-      {state.sourceChoiceOpen && (
-        <Modal
-          onDismiss={() => state.closeSourceChoice()}
-          labelledBy="photo-source-title"
-          className="photo-source"
-        >
-          <h2 id="photo-source-title" className="photo-source-title">
-            Ubah Foto
-          </h2>
-          <button
-            type="button"
-            className="photo-source-option"
-            onClick={() => void state.pickImage('camera')}
-          >
-            Kamera
-          </button>
-          <button
-            type="button"
-            className="photo-source-option"
-            onClick={() => void state.pickImage('gallery')}
-          >
-            Galeri
-          </button>
-        </Modal>
-      )}
-    </div>
+    <FormPage
+      pageClass="profile edit-profile"
+      formClass="profile-body scroll"
+      title="PROFIL"
+      busy={state.busy}
+      onBack={() => state.closeFromArrow()}
+      onSubmit={() => void state.editProfile()}
+      dialogs={state.sourceChoiceOpen && <PhotoSourceChoice state={state} />}
+    >
+      <img className="profile-photo" src={state.photo} alt="Foto profil" />
+      <button type="button" className="photo-change" onClick={() => state.openSourceChoice()}>
+        Ubah Foto
+      </button>
+      {text('nama', 'Nama Lengkap')}
+      <BirthDateField
+        label="Tanggal Lahir"
+        hint=""
+        value={state.values.ttl}
+        onPick={(day) => state._selectDate(day)}
+      />
+      <LabeledField label="Jenis Kelamin">
+        <TextField
+          round
+          readOnly
+          placeholder=""
+          label="Jenis Kelamin"
+          value={state.kelamin}
+          onChange={() => {}}
+        />
+      </LabeledField>
+      {text('nik', 'NIK', 'numeric')}
+      {text('alamat', 'Alamat')}
+      {text('kota', 'Kota')}
+      {text('noHp', 'Nomor Telepon', 'tel')}
+      <NewPasswordField
+        label="Ubah Kata Sandi"
+        value={state.values.password}
+        shown={state.passwordShown}
+        onChange={(value) => state.setField('password', value)}
+        onToggle={() => state.togglePasswordShown()}
+      />
+      <button type="submit" className="profile-edit">
+        Simpan
+      </button>
+    </FormPage>
+  );
+}
+
+/** "Ubah Foto": camera or gallery. */
+function PhotoSourceChoice({ state }: { state: EditProfilState }) {
+  return (
+    <Modal
+      onDismiss={() => state.closeSourceChoice()}
+      labelledBy="photo-source-title"
+      className="photo-source"
+    >
+      <h2 id="photo-source-title" className="photo-source-title">
+        Ubah Foto
+      </h2>
+      <button type="button" className="photo-source-option" onClick={() => void state.pickImage('camera')}>
+        Kamera
+      </button>
+      <button type="button" className="photo-source-option" onClick={() => void state.pickImage('gallery')}>
+        Galeri
+      </button>
+    </Modal>
   );
 }

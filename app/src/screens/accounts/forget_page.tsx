@@ -1,19 +1,17 @@
 import { cekOtp, NOMOR_TDK_ADA, OTP_GAGAL_DIKIRIM, reqOtpPass } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { waitTextOf } from '../../service/connection';
-import { AppBar } from '../../shell/app_bar';
 import {
   CODE_EMPTY,
-  CODE_FIELD_LABEL,
   CODE_REQUEST_REFUSALS,
   CODE_WRONG,
   CodeRequestState,
   isCodeRight,
 } from '../../shell/code_request';
-import { CodeRequestButton } from '../../shell/code_request_view';
-import { GradientButton, LabeledField, TextField } from '../../shell/form_controls';
+import { CodeField } from '../../shell/code_request_view';
+import { GradientButton } from '../../shell/form_controls';
+import { FormTextField } from '../../shell/form_fields';
+import { FormPage } from '../../shell/form_page';
 import { firstEmpty, messageOf, type RequiredField, type ValidationMode } from '../../shell/form_validation';
-import { CONNECTION_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import './code_screens.css';
 
@@ -57,15 +55,10 @@ export class ForgetPageState extends CodeRequestState {
    * the code: then the resident may ask again at once.
    */
   async sendOTP(): Promise<void> {
-    let answer: Awaited<ReturnType<typeof this.app.service.request>>;
-    try {
-      answer = await this.app.service.request(reqOtpPass, { no_hp: this.values.phone });
-    } catch (error) {
-      const wait = waitTextOf(error);
-      if (wait !== null && !this.isDisposed) this.app.overlay.showError(wait, 3000);
-      return;
-    }
-    if (this.isDisposed) return;
+    const answer = await this.requestCode(() =>
+      this.app.service.request(reqOtpPass, { no_hp: this.values.phone }),
+    );
+    if (answer === null) return;
     const shown = CODE_REQUEST_REFUSALS.includes(answer.dataText);
     if (shown) this.app.overlay.showError(answer.dataText, 3000);
     if (answer.status !== 200) return;
@@ -94,7 +87,7 @@ export class ForgetPageState extends CodeRequestState {
       'Please Wait..',
     );
     if (!attempt.ok) {
-      if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      this.showFailure(attempt);
       return;
     }
     if (!isCodeRight(attempt.value)) {
@@ -115,50 +108,30 @@ export class ForgetPageState extends CodeRequestState {
 export function ForgetPageView({ state }: { state: ForgetPageState }) {
   useStateObject(state);
   return (
-    <div className="page code-screen" inert={state.busy}>
-      <AppBar title="Lupa Kata Sandi ?" onBack={() => state.close()} />
-      <form
-        className="code-form scroll"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.onSubmit();
-        }}
-      >
-        <h2 className="code-heading">Masukkan Nomor Telepon Anda!</h2>
-        <LabeledField label="Nomor telepon yang terdaftar" message={state.messageOf('phone')}>
-          <TextField
-            round
-            placeholder=""
-            label="Nomor telepon yang terdaftar"
-            inputMode="tel"
-            autoComplete="tel-national"
-            value={state.values.phone}
-            onChange={(value) => state.setField('phone', value)}
-          />
-        </LabeledField>
-        <LabeledField label={CODE_FIELD_LABEL} message={state.messageOf('code')}>
-          <div className="code-row">
-            <span className="code-field">
-              <TextField
-                round
-                placeholder=""
-                label="Kode OTP"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                value={state.values.code}
-                onChange={(value) => state.setField('code', value)}
-              />
-            </span>
-            <CodeRequestButton
-              requested={state.codeRequested}
-              secondsLeft={state.secondsLeft}
-              onTap={() => state.onRequestTapped()}
-            />
-          </div>
-        </LabeledField>
-        <GradientButton type="submit" label="Submit" />
-      </form>
-    </div>
+    <FormPage
+      pageClass="code-screen"
+      formClass="code-form scroll"
+      title="Lupa Kata Sandi ?"
+      busy={state.busy}
+      onBack={() => state.close()}
+      onSubmit={() => void state.onSubmit()}
+    >
+      <h2 className="code-heading">Masukkan Nomor Telepon Anda!</h2>
+      <FormTextField
+        label="Nomor telepon yang terdaftar"
+        message={state.messageOf('phone')}
+        inputMode="tel"
+        autoComplete="tel-national"
+        value={state.values.phone}
+        onChange={(value) => state.setField('phone', value)}
+      />
+      <CodeField
+        message={state.messageOf('code')}
+        value={state.values.code}
+        onChange={(value) => state.setField('code', value)}
+        state={state}
+      />
+      <GradientButton type="submit" label="Submit" />
+    </FormPage>
   );
 }

@@ -5,15 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../../testing/fake_http';
 import { userJson } from '../../testing/fixtures';
 import { flush } from '../../testing/flush';
-import { renderApp, visiblePage } from '../../testing/render_app';
+import { renderAppHome, visiblePage } from '../../testing/render_app';
 import type { TestApp } from '../../testing/test_app';
 
 let t: TestApp;
 
 beforeEach(() => {
-  t = renderApp();
-  t.http.on('GET', '/mob/getConfig', json('-'));
-  t.http.on('GET', '/mob/listFaskes', json(null));
+  t = renderAppHome();
 });
 
 afterEach(cleanup);

@@ -34,12 +34,8 @@ export class ProfilePageState extends ScreenState {
 
   /** Fetched for the user's id whatever the marker holds, once the marker says there is one. */
   private async loadPhoto(): Promise<void> {
-    const url = await this.photoLoader.load();
+    const url = await this.photoLoader.loadWhileOpen(() => !this.isDisposed);
     if (url === null) return;
-    if (this.isDisposed) {
-      this.photoLoader.release();
-      return;
-    }
     this.setState(() => (this.photo = url));
   }
 

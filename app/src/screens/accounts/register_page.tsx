@@ -1,21 +1,11 @@
 import { NOMOR_TIDAK_VALID, PASSWORD_REFUSALS, REGISTER_SALAH } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { waitTextOf } from '../../service/connection';
 import { type RegisterForm, RegisterUsers } from '../../service/database';
-import { chosenDate, dateFieldText, FIRST_DATE, LAST_DATE } from '../../shell/date_choice';
-import { parseLocalDateTime } from '../../shell/date_format';
-import {
-  CheckBox,
-  DateField,
-  DropDown,
-  GradientButton,
-  LabeledField,
-  PasswordField,
-  TextField,
-} from '../../shell/form_controls';
+import { CheckBox, DropDown, GradientButton, LabeledField } from '../../shell/form_controls';
+import { BirthDateField, FormTextField, NewPasswordField } from '../../shell/form_fields';
+import { ProfileFormState } from '../../shell/form_state';
 import { firstEmpty, messageOf, type RequiredField, type ValidationMode } from '../../shell/form_validation';
-import { ScreenState } from '../../shell/screen_state';
-import { CONNECTION_FAILED, NUMBER_IN_USE } from '../../shell/texts';
+import { NUMBER_IN_USE } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 import './register_page.css';
 
@@ -44,22 +34,13 @@ export function withLeadingZero(typed: string): string {
   return typed.startsWith('0') ? typed : `0${typed}`;
 }
 
-export class RegisterPageState extends ScreenState {
+export class RegisterPageState extends ProfileFormState<FieldName> {
   values: Record<FieldName, string> = { nama: '', ttl: '', alamat: '', kota: '', noHp: '', password: '' };
   nik = '';
   sex: string = SEXES[0];
   agreed = false;
-  passwordShown = false;
   validationMode: ValidationMode = 'off';
   result: RegisterUsers[] = [];
-  /** The day the date picker opens at: the moment the screen was made until a day is chosen. */
-  selectedDate = this.app.clock.now();
-
-  setField(field: FieldName, value: string): void {
-    this.setState(() => {
-      this.values = { ...this.values, [field]: value };
-    });
-  }
 
   setNik(value: string): void {
     this.setState(() => (this.nik = value));
@@ -74,22 +55,8 @@ export class RegisterPageState extends ScreenState {
     this.setState(() => (this.agreed = value));
   }
 
-  togglePasswordShown(): void {
-    this.setState(() => (this.passwordShown = !this.passwordShown));
-  }
-
   messageOf(field: FieldName): string | null {
     return messageOf(this.validationMode, this.values, REGISTER_RULES, field);
-  }
-
-  /** The picker's answer ("yyyy-MM-dd", or the empty text for a cancel or a cleared field). */
-  _selectDate(day: string): void {
-    const picked = chosenDate(this.selectedDate, day === '' ? null : parseLocalDateTime(day));
-    if (picked === null) return;
-    this.setState(() => {
-      this.selectedDate = picked;
-      this.values = { ...this.values, ttl: dateFieldText(picked) };
-    });
   }
 
   openPolicy(): void {
@@ -125,7 +92,7 @@ export class RegisterPageState extends ScreenState {
     };
     const attempt = await this.guarded(() => RegisterUsers.fetch(this.app.service, form), 'Please Wait..');
     if (!attempt.ok) {
-      if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      this.showFailure(attempt);
       return;
     }
     const { users, refusal } = attempt.value;
@@ -166,17 +133,13 @@ export class RegisterPageState extends ScreenState {
 
 export function RegisterPageView({ state }: { state: RegisterPageState }) {
   useStateObject(state);
-  const field = (name: FieldName, label: string, inputMode?: 'text' | 'numeric') => (
-    <LabeledField label={label} message={state.messageOf(name)}>
-      <TextField
-        round
-        placeholder=""
-        label={label}
-        inputMode={inputMode}
-        value={state.values[name]}
-        onChange={(value) => state.setField(name, value)}
-      />
-    </LabeledField>
+  const field = (name: FieldName, label: string) => (
+    <FormTextField
+      label={label}
+      message={state.messageOf(name)}
+      value={state.values[name]}
+      onChange={(value) => state.setField(name, value)}
+    />
   );
   return (
     <div
@@ -196,16 +159,13 @@ export function RegisterPageView({ state }: { state: RegisterPageState }) {
       >
         <h1 className="register-title">Daftarkan diri anda</h1>
         {field('nama', 'Nama Lengkap *')}
-        <LabeledField label="Tanggal Lahir *" message={state.messageOf('ttl')}>
-          <DateField
-            label="Tanggal Lahir *"
-            hint="Pilih Tanggal.."
-            value={state.values.ttl}
-            min={dateFieldText(FIRST_DATE)}
-            max={dateFieldText(LAST_DATE)}
-            onPick={(day) => state._selectDate(day)}
-          />
-        </LabeledField>
+        <BirthDateField
+          label="Tanggal Lahir *"
+          hint="Pilih Tanggal.."
+          message={state.messageOf('ttl')}
+          value={state.values.ttl}
+          onPick={(day) => state._selectDate(day)}
+        />
         <LabeledField label="Jenis Kelamin">
           <DropDown
             label="Jenis Kelamin"
@@ -214,42 +174,31 @@ export function RegisterPageView({ state }: { state: RegisterPageState }) {
             onChange={(value) => state.setSex(value)}
           />
         </LabeledField>
-        <LabeledField label="NIK">
-          <TextField
-            round
-            placeholder=""
-            label="NIK"
-            inputMode="numeric"
-            value={state.nik}
-            onChange={(value) => state.setNik(value)}
-          />
-        </LabeledField>
+        <FormTextField
+          label="NIK"
+          inputMode="numeric"
+          value={state.nik}
+          onChange={(value) => state.setNik(value)}
+        />
         {field('alamat', 'Alamat *')}
         {field('kota', 'Kabupaten / Kota *')}
-        <LabeledField label="Nomor Telepon *" message={state.messageOf('noHp')}>
-          <TextField
-            round
-            placeholder=""
-            label="Nomor Telepon *"
-            inputMode="tel"
-            autoComplete="tel-national"
-            leading={<span className="field-prefix">+62</span>}
-            value={state.values.noHp}
-            onChange={(value) => state.setField('noHp', value)}
-          />
-        </LabeledField>
-        <LabeledField label="Kata Sandi *" message={state.messageOf('password')}>
-          <PasswordField
-            round
-            placeholder=""
-            label="Kata Sandi *"
-            autoComplete="new-password"
-            value={state.values.password}
-            shown={state.passwordShown}
-            onChange={(value) => state.setField('password', value)}
-            onToggle={() => state.togglePasswordShown()}
-          />
-        </LabeledField>
+        <FormTextField
+          label="Nomor Telepon *"
+          message={state.messageOf('noHp')}
+          inputMode="tel"
+          autoComplete="tel-national"
+          leading={<span className="field-prefix">+62</span>}
+          value={state.values.noHp}
+          onChange={(value) => state.setField('noHp', value)}
+        />
+        <NewPasswordField
+          label="Kata Sandi *"
+          message={state.messageOf('password')}
+          value={state.values.password}
+          shown={state.passwordShown}
+          onChange={(value) => state.setField('password', value)}
+          onToggle={() => state.togglePasswordShown()}
+        />
         <GradientButton label="Privacy & Policy" onClick={() => state.openPolicy()} />
         <CheckBox
           label="Saya telah membaca dan menyetujui syarat dan ketentuan diatas: "

@@ -1,8 +1,9 @@
 import { PASSWORD_REFUSALS, RESET_TANPA_OTP, updatePassword } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { type Answer, waitTextOf } from '../../service/connection';
-import { AppBar } from '../../shell/app_bar';
-import { GradientButton, LabeledField, PasswordField } from '../../shell/form_controls';
+import type { Answer } from '../../service/connection';
+import { GradientButton } from '../../shell/form_controls';
+import { NewPasswordField } from '../../shell/form_fields';
+import { FormPage } from '../../shell/form_page';
 import type { ValidationMode } from '../../shell/form_validation';
 import { ScreenState } from '../../shell/screen_state';
 import { CONNECTION_FAILED } from '../../shell/texts';
@@ -58,7 +59,7 @@ export class ResetPageState extends ScreenState {
       'Please Wait..',
     );
     if (!attempt.ok) {
-      if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      this.showFailure(attempt);
       return;
     }
     if (attempt.value.status === 200 || attempt.value.dataText === RESET_TANPA_OTP) globals.resetGrant = '';
@@ -82,31 +83,23 @@ function refusalText(answer: Answer): string {
 export function ResetPageView({ state }: { state: ResetPageState }) {
   useStateObject(state);
   return (
-    <div className="page code-screen" inert={state.busy}>
-      <AppBar onBack={() => state.close()} />
-      <form
-        className="code-form scroll"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.onSubmit();
-        }}
-      >
-        <h2 className="code-heading">Masukkan Password Baru Anda!</h2>
-        <LabeledField label="Password Baru *" message={state.passwordMessage}>
-          <PasswordField
-            round
-            placeholder=""
-            label="Password Baru *"
-            autoComplete="new-password"
-            value={state.password}
-            shown={state.passwordShown}
-            onChange={(value) => state.setPassword(value)}
-            onToggle={() => state.togglePasswordShown()}
-          />
-        </LabeledField>
-        <GradientButton type="submit" label="Submit" />
-      </form>
-    </div>
+    <FormPage
+      pageClass="code-screen"
+      formClass="code-form scroll"
+      busy={state.busy}
+      onBack={() => state.close()}
+      onSubmit={() => void state.onSubmit()}
+    >
+      <h2 className="code-heading">Masukkan Password Baru Anda!</h2>
+      <NewPasswordField
+        label="Password Baru *"
+        message={state.passwordMessage}
+        value={state.password}
+        shown={state.passwordShown}
+        onChange={(value) => state.setPassword(value)}
+        onToggle={() => state.togglePasswordShown()}
+      />
+      <GradientButton type="submit" label="Submit" />
+    </FormPage>
   );
 }

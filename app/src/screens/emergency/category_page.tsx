@@ -3,7 +3,7 @@ import { UnauthorizedError } from '../../service/connection';
 import { Jenis } from '../../service/database';
 import { fetchCategories, fetchCurrentCaseId, updateJenis } from '../../service/emergency';
 import { DropDown } from '../../shell/form_controls';
-import { FrameButton, FrameProgress, RED_ORANGE, RequestFrame, UserPhoto } from '../../shell/request_frame';
+import { FrameButton, FrameProgress, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { CONNECTION_FAILED } from '../../shell/texts';
@@ -130,10 +130,8 @@ export function CategoryPageView({ state }: { state: CategoryPageState }) {
   useStateObject(state);
   const noTypes = state.typesLoaded && state.typeNames.length === 0;
   return (
-    <RequestFrame
-      title={state.dateText}
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
+    <RequestPageFrame
+      state={state}
       actions={<FrameButton label="SUBMIT" color={RED_ORANGE} onPressed={() => state.submitCategory()} />}
     >
       {state.categories.length === 0 ? (
@@ -160,6 +158,6 @@ export function CategoryPageView({ state }: { state: CategoryPageState }) {
         value={state.selectedType}
         onChange={(name) => state.chooseType(name)}
       />
-    </RequestFrame>
+    </RequestPageFrame>
   );
 }

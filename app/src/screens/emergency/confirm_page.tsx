@@ -1,14 +1,7 @@
 import { globals } from '../../global';
 import { Penanganan } from '../../service/database';
 import { Modal } from '../../shell/dialogs';
-import {
-  FrameButton,
-  FrameText,
-  GREEN,
-  RED_ORANGE,
-  RequestFrame,
-  UserPhoto,
-} from '../../shell/request_frame';
+import { FrameButton, FrameText, GREEN, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
@@ -71,10 +64,8 @@ export class ConfirmPageState extends RequestPageState {
 export function ConfirmPageView({ state }: { state: ConfirmPageState }) {
   useStateObject(state);
   return (
-    <RequestFrame
-      title={state.dateText}
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
+    <RequestPageFrame
+      state={state}
       actions={
         <div className="request-button-column">
           <FrameButton
@@ -111,6 +102,6 @@ export function ConfirmPageView({ state }: { state: ConfirmPageState }) {
       }
     >
       <FrameText>{CONFIRM_MESSAGE}</FrameText>
-    </RequestFrame>
+    </RequestPageFrame>
   );
 }

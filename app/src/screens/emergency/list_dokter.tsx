@@ -4,6 +4,7 @@ import { Dokter } from '../../service/database';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
+import { ListIntro, ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './list_dokter.css';
 
@@ -91,44 +92,50 @@ export class ListDokterState extends ScreenState {
 export function ListDokterView({ state }: { state: ListDokterState }) {
   useStateObject(state);
   return (
-    <div className="page list-dokter">
-      <header className="title-bar">
-        <button type="button" className="back-arrow" aria-label="Kembali" onClick={() => state.onBack()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <h1 className="title-bar-title">{LIST_DOKTER_TITLE}</h1>
-      </header>
-      <div className="scroll list-dokter-body">
-        <section className="list-dokter-intro">
-          <img src="/images/list_dokter.png" alt="" className="list-dokter-picture" />
-          <p>{LIST_DOKTER_INTRO}</p>
-        </section>
-        <ListLoadView
-          load={state.dokter}
-          loadingLabel="Memuat"
-          ready={(list) => (
-            <ul className="dokter-list">
-              {list.map((dokter) => (
-                <li key={dokter.id}>
-                  <button
-                    type="button"
-                    className="dokter-card"
-                    onClick={() => void state.launchWhatsApp(dokter.nama)}
-                  >
-                    <img className="dokter-photo" src={state.photoOf(dokter)} alt="" />
-                    <span className="dokter-text">
-                      <span className="dokter-name">{dokter.nama.toUpperCase()}</span>
-                      <span className="dokter-bidang">Jenis Pelayanan : {dokter.bidang}</span>
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        />
-      </div>
-    </div>
+    <ScrollPage
+      name="list-dokter"
+      ground="own"
+      bar={
+        <header className="title-bar">
+          <button type="button" className="back-arrow" aria-label="Kembali" onClick={() => state.onBack()}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </svg>
+          </button>
+          <h1 className="title-bar-title">{LIST_DOKTER_TITLE}</h1>
+        </header>
+      }
+    >
+      <ListIntro
+        className="list-dokter-intro"
+        picture="/images/list_dokter.png"
+        pictureClass="list-dokter-picture"
+      >
+        {LIST_DOKTER_INTRO}
+      </ListIntro>
+      <ListLoadView
+        load={state.dokter}
+        loadingLabel="Memuat"
+        ready={(list) => (
+          <ul className="card-list dokter-list">
+            {list.map((dokter) => (
+              <li key={dokter.id}>
+                <button
+                  type="button"
+                  className="dokter-card"
+                  onClick={() => void state.launchWhatsApp(dokter.nama)}
+                >
+                  <img className="dokter-photo" src={state.photoOf(dokter)} alt="" />
+                  <span className="dokter-text">
+                    <span className="dokter-name">{dokter.nama.toUpperCase()}</span>
+                    <span className="dokter-bidang">Jenis Pelayanan : {dokter.bidang}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      />
+    </ScrollPage>
   );
 }

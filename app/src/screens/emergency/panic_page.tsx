@@ -2,14 +2,7 @@ import { STATUS_BELUM_DIRESPON, STATUS_SELESAI } from '@reskuna/protocol';
 import { globals } from '../../global';
 import { UnitsCountdown } from '../../shell/countdown_view';
 import { Modal } from '../../shell/dialogs';
-import {
-  FrameText,
-  GREEN,
-  outlinedButton,
-  RED_ORANGE,
-  RequestFrame,
-  UserPhoto,
-} from '../../shell/request_frame';
+import { FrameText, GREEN, outlinedButton, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
 import { useStateObject } from '../../shell/use_state_object';
 import { WaitingCaseState } from '../../shell/waiting_case';
 import { FFButtonWidget } from '../../theme/ff_button';
@@ -71,10 +64,8 @@ export class PanicPageState extends WaitingCaseState {
 export function PanicPageView({ state }: { state: PanicPageState }) {
   useStateObject(state);
   return (
-    <RequestFrame
-      title={state.dateText}
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
+    <RequestPageFrame
+      state={state}
       actions={
         <button type="button" className="cancel-bar" onClick={() => state.showConfirmBatalkan()}>
           BATALKAN
@@ -84,7 +75,7 @@ export function PanicPageView({ state }: { state: PanicPageState }) {
     >
       <FrameText>{PANIC_WAIT_TEXT}</FrameText>
       <UnitsCountdown seconds={state.remaining} />
-    </RequestFrame>
+    </RequestPageFrame>
   );
 }
 

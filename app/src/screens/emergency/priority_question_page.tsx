@@ -1,15 +1,6 @@
 import { globals } from '../../global';
-import { Pertanyaan } from '../../service/database';
-import {
-  FrameButton,
-  FrameProgress,
-  FrameText,
-  RED_ORANGE,
-  RequestFrame,
-  UserPhoto,
-  YesNoButtons,
-} from '../../shell/request_frame';
-import { RequestPageState } from '../../shell/request_page';
+import type { Pertanyaan } from '../../service/database';
+import { QuestionStepsState, QuestionStepsView } from '../../shell/question_steps';
 import { useStateObject } from '../../shell/use_state_object';
 
 /** The group of the general priority questions. */
@@ -30,11 +21,7 @@ export function priorityOutcome(score: number, skorMinimal: number): 'berhasil' 
   return score < skorMinimal ? 'gagal' : 'berhasil';
 }
 
-export class PrioQuestionPageState extends RequestPageState {
-  questions: Pertanyaan[] = [];
-  /** The list has arrived (it may be empty). */
-  questionsLoaded = false;
-  currentIndex = 0;
+export class PrioQuestionPageState extends QuestionStepsState {
   score = 0;
   /** The last answer was given and UploadPhoto pushed; later taps do nothing. */
   private finished = false;
@@ -45,12 +32,7 @@ export class PrioQuestionPageState extends RequestPageState {
   }
 
   async getPertanyaanUmum(): Promise<void> {
-    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, GROUP_UMUM));
-    if (loaded === null) return;
-    this.setState(() => {
-      this.questions = loaded;
-      this.questionsLoaded = true;
-    });
+    await this.loadQuestions(GROUP_UMUM);
   }
 
   /** The question on screen; null while none is shown (taps then do nothing). */
@@ -97,28 +79,5 @@ export const NO_PRIORITY_QUESTIONS = 'Tidak ada pertanyaan untuk dijawab. Silahk
 
 export function PrioQuestionPageView({ state }: { state: PrioQuestionPageState }) {
   useStateObject(state);
-  const question = state.currentQuestion;
-  const noQuestions = state.questionsLoaded && state.questions.length === 0;
-  return (
-    <RequestFrame
-      title={state.dateText}
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
-      actions={
-        noQuestions ? (
-          <FrameButton label="LANJUT" color={RED_ORANGE} onPressed={() => state.onLanjut()} />
-        ) : (
-          <YesNoButtons onTidak={() => state.onTidak()} onYa={() => state.onYa()} />
-        )
-      }
-    >
-      {question !== null ? (
-        <FrameText>{question.pertanyaan}</FrameText>
-      ) : noQuestions ? (
-        <FrameText>{NO_PRIORITY_QUESTIONS}</FrameText>
-      ) : (
-        <FrameProgress label="Memuat pertanyaan" />
-      )}
-    </RequestFrame>
-  );
+  return <QuestionStepsView state={state} emptyText={NO_PRIORITY_QUESTIONS} />;
 }

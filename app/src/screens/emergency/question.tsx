@@ -1,17 +1,8 @@
 import { LABEL_KUNING, LABEL_MERAH } from '@reskuna/protocol';
 import { globals } from '../../global';
-import { Pertanyaan } from '../../service/database';
+import type { Pertanyaan } from '../../service/database';
 import { answersText, insertAssessment, type YesNo } from '../../service/emergency';
-import {
-  FrameButton,
-  FrameProgress,
-  FrameText,
-  RED_ORANGE,
-  RequestFrame,
-  UserPhoto,
-  YesNoButtons,
-} from '../../shell/request_frame';
-import { RequestPageState } from '../../shell/request_page';
+import { QuestionStepsState, QuestionStepsView } from '../../shell/question_steps';
 import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 
@@ -32,14 +23,11 @@ export function triageLabel(questions: readonly Pertanyaan[], answers: readonly 
 export const ASSESSMENT_FAILED = 'Jawaban belum terkirim. Silahkan jawab pertanyaan terakhir lagi.';
 export const NO_TYPE_QUESTIONS = 'Tidak ada pertanyaan untuk jenis kejadian ini. Silahkan lanjutkan.';
 
-export class QuestionState extends RequestPageState {
-  questions: Pertanyaan[] = [];
-  questionsLoaded = false;
+export class QuestionState extends QuestionStepsState {
   answersText = '';
   /** One answer per question shown, in question order. */
   answers: YesNo[] = [];
   label: TriageLabel = LABEL_KUNING;
-  currentIndex = 0;
   /** The service has stored the assessment and ConfirmPage is open. */
   private sent = false;
 
@@ -49,12 +37,7 @@ export class QuestionState extends RequestPageState {
   }
 
   async getPertanyaan(jenis: string): Promise<void> {
-    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, jenis));
-    if (loaded === null) return;
-    this.setState(() => {
-      this.questions = loaded;
-      this.questionsLoaded = true;
-    });
+    await this.loadQuestions(jenis);
   }
 
   /** The question on screen; null while none is shown. */
@@ -123,28 +106,5 @@ export class QuestionState extends RequestPageState {
 
 export function QuestionView({ state }: { state: QuestionState }) {
   useStateObject(state);
-  const question = state.currentQuestion;
-  const noQuestions = state.questionsLoaded && state.questions.length === 0;
-  return (
-    <RequestFrame
-      title={state.dateText}
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
-      actions={
-        noQuestions ? (
-          <FrameButton label="LANJUT" color={RED_ORANGE} onPressed={() => state.onLanjut()} />
-        ) : (
-          <YesNoButtons onTidak={() => state.onTidak()} onYa={() => state.onYa()} />
-        )
-      }
-    >
-      {question !== null ? (
-        <FrameText>{question.pertanyaan}</FrameText>
-      ) : noQuestions ? (
-        <FrameText>{NO_TYPE_QUESTIONS}</FrameText>
-      ) : (
-        <FrameProgress label="Memuat pertanyaan" />
-      )}
-    </RequestFrame>
-  );
+  return <QuestionStepsView state={state} emptyText={NO_TYPE_QUESTIONS} />;
 }

@@ -5,7 +5,7 @@ import type { PickedImage } from '../../platform/image_picker';
 import { formatPosition } from '../../service/connection';
 import { type RequestFields, requestButton2 } from '../../service/emergency';
 import { parseLocalDateTime } from '../../shell/date_format';
-import { FrameText, PhotoBox, PhotoSubmitButton, RequestFrame, UserPhoto } from '../../shell/request_frame';
+import { PhotoUploadFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { UPLOAD_FAILED } from '../../shell/texts';
@@ -112,15 +112,5 @@ export class UploadPhotoState extends RequestPageState {
 
 export function UploadPhotoView({ state }: { state: UploadPhotoState }) {
   useStateObject(state);
-  return (
-    <RequestFrame
-      title=""
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
-      actions={<PhotoSubmitButton active={state.photoTaken} onPressed={() => state.onSubmit()} />}
-    >
-      <FrameText>Upload foto bukti kejadian (WAJIB)</FrameText>
-      <PhotoBox photo={state.photo} onTap={() => void state.uploadFile()} />
-    </RequestFrame>
-  );
+  return <PhotoUploadFrame state={state} />;
 }

@@ -2,12 +2,12 @@ import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
 import { sendPanicCall, uploadCasePhoto } from '../../service/case_follow';
 import { withDeadline } from '../../shell/deadline';
-import { FrameText, PhotoBox, PhotoSubmitButton, RequestFrame, UserPhoto } from '../../shell/request_frame';
+import { PhotoUploadFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
+import { UPLOAD_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
 
-export const PANIC_ERROR_TEXT = 'Error upload Data!';
 /** The panic call creates the case; one with no answer in this time counts as refused. */
 export const PANIC_DEADLINE_MS = 30_000;
 /** A photo on a slow network; after this the case is followed without it. */
@@ -71,7 +71,7 @@ export class UploadPhotoPanicState extends RequestPageState {
       return true;
     }, 'Loading.. Please Wait..');
     if (outcome.ok && outcome.value) this.app.nav.push('PanicPage');
-    else if (!(!outcome.ok && outcome.refused)) this.app.overlay.showError(PANIC_ERROR_TEXT, 5000);
+    else if (!(!outcome.ok && outcome.refused)) this.app.overlay.showError(UPLOAD_FAILED, 5000);
   }
 
   /** The case exists once the call was answered: whatever the upload answers, the case is followed. */
@@ -95,15 +95,5 @@ export class UploadPhotoPanicState extends RequestPageState {
 
 export function UploadPhotoPanicView({ state }: { state: UploadPhotoPanicState }) {
   useStateObject(state);
-  return (
-    <RequestFrame
-      title=""
-      corner={<UserPhoto src={state.userPhoto} />}
-      busy={state.busy}
-      actions={<PhotoSubmitButton active={state.photoTaken} onPressed={() => state.onSubmit()} />}
-    >
-      <FrameText>Upload foto bukti kejadian (WAJIB)</FrameText>
-      <PhotoBox photo={state.photo} onTap={() => void state.uploadFile()} />
-    </RequestFrame>
-  );
+  return <PhotoUploadFrame state={state} />;
 }

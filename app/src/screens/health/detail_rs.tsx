@@ -2,6 +2,7 @@ import { globals } from '../../global';
 import { openingHoursText } from '../../service/faskes';
 import { AppBar } from '../../shell/app_bar';
 import { ScreenState } from '../../shell/screen_state';
+import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './detail_rs.css';
 
@@ -35,29 +36,26 @@ function Icon({ path }: { path: string }) {
 export function DetailRSView({ state }: { state: DetailRSState }) {
   useStateObject(state);
   return (
-    <div className="page detail-rs">
-      <AppBar title={DETAIL_RS_TITLE} onBack={() => state.closePage()} />
-      <div className="scroll detail-rs-body">
-        <img className="detail-rs-photo" src={state.photo} alt="" />
-        <div className="detail-rs-content">
-          <h2 className="detail-rs-name">{state.nama}</h2>
-          <p className="detail-rs-address">{state.alamat}</p>
-          <div className="detail-rs-row">
-            <span className="detail-rs-fact">
-              <Icon path={CLOCK_ICON} />
-              {state.hours}
-            </span>
-            <span className="detail-rs-fact">
-              <Icon path={PHONE_ICON} />
-              {state.noTlp}
-            </span>
-          </div>
-          <h3 className="detail-rs-heading">DESKRIPSI</h3>
-          <div className="detail-rs-box">{state.deskripsi}</div>
-          <h3 className="detail-rs-heading">FASILITAS</h3>
-          <div className="detail-rs-box">{state.fasilitas}</div>
+    <ScrollPage name="detail-rs" bar={<AppBar title={DETAIL_RS_TITLE} onBack={() => state.closePage()} />}>
+      <img className="detail-rs-photo" src={state.photo} alt="" />
+      <div className="detail-rs-content">
+        <h2 className="detail-rs-name">{state.nama}</h2>
+        <p className="detail-rs-address">{state.alamat}</p>
+        <div className="detail-rs-row">
+          <span className="detail-rs-fact">
+            <Icon path={CLOCK_ICON} />
+            {state.hours}
+          </span>
+          <span className="detail-rs-fact">
+            <Icon path={PHONE_ICON} />
+            {state.noTlp}
+          </span>
         </div>
+        <h3 className="detail-rs-heading">DESKRIPSI</h3>
+        <div className="detail-rs-box">{state.deskripsi}</div>
+        <h3 className="detail-rs-heading">FASILITAS</h3>
+        <div className="detail-rs-box">{state.fasilitas}</div>
       </div>
-    </div>
+    </ScrollPage>
   );
 }

@@ -2,6 +2,7 @@ import { globals } from '../../global';
 import { AppBar } from '../../shell/app_bar';
 import { formatServiceDate } from '../../shell/date_format';
 import { ScreenState } from '../../shell/screen_state';
+import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './detail_tips.css';
 
@@ -24,16 +25,16 @@ export class DetailTipsState extends ScreenState {
 export function DetailTipsView({ state }: { state: DetailTipsState }) {
   useStateObject(state);
   return (
-    <div className="page detail-tips">
-      <AppBar title={DETAIL_TIPS_TITLE} onBack={() => state.closePage()} />
-      <div className="scroll detail-tips-body">
-        <img className="detail-tips-picture" src={state.picture} alt="" />
-        <div className="detail-tips-content">
-          <h2 className="detail-tips-title">{state.judul}</h2>
-          <p className="detail-tips-date">{state.dateText}</p>
-          <div className="detail-tips-text">{state.isi}</div>
-        </div>
+    <ScrollPage
+      name="detail-tips"
+      bar={<AppBar title={DETAIL_TIPS_TITLE} onBack={() => state.closePage()} />}
+    >
+      <img className="detail-tips-picture" src={state.picture} alt="" />
+      <div className="detail-tips-content">
+        <h2 className="detail-tips-title">{state.judul}</h2>
+        <p className="detail-tips-date">{state.dateText}</p>
+        <div className="detail-tips-text">{state.isi}</div>
       </div>
-    </div>
+    </ScrollPage>
   );
 }

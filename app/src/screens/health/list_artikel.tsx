@@ -5,6 +5,7 @@ import { formatServiceDate } from '../../shell/date_format';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
+import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './list_artikel.css';
 
@@ -48,30 +49,34 @@ export class ListArtikelState extends ScreenState {
 export function ListArtikelView({ state }: { state: ListArtikelState }) {
   useStateObject(state);
   return (
-    <div className="page list-artikel">
-      <AppBar title={LIST_ARTIKEL_TITLE} onBack={() => state.closePage()} />
-      <div className="scroll list-artikel-body">
-        <ListLoadView
-          load={state.berita}
-          loading={false}
-          empty={false}
-          failed={false}
-          ready={(list) => (
-            <ul className="artikel-list">
-              {list.map((berita) => (
-                <li key={berita.id}>
-                  <button type="button" className="artikel-card" onClick={() => state.openArtikel(berita)}>
-                    <span className="artikel-title">{berita.judul}</span>
-                    <span className="artikel-date">{state.dateText(berita)}</span>
-                    <span className="artikel-divider" />
-                    <span className="artikel-body">{berita.isi}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        />
-      </div>
-    </div>
+    <ScrollPage
+      name="list-artikel"
+      bar={<AppBar title={LIST_ARTIKEL_TITLE} onBack={() => state.closePage()} />}
+    >
+      <ListLoadView
+        load={state.berita}
+        loading={false}
+        empty={false}
+        failed={false}
+        ready={(list) => (
+          <ul className="card-list artikel-list">
+            {list.map((berita) => (
+              <li key={berita.id}>
+                <button
+                  type="button"
+                  className="list-card artikel-card"
+                  onClick={() => state.openArtikel(berita)}
+                >
+                  <span className="artikel-title">{berita.judul}</span>
+                  <span className="artikel-date">{state.dateText(berita)}</span>
+                  <span className="list-card-divider" />
+                  <span className="artikel-body">{berita.isi}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      />
+    </ScrollPage>
   );
 }

@@ -3,6 +3,7 @@ import { AppBar } from '../../shell/app_bar';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
+import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './list_penanganan.css';
 
@@ -59,45 +60,45 @@ function Arrow({ up }: { up: boolean }) {
 export function ListPenangananView({ state }: { state: ListPenangananState }) {
   useStateObject(state);
   return (
-    <div className="page list-penanganan">
-      <AppBar title={LIST_PENANGANAN_TITLE} onBack={() => state.closePage()} />
-      <div className="scroll list-penanganan-body">
-        <ListLoadView
-          load={state.guides}
-          loading={false}
-          empty={false}
-          failed={false}
-          ready={(guides) => (
-            <ul className="guide-list">
-              {guides.map((guide, index) => {
-                const open = state.openFlags[index] === true;
-                const textId = `guide-text-${index}`;
-                return (
-                  // The list is fixed for the life of the screen, so its positions are its keys.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  <li key={index} className="guide-card">
-                    <button
-                      type="button"
-                      className="guide-title"
-                      aria-expanded={open}
-                      aria-controls={textId}
-                      onClick={() => state.toggle(index)}
-                    >
-                      <span>{state.titleOf(guide, index)}</span>
-                      <Arrow up={open} />
-                    </button>
-                    {open && (
-                      <div id={textId} className="guide-text">
-                        {guide.penanganan}
-                      </div>
-                    )}
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        />
-      </div>
-    </div>
+    <ScrollPage
+      name="list-penanganan"
+      bar={<AppBar title={LIST_PENANGANAN_TITLE} onBack={() => state.closePage()} />}
+    >
+      <ListLoadView
+        load={state.guides}
+        loading={false}
+        empty={false}
+        failed={false}
+        ready={(guides) => (
+          <ul className="card-list guide-list">
+            {guides.map((guide, index) => {
+              const open = state.openFlags[index] === true;
+              const textId = `guide-text-${index}`;
+              return (
+                // The list is fixed for the life of the screen, so its positions are its keys.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <li key={index} className="guide-card">
+                  <button
+                    type="button"
+                    className="guide-title"
+                    aria-expanded={open}
+                    aria-controls={textId}
+                    onClick={() => state.toggle(index)}
+                  >
+                    <span>{state.titleOf(guide, index)}</span>
+                    <Arrow up={open} />
+                  </button>
+                  {open && (
+                    <div id={textId} className="guide-text">
+                      {guide.penanganan}
+                    </div>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      />
+    </ScrollPage>
   );
 }

@@ -5,6 +5,7 @@ import { AppBar } from '../../shell/app_bar';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
+import { ListIntro, ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
 import './list_rumahsakit.css';
 
@@ -80,50 +81,50 @@ export class ListRSState extends ScreenState {
 export function ListRSView({ state }: { state: ListRSState }) {
   useStateObject(state);
   return (
-    <div className="page list-rs">
-      <AppBar title={LIST_RS_TITLE} onBack={() => state.closePage()} />
-      <div className="scroll list-rs-body">
-        <section className="list-rs-intro">
-          <img src="/images/rs.png" alt="" className="list-rs-intro-picture" />
-          <p>{LIST_RS_INTRO}</p>
-        </section>
-        <ListLoadView
-          load={state.facilities}
-          loadingLabel="Memuat fasilitas kesehatan"
-          ready={(entries) => (
-            <ul className="faskes-list">
-              {entries.map((entry) => (
-                <li key={entry.faskes.id}>
-                  <button type="button" className="faskes-card" onClick={() => state.openDetail(entry)}>
-                    <span className="faskes-name">{entry.faskes.nama_rs}</span>
-                    <span className="faskes-line">
-                      {'UGD BUKA '}
-                      <b>{state.hoursText(entry)}</b>
-                      {' | '}
-                      <b>{state.kilometres(entry)}</b>
-                      {'dari tempat anda'}
+    <ScrollPage name="list-rs" bar={<AppBar title={LIST_RS_TITLE} onBack={() => state.closePage()} />}>
+      <ListIntro className="list-rs-intro" picture="/images/rs.png" pictureClass="list-rs-intro-picture">
+        {LIST_RS_INTRO}
+      </ListIntro>
+      <ListLoadView
+        load={state.facilities}
+        loadingLabel="Memuat fasilitas kesehatan"
+        ready={(entries) => (
+          <ul className="card-list faskes-list">
+            {entries.map((entry) => (
+              <li key={entry.faskes.id}>
+                <button
+                  type="button"
+                  className="list-card faskes-card"
+                  onClick={() => state.openDetail(entry)}
+                >
+                  <span className="faskes-name">{entry.faskes.nama_rs}</span>
+                  <span className="faskes-line">
+                    {'UGD BUKA '}
+                    <b>{state.hoursText(entry)}</b>
+                    {' | '}
+                    <b>{state.kilometres(entry)}</b>
+                    {'dari tempat anda'}
+                  </span>
+                  <span className="list-card-divider" />
+                  <span className="faskes-bottom">
+                    <span className="faskes-fasilitas">
+                      <span className="faskes-fasilitas-label">Fasilitas :</span>
+                      <span className="faskes-fasilitas-text">{entry.fasilitas}</span>
                     </span>
-                    <span className="faskes-divider" />
-                    <span className="faskes-bottom">
-                      <span className="faskes-fasilitas">
-                        <span className="faskes-fasilitas-label">Fasilitas :</span>
-                        <span className="faskes-fasilitas-text">{entry.fasilitas}</span>
-                      </span>
-                      <img
-                        className="faskes-photo"
-                        src={state.photoOf(entry)}
-                        alt=""
-                        loading="lazy"
-                        decoding="async"
-                      />
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        />
-      </div>
-    </div>
+                    <img
+                      className="faskes-photo"
+                      src={state.photoOf(entry)}
+                      alt=""
+                      loading="lazy"
+                      decoding="async"
+                    />
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      />
+    </ScrollPage>
   );
 }

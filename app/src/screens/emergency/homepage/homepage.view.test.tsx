@@ -4,16 +4,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../../../testing/fake_http';
 import { flush } from '../../../testing/flush';
-import { renderApp, visiblePage } from '../../../testing/render_app';
+import { renderAppHome, visiblePage } from '../../../testing/render_app';
 import type { TestApp } from '../../../testing/test_app';
 import type { HomePageState } from './homepage';
 
 let t: TestApp;
 
 beforeEach(() => {
-  t = renderApp();
-  t.http.on('GET', '/mob/getConfig', json('-'));
-  t.http.on('GET', '/mob/listFaskes', json(null));
+  t = renderAppHome();
 });
 
 afterEach(cleanup);
