@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { answerKey, fetchRaw, freePort, startBareServer } from './service.mjs';
+import { answerKey, canPin, fetchRaw, freePort, pinProcess, startBareServer } from './service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -33,6 +33,15 @@ if (!fs.existsSync(serverEntry)) {
 const Database = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The servers share the last core; the load generator gets the rest, in several threads (one thread
+// answers fewer requests than a bare server on one core, which would flatter the service).
+const cores = os.availableParallelism();
+const pinned = canPin() && cores >= 2;
+const serverCore = pinned ? cores - 1 : undefined;
+if (pinned) pinProcess(process.pid, `0-${cores - 2}`);
+const workers = Math.max(1, Math.min(4, cores - 2));
+const warmup = Number(process.env.BENCH_WARMUP ?? 2);
 
 async function startCaseService(tempDir) {
   const port = await freePort();
@@ -65,6 +74,7 @@ async function startCaseService(tempDir) {
     stdio: ['ignore', log, log],
   });
   fs.closeSync(log);
+  if (serverCore !== undefined) pinProcess(child.pid, String(serverCore));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -139,10 +149,10 @@ function fillCases(file) {
   return { demoId, demoCase };
 }
 
-function load(port, url, headers, connections) {
+function load(port, url, headers, connections, duration = seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: `http://127.0.0.1:${port}${url}`, connections, duration: seconds, headers },
+      { url: `http://127.0.0.1:${port}${url}`, connections, duration, headers, workers },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
@@ -164,7 +174,7 @@ function table(header, rows) {
 }
 
 console.log(
-  `Node ${process.version}, ${os.cpus().length} cores, ${caseCount.toLocaleString('en-US')} cases of ${residents.toLocaleString('en-US')} residents, ${seconds} s per target`,
+  `Node ${process.version}, ${os.cpus().length} cores, ${caseCount.toLocaleString('en-US')} cases of ${residents.toLocaleString('en-US')} residents; ${pinned ? `both servers on core ${serverCore}, load on cores 0-${cores - 2} in ${workers} threads` : 'not pinned (no taskset)'}; ${warmup} s warm-up, ${seconds} s per target`,
 );
 const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-cases-'));
 let service;
@@ -203,7 +213,7 @@ try {
   }
   const recordingFile = path.join(tempDir, 'recording.json');
   fs.writeFileSync(recordingFile, JSON.stringify(recording));
-  bare = await startBareServer(recordingFile);
+  bare = await startBareServer(recordingFile, serverCore);
 
   const rows = [];
   for (const connections of connectionCounts) {
@@ -213,6 +223,7 @@ try {
         ['service', service.port],
         ['bare', bare.port],
       ]) {
+        if (warmup > 0) await load(port, url, headers, connections, warmup);
         const result = await load(port, url, headers, connections);
         measured[name] = {
           rps: result.requests.average,

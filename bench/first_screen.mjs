@@ -88,3 +88,14 @@ export function firstScreenFiles(dist) {
     missing,
   };
 }
+
+/** The script and style chunks the first screen does not load: the screens' code fetched later. */
+export function laterChunks(dist) {
+  const root = path.resolve(dist);
+  const first = new Set(firstScreenFiles(root).files.map((file) => file.name));
+  return fs
+    .readdirSync(path.join(root, 'assets'))
+    .filter((name) => /\.(?:js|mjs|css)$/.test(name) && !first.has(`assets/${name}`))
+    .sort()
+    .map((name) => ({ name: `assets/${name}`, ...sizes(path.join(root, 'assets', name)) }));
+}

@@ -135,6 +135,7 @@ async function oneRun(browser, link, network) {
     await screen.getByPlaceholder('Kata Sandi', { exact: true }).fill(demoPassword);
     await screen.getByRole('button', { name: 'Masuk', exact: true }).click();
     await usable(page, 'HomePageWidget');
+    const bytesHomeUsable = link.received() - startBytes;
     await quiet(link);
     const bytesHome = link.received() - startBytes;
     return {
@@ -144,6 +145,7 @@ async function oneRun(browser, link, network) {
       beyondSplash: login - app - SPLASH_WAIT_MS,
       bytesAtLogin,
       bytesLoginQuiet,
+      bytesHomeUsable,
       bytesHome,
       toLogin: link.requests.slice(firstRequest, loginRequests),
       toHome: link.requests.slice(loginRequests),
@@ -195,7 +197,8 @@ try {
       );
       console.log(
         `    on the wire: ${kb(pick('bytesAtLogin'))} when login is usable, ${kb(pick('bytesLoginQuiet'))} ` +
-          `once the start is quiet (service worker included), ${kb(pick('bytesHome'))} through home`,
+          `once the start is quiet (service worker included), ${kb(pick('bytesHomeUsable'))} when home is ` +
+          `usable, ${kb(pick('bytesHome'))} once home is quiet (the later screens' code fetched at idle included)`,
       );
       if (detail) {
         printRequests('to the login screen', results[0].toLogin);

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { firstScreenFiles } from './first_screen.mjs';
+import { firstScreenFiles, laterChunks } from './first_screen.mjs';
 import {
   answerKey,
   canPin,
@@ -232,3 +232,12 @@ console.log(
   '(no font faces: one downloads once text in it is drawn; bench/first_screen_time.mjs counts them)',
 );
 if (missing.length > 0) console.log(`not found in app/dist: ${missing.join(', ')}`);
+
+console.log(
+  "\nThe screens' chunks, fetched after the first screen (the emergency road's once home shows, the rest at idle):",
+);
+const chunks = laterChunks(path.join(root, 'app', 'dist'));
+table(
+  ['file', 'raw', 'gzip', 'brotli'],
+  chunks.map((file) => [file.name, kb(file.raw), kb(file.gzip), kb(file.brotli)]),
+);

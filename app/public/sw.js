@@ -20,13 +20,18 @@ function isFontFile(url) {
   return url.origin === self.location.origin && /^\/assets\/[\w.-]+\.woff2$/.test(url.pathname);
 }
 
+/** A script or style chunk of the build (the screens' code loaded after the first screen). */
+function isChunkFile(url) {
+  return url.origin === self.location.origin && /^\/assets\/[\w.-]+\.(?:js|css)$/.test(url.pathname);
+}
+
 /**
- * The faces the page loaded before this worker controlled it (those it loads later pass through the
+ * The files (faces, chunks) the page loaded before this worker controlled it (those it loads later pass through the
  * fetch handler). They come from the browser's cache, not the network: built assets never change.
  */
-async function keepFonts(addresses) {
+async function keepFiles(addresses, wanted) {
   const cache = await caches.open(CACHE);
-  const wanted = addresses
+  const files = addresses
     .map((address) => {
       try {
         return new URL(address, self.location.origin);
@@ -34,8 +39,8 @@ async function keepFonts(addresses) {
         return null;
       }
     })
-    .filter((url) => url !== null && isFontFile(url));
-  for (const url of wanted) {
+    .filter((url) => url !== null && wanted(url));
+  for (const url of files) {
     if (await cache.match(url.pathname)) continue;
     const response = await fetch(url.pathname);
     if (response.ok) await cache.put(url.pathname, response);
@@ -44,9 +49,12 @@ async function keepFonts(addresses) {
 
 self.addEventListener('message', (event) => {
   const message = event.data;
-  if (message && message.type === 'keep-fonts' && Array.isArray(message.addresses)) {
-    event.waitUntil(keepFonts(message.addresses.filter((a) => typeof a === 'string').slice(0, 32)));
-  }
+  if (!message || !Array.isArray(message.addresses)) return;
+  const addresses = message.addresses.filter((a) => typeof a === 'string');
+  if (message.type === 'keep-fonts') event.waitUntil(keepFiles(addresses.slice(0, 32), isFontFile));
+  // Screens' chunks the page loaded before this worker controlled it: the first walk through the app
+  // keeps every screen for offline use, without adding them to what the first screen fetches.
+  if (message.type === 'keep-chunks') event.waitUntil(keepFiles(addresses.slice(0, 64), isChunkFile));
 });
 
 self.addEventListener('install', (event) => {

@@ -59,6 +59,8 @@ function startingValues() {
     adminNohp: buildConfig.adminNohp,
     /** forget_page → forget_page, reset_page */
     resetNohp: '',
+    /** forget_page (the grant a right code came with; in memory only, never saved) → reset_page, which drops it once used */
+    resetGrant: '',
 
     // Emergency request and case.
     /** the home case watch, category_page, upload_photopanic, denied_page → category_page, question, upload_photopanic, denied_page, panic_page */

@@ -3,12 +3,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './create_app';
 import { globals } from './global';
-import { registerServiceWorker } from './platform/service_worker';
+import type { Clock } from './platform/clock';
+import { keepLoadedChunks, registerServiceWorker } from './platform/service_worker';
 import { webPlatform } from './platform/web_platform';
-import { routeFactories, viewFor } from './screens/routes';
+import { emergencyPages, routeFactories, viewFor } from './screens/routes';
 import { ServiceGeocoder } from './service/geocoder';
 import { MyApp } from './shell/app_root';
 import { initializeDateFormatting } from './shell/date_format';
+import { prefetchOnceHomeShows } from './shell/prefetch';
 import { installThemeProperties } from './theme/theme_properties';
 
 async function main(): Promise<void> {
@@ -17,6 +19,12 @@ async function main(): Promise<void> {
   const app = createApp(
     webPlatform((http) => new ServiceGeocoder(http, () => globals.baseUrl)),
     routeFactories,
+  );
+  prefetchOnceHomeShows(
+    app.nav,
+    emergencyPages,
+    (task) => whenIdle(task, app.clock),
+    import.meta.env.PROD ? keepLoadedChunks : undefined,
   );
   installThemeProperties(document);
   document.title = 'Reskuna';
@@ -27,6 +35,12 @@ async function main(): Promise<void> {
   );
   app.nav.push('Splash');
   if (import.meta.env.PROD) registerServiceWorker();
+}
+
+/** Runs a task once the phone has nothing else to do (or after a few seconds at the latest). */
+function whenIdle(task: () => void, clock: Clock): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 5_000 });
+  else clock.setTimeout(task, 2_000);
 }
 
 void main();

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openLoginScreen, screen, testTimeout, useHarness, waitForScreen } from './harness.js';
+import { openLoginScreen, screen, splashTimeout, testTimeout, useHarness, waitForScreen } from './harness.js';
+import { logInAsDemoUser } from './roads.js';
 
 /** The font files in the service worker's cache, and those the page has loaded, by path. */
 async function fontFiles(page: Page): Promise<{ kept: string[]; loaded: string[] }> {
@@ -24,7 +25,27 @@ async function fontFiles(page: Page): Promise<{ kept: string[]; loaded: string[]
   });
 }
 
-describe('without a network', { timeout: testTimeout * 3 }, () => {
+/** The script chunks of the build the page has loaded, and those the service worker keeps, by path. */
+async function scriptFiles(page: Page): Promise<{ kept: string[]; loaded: string[] }> {
+  return page.evaluate(async () => {
+    const isScript = (address: string) =>
+      /\/assets\/[\w.-]+\.js$/.test(new URL(address, location.href).pathname);
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (isScript(request.url)) kept.push(new URL(request.url).pathname);
+    }
+    const loaded = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter(isScript)
+      .map((address) => new URL(address).pathname);
+    return { kept: [...new Set(kept)].sort(), loaded: [...new Set(loaded)].sort() };
+  });
+}
+
+describe('without a network', { timeout: testTimeout * 4 }, () => {
   const harness = useHarness();
 
   it('opens the app from what the phone kept, splash and fonts included', {
@@ -77,5 +98,36 @@ describe('without a network', { timeout: testTimeout * 3 }, () => {
     }
     assert.ok(files.loaded.length > 0, 'the login screen draws its text in Montserrat');
     assert.deepEqual(files.kept, files.loaded);
+  });
+
+  it('opens a screen loaded after the first one, once the app was walked through', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    await logInAsDemoUser(page);
+    // Home fetches the code of the later screens while the phone is idle; the worker keeps it.
+    const walked = (found: { kept: string[]; loaded: string[] }) =>
+      ['accounts_chunk', 'health_chunk'].every((chunk) =>
+        found.loaded.some((file) => file.includes(chunk)),
+      ) && found.loaded.every((file) => found.kept.includes(file));
+    let files = await scriptFiles(page);
+    for (let tries = 0; tries < 200 && !walked(files); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      files = await scriptFiles(page);
+    }
+    assert.ok(walked(files), `every screen's code was fetched at idle and kept: ${JSON.stringify(files)}`);
+
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      // The saved login cannot be checked offline: the splash moves on to the login screen.
+      const login = await waitForScreen(page, 'LoginPageWidget', splashTimeout * 2);
+      await login.locator('.register-link').click();
+      const register = await waitForScreen(page, 'RegisterPageWidget');
+      await register.locator('input').first().waitFor({ state: 'visible' });
+      assert.equal(await page.locator('.overlay-ground').count(), 0, 'nothing waits for code');
+    } finally {
+      await page.context().setOffline(false);
+    }
   });
 });

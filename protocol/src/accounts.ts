@@ -108,6 +108,9 @@ export const OTP_TUNGGU = 'Kode OTP baru dapat diminta setelah 2 menit';
 export const OTP_BATAS_HARIAN = 'Batas permintaan kode OTP hari ini sudah tercapai';
 /** /mob/reqOtp, /mob/reqOtpPass: the message gateway did not take the code. */
 export const OTP_GAGAL_DIKIRIM = 'Kode OTP gagal dikirim, silahkan coba lagi';
+/** /mob/reqOtp, /mob/reqOtpPass: one client address asked for too many codes this hour. */
+export const OTP_BATAS_ALAMAT =
+  'Terlalu banyak permintaan kode OTP dari jaringan ini, silahkan coba lagi nanti';
 /** /mob/reqOtp: no account (and no changed number) waits for a code on that number. */
 export const OTP_TIDAK_DIPERLUKAN = 'Nomor ini tidak menunggu kode OTP';
 
@@ -136,13 +139,15 @@ export const reqOtpPass = {
 } as const satisfies Operation;
 
 /**
- * Checks a recovery code: "data" JSON true or false. A right code allows one /mob/updatePassword
- * for that number within RESET_BERLAKU_MENIT minutes.
+ * Checks a recovery code: "data" JSON true or false. A right code comes with `grant` beside "data":
+ * the one key to a single /mob/updatePassword for that number within RESET_BERLAKU_MENIT minutes,
+ * sent there as "Authorization: Bearer <grant>". The app keeps it in memory only.
  */
 export const cekOtp = {
   path: '/mob/cekOtp',
   kind: 'queryGet',
   fields: { otp: 'text', no_hp: 'text' },
+  beside: { grant: text },
 } as const satisfies Operation;
 
 /** Minutes a right recovery code allows the password change. */
@@ -150,12 +155,16 @@ export const RESET_BERLAKU_MENIT = 10;
 
 /** /mob/updatePassword: changed ("data" of status 200). */
 export const PASSWORD_DIGANTI = 'Password berhasil di ganti';
-/** /mob/updatePassword (status 403): no right recovery code for the number in the last 10 minutes. */
+/**
+ * /mob/updatePassword (status 403): the request carries no grant of a right recovery code for the
+ * number from the last 10 minutes (or that grant was used).
+ */
 export const RESET_TANPA_OTP = 'Silahkan konfirmasi kode OTP terlebih dahulu';
 
 /**
- * Sets a new password after a right /mob/cekOtp for the number; every session of the account ends.
- * Status 200 means changed; otherwise "data" is RESET_TANPA_OTP (403) or a password refusal (400).
+ * Sets a new password with the grant of a right /mob/cekOtp for the number as the bearer token;
+ * every session of the account ends. Status 200 means changed; otherwise "data" is RESET_TANPA_OTP
+ * (403) or a password refusal (400, the grant stays good).
  */
 export const updatePassword = {
   path: '/mob/updatePassword',

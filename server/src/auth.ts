@@ -39,7 +39,7 @@ export async function sessionUser(
 ): Promise<SessionUser | null> {
   const token = requestToken(request);
   if (token === null) return null;
-  const id = await store.sessions.userIdForToken(token, now, STATUS_AKTIF);
+  const id = await store.sessions.checkToken(token, now, STATUS_AKTIF);
   return id === null ? null : { id };
 }
 
@@ -54,10 +54,27 @@ export function refuseUnauthorized(reply: FastifyReply) {
  */
 export function authenticated(routes: FastifyPluginAsync<RouteDeps>): FastifyPluginAsync<RouteDeps> {
   return async (scope, deps) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      const user = await sessionUser(request, deps.store, deps.now());
-      if (user === null) return refuseUnauthorized(reply);
-      request.user = user;
+    // Not an async hook: a kept check (the polled operations, every second) answers in line.
+    scope.addHook('onRequest', (request, reply, done) => {
+      const token = requestToken(request);
+      if (token === null) {
+        refuseUnauthorized(reply);
+        return;
+      }
+      const checked = deps.store.sessions.checkToken(token, deps.now(), STATUS_AKTIF);
+      if (typeof checked === 'number') {
+        request.user = { id: checked };
+        done();
+        return;
+      }
+      checked.then((id) => {
+        if (id === null) {
+          refuseUnauthorized(reply);
+          return;
+        }
+        request.user = { id };
+        done();
+      }, done);
     });
     await scope.register(routes, deps);
   };

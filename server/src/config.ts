@@ -41,6 +41,8 @@
  *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
  *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
  *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
+ *   OTP_ADDRESS_HOURLY_CAP=30 one-time codes requested from one client address in an hour, for any
+ *                             numbers (1 to 10000); many residents may share a carrier's address.
  *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
  *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
  *                             read it, /ops/otp). Codes always go into the outbox.
@@ -92,6 +94,7 @@ export interface Settings {
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
   otpDailyCap: number;
+  otpAddressHourlyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   edge: EdgeSettings;
@@ -226,6 +229,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const accountApproval = flag('ACCOUNT_APPROVAL');
   const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
+  const otpAddressHourlyCap = count('OTP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
   const webhookUrl = value('OTP_WEBHOOK_URL');
   // The key never goes into a message.
   const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
@@ -263,6 +267,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionsPerUser,
     accountApproval,
     otpDailyCap,
+    otpAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     edge,
   };

@@ -40,6 +40,7 @@ describe('loadSettings', () => {
       sessionsPerUser: 5,
       accountApproval: false,
       otpDailyCap: 10,
+      otpAddressHourlyCap: 30,
       otpWebhook: null,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
@@ -114,6 +115,7 @@ describe('loadSettings', () => {
     ['ACCOUNT_APPROVAL', 'operator'],
     ['OTP_DAILY_CAP', '0'],
     ['OTP_DAILY_CAP', '101'],
+    ['OTP_ADDRESS_HOURLY_CAP', '0'],
     ['OTP_WEBHOOK_URL', 'smtp://gateway.example'],
     // A key without a gateway to send it to.
     ['OTP_WEBHOOK_KEY', 'k-1'],

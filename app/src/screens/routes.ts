@@ -19,6 +19,17 @@ declare module '../shell/navigation' {
 
 export const routeFactories = factoriesOf(routes);
 
+/**
+ * The pages home opens in an emergency (the big button, the operator tile, a case taken up again):
+ * their chunk is fetched the moment home shows, before anything else.
+ */
+export const emergencyPages: readonly PageName[] = [
+  'PrioQuestionPage',
+  'UploadPhotoPanic',
+  'DeniedPage',
+  'PanicPage',
+];
+
 export function viewFor(name: PageName): ComponentType<{ state: ScreenState }> | undefined {
   return viewOf(routes, name);
 }

@@ -6,6 +6,7 @@ import {
   type Operation,
   PHOTO_PART,
   type PhotoFolder,
+  type RequestKind,
   type RequestValues,
   uploadFoto,
 } from '@reskuna/protocol';
@@ -99,24 +100,55 @@ export class Connection {
    * are named like the four methods below).
    */
   request<O extends Operation>(op: O, values: RequestValues<O>, file?: PickedImage): Promise<Answer> {
-    const send = this[op.kind] as (path: string, fields: Fields, file?: PickedImage) => Promise<Answer>;
-    return send.call(this, op.path, fieldsOf(op, values), file);
+    return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
+  }
+
+  /**
+   * An operation that carries `bearer` in place of the session token, for this one request (the
+   * grant of a password recovery); the session token stays as it is.
+   */
+  requestWithBearer<O extends Operation>(op: O, values: RequestValues<O>, bearer: string): Promise<Answer> {
+    return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values)), bearer);
   }
 
   queryGet(path: string, fields: Fields = []): Promise<Answer> {
-    return this.exchange('GET', this.address(path, fields), { ...STANDARD_HEADERS }, { kind: 'none' });
+    return this.exchange(this.wire('queryGet', path, fields), this.token);
   }
 
   formPost(path: string, fields: Fields): Promise<Answer> {
-    return this.exchange('POST', this.address(path), {}, { kind: 'form', text: formEncode(fields) });
+    return this.exchange(this.wire('formPost', path, fields), this.token);
   }
 
   queryPost(path: string, fields: Fields): Promise<Answer> {
-    return this.exchange('POST', this.address(path, fields), {}, { kind: 'none' });
+    return this.exchange(this.wire('queryPost', path, fields), this.token);
   }
 
   multipartPost(path: string, fields: Fields, file?: PickedImage): Promise<Answer> {
-    return this.exchange('POST', this.address(path), {}, multipartBody(fields, file));
+    return this.exchange(this.wire('multipartPost', path, fields, file), this.token);
+  }
+
+  /** The request of a kind: method, address, headers (before the token) and body. */
+  private wire(kind: RequestKind, path: string, fields: Fields, file?: PickedImage): Unsent {
+    switch (kind) {
+      case 'queryGet':
+        return {
+          method: 'GET',
+          url: this.address(path, fields),
+          headers: { ...STANDARD_HEADERS },
+          body: { kind: 'none' },
+        };
+      case 'formPost':
+        return {
+          method: 'POST',
+          url: this.address(path),
+          headers: {},
+          body: { kind: 'form', text: formEncode(fields) },
+        };
+      case 'queryPost':
+        return { method: 'POST', url: this.address(path, fields), headers: {}, body: { kind: 'none' } };
+      case 'multipartPost':
+        return { method: 'POST', url: this.address(path), headers: {}, body: multipartBody(fields, file) };
+    }
   }
 
   /**
@@ -128,32 +160,7 @@ export class Connection {
     values: RequestValues<O>,
     file?: PickedImage,
   ): Promise<number> {
-    const fields = fieldsOf(op, values);
-    let response: RawResponse;
-    switch (op.kind) {
-      case 'queryGet':
-        response = await this.send(
-          'GET',
-          this.address(op.path, fields),
-          { ...STANDARD_HEADERS },
-          { kind: 'none' },
-        );
-        break;
-      case 'queryPost':
-        response = await this.send('POST', this.address(op.path, fields), {}, { kind: 'none' });
-        break;
-      case 'formPost':
-        response = await this.send(
-          'POST',
-          this.address(op.path),
-          {},
-          { kind: 'form', text: formEncode(fields) },
-        );
-        break;
-      case 'multipartPost':
-        response = await this.send('POST', this.address(op.path), {}, multipartBody(fields, file));
-        break;
-    }
+    const response = await this.send(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
     return this.statusOf(response);
   }
 
@@ -168,7 +175,10 @@ export class Connection {
    * service has none to give (any status but 200).
    */
   async fetchPhoto(folder: PhotoFolder, id: number): Promise<{ bytes: Uint8Array; type: string } | null> {
-    const response = await this.send('GET', this.photoUrl(folder, id), {}, { kind: 'none' });
+    const response = await this.send(
+      { method: 'GET', url: this.photoUrl(folder, id), headers: {}, body: { kind: 'none' } },
+      this.token,
+    );
     if (response.status !== 200) return null;
     return { bytes: response.body, type: response.headers['content-type'] ?? 'image/jpeg' };
   }
@@ -204,20 +214,15 @@ export class Connection {
    */
   async uploadFoto(folder: 'user' | 'kasus', id: number, image: PickedImage): Promise<void> {
     const fields = fieldsOf(uploadFoto, { id: String(id), folder });
-    const response = await this.send('POST', this.address(uploadFoto.path), {}, multipartBody(fields, image));
+    const response = await this.send(this.wire('multipartPost', uploadFoto.path, fields, image), this.token);
     if (response.status === 401) this.onUnauthorized?.();
   }
 
-  private async exchange(
-    method: RawRequest['method'],
-    url: string,
-    headers: Record<string, string>,
-    body: RequestBody,
-  ): Promise<Answer> {
-    const response = await this.send(method, url, headers, body);
+  private async exchange(request: Unsent, bearer: string | null): Promise<Answer> {
+    const response = await this.send(request, bearer);
     if (response.status === 401) {
       this.onUnauthorized?.();
-      throw new UnauthorizedError(`${method} refused with status 401`);
+      throw new UnauthorizedError(`${request.method} refused with status 401`);
     }
     const answer = readAnswer(response);
     const text = typeof answer.data === 'string' ? answer.data : answer.dataText;
@@ -226,15 +231,18 @@ export class Connection {
     return answer;
   }
 
-  private send(
-    method: RawRequest['method'],
-    url: string,
-    headers: Record<string, string>,
-    body: RequestBody,
-  ): Promise<RawResponse> {
-    const withToken = this.token === null ? headers : { ...headers, Authorization: `Bearer ${this.token}` };
+  private send({ method, url, headers, body }: Unsent, bearer: string | null): Promise<RawResponse> {
+    const withToken = bearer === null ? headers : { ...headers, Authorization: `Bearer ${bearer}` };
     return this.http.send({ method, url, headers: withToken, body });
   }
+}
+
+/** A request before the bearer token is put on it. */
+interface Unsent {
+  method: RawRequest['method'];
+  url: string;
+  headers: Record<string, string>;
+  body: RequestBody;
 }
 
 /** The fields of an operation in its order, each with its value. */

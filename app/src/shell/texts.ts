@@ -6,5 +6,8 @@ export const CONNECTION_FAILED = 'Koneksi gagal. Periksa jaringan anda, lalu cob
 /** The phone number belongs to another account (registration, profile editing). */
 export const NUMBER_IN_USE = 'Nomor telah digunakan! Silahkan mendaftar dengan nomor yang lain!';
 
+/** Over the screen while the next screen's code is still on its way. */
+export const PLEASE_WAIT = 'Please Wait..';
+
 /** A case could not be sent (the panic call, the request with its photo). */
 export const UPLOAD_FAILED = 'Error upload Data!';

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
-import { routeFactories, viewFor } from '../screens/routes';
 import { MyApp } from '../shell/app_root';
+import { allScreenFactories, allScreensView } from './all_screens';
 import { makeTestApp, type TestApp } from './test_app';
 
 /** The whole app with every built screen, drawn into the test DOM; for the views' own tests. */
 export function renderApp(): TestApp {
-  const t = makeTestApp(routeFactories);
-  render(<MyApp app={t.app} viewFor={viewFor} />);
+  const t = makeTestApp(allScreenFactories);
+  render(<MyApp app={t.app} viewFor={allScreensView} />);
   return t;
 }
 

@@ -1,6 +1,8 @@
 // The operations of the one-time codes: confirming a registered (or changed) number, and recovering
-// a password. A right recovery code allows one password change for its number within
-// RESET_BERLAKU_MENIT minutes; the change ends every session of the account.
+// a password. A right recovery code hands out a grant, beside "data": sent back as the bearer token,
+// it allows one password change for its number within RESET_BERLAKU_MENIT minutes. Knowing the
+// number is not enough. The change ends every session of the account and forgives the number's
+// failed logins.
 import {
   answerSchema,
   cekOtp,
@@ -20,14 +22,18 @@ import {
   updatePassword,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { requestToken } from '../auth.js';
+import { clientAddress } from '../client_address.js';
 import { envelope } from '../envelope.js';
 import { MESSAGES } from '../messages.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../routes.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
+import { hashToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';
 import { isUniqueViolation, type UserRow } from '../store/users.js';
 import { busy, refuse } from './answers.js';
+import { forgetNumber } from './login_throttle.js';
 import type { IssueAnswer, OneTimeCodes } from './one_time_codes.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
 
@@ -91,7 +97,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
       const user = phone === null ? undefined : await waitingForConfirmation(store, phone);
       // A number nobody waits on and one already confirmed get the same answer.
       if (phone === null || user === undefined) return envelope(MESSAGES.refused, OTP_TIDAK_DIPERLUKAN);
-      return issued(reply, await codes.issue(phone, 'konfirmasi', user.id));
+      return issued(reply, await codes.issue(phone, 'konfirmasi', user.id, clientAddress(request)));
     },
   );
 
@@ -143,7 +149,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await store.users.findByPhone(phone);
       if (phone === null || user === undefined) return envelope(MESSAGES.refused, NOMOR_TDK_ADA);
-      return issued(reply, await codes.issue(phone, 'sandi', user.id));
+      return issued(reply, await codes.issue(phone, 'sandi', user.id, clientAddress(request)));
     },
   );
 
@@ -153,8 +159,8 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
     async (request) => {
       const { otp, no_hp } = request.query;
       const phone = normalisePhone(no_hp);
-      const code = phone === null ? null : await codes.check(phone, 'sandi', otp);
-      return code === null ? envelope(MESSAGES.refused, false) : envelope(MESSAGES.ok, true);
+      const grant = phone === null ? null : await codes.checkRecovery(phone, otp);
+      return grant === null ? envelope(MESSAGES.refused, false) : envelope(MESSAGES.ok, true, { grant });
     },
   );
 
@@ -164,8 +170,12 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
     async (request, reply) => {
       const { password, no_hp } = request.query;
       const phone = normalisePhone(no_hp);
+      const bearer = requestToken(request);
       const since = now() - RESET_BERLAKU_MENIT * 60 * 1000;
-      const grant = phone === null ? undefined : await store.oneTimeCodes.openGrant(phone, since);
+      const grant =
+        phone === null || bearer === null
+          ? undefined
+          : await store.oneTimeCodes.openGrant(phone, hashToken(bearer), since);
       if (phone === null || grant === undefined) return refuse(reply, 403, RESET_TANPA_OTP);
       // A refused password leaves the grant for a better one.
       const refusal = passwordRefusal(password);
@@ -181,6 +191,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
         if (!(await tx.oneTimeCodes.takeGrant(grant.id, now()))) return false;
         if (!(await tx.users.setPasswordHash(grant.user_id, phone, passwordHash))) return false;
         await tx.sessions.endAllForUser(grant.user_id);
+        await forgetNumber(tx, phone);
         return true;
       });
       if (!changed) return refuse(reply, 403, RESET_TANPA_OTP);

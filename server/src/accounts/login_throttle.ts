@@ -200,6 +200,15 @@ export class LoginThrottle {
   }
 }
 
+/**
+ * The password of the number was set anew (a recovery): its pairs' failures, from every address,
+ * were guesses at a password that no longer exists, so they are forgiven. The addresses' own counts
+ * stay: a sprayer of many numbers is not forgiven by one resident's recovery.
+ */
+export async function forgetNumber(store: Store, numberKey: string): Promise<void> {
+  await store.loginThrottle.deleteEndingWith('pair', `|${numberKey}`);
+}
+
 /** Addresses hold no "|", so the first one separates the two parts. */
 function pairKey(numberKey: string, address: ClientAddress): string {
   return `${address}|${numberKey}`;

@@ -1,15 +1,21 @@
 // One-time codes: 6 digits from the crypto RNG, stored as a salted HMAC, valid 5 minutes, used once,
 // dead after 5 wrong tries; a number gets a new one only 120 seconds after the last it received,
-// and at most OTP_DAILY_CAP in 24 hours. The code itself goes only into the outbox message (and to
-// the gateway), never into the log or an answer.
+// and at most OTP_DAILY_CAP in 24 hours; one client address gets at most OTP_ADDRESS_HOURLY_CAP
+// codes in an hour, whatever the numbers (each code may be an SMS someone pays for). The code itself
+// goes only into the outbox message (and to the gateway), never into the log or an answer. A right
+// recovery code hands out a grant: 256 random bits, only their hash kept, the one key to its
+// password change.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
+  OTP_BATAS_ALAMAT,
   OTP_BATAS_HARIAN,
   OTP_DIKIRIM,
   OTP_GAGAL_DIKIRIM,
   OTP_JEDA_DETIK,
   OTP_TUNGGU,
 } from '@reskuna/protocol';
+import type { ClientAddress } from '../client_address.js';
+import { hashToken, newToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';
 import type { CodePurpose, CodeRow } from '../store/one_time_codes.js';
 import type { OtpDelivery } from './otp_delivery.js';
@@ -19,6 +25,7 @@ export const OTP_RULES = {
   maxTries: 5,
   spacingMs: OTP_JEDA_DETIK * 1000,
   dayMs: 24 * 60 * 60 * 1000,
+  addressWindowMs: 60 * 60 * 1000,
 } as const;
 
 const CODE_FORMAT = /^\d{6}$/;
@@ -62,27 +69,44 @@ export class OneTimeCodes {
     private readonly store: Store,
     private readonly delivery: OtpDelivery,
     private readonly dailyCap: number,
+    private readonly addressHourlyCap: number,
     private readonly now: () => number,
   ) {}
 
-  /** Makes a code for the number and delivers it, unless the number has to wait. */
-  async issue(noHp: string, purpose: CodePurpose, userId: number): Promise<IssueAnswer> {
+  /** Makes a code for the number and delivers it, unless the number or the asking address has to wait. */
+  async issue(
+    noHp: string,
+    purpose: CodePurpose,
+    userId: number,
+    address: ClientAddress,
+  ): Promise<IssueAnswer> {
     const at = this.now();
     const code = newCode();
     const text = messageText(purpose, code);
     // Counting and adding in one transaction: two requests at once cannot both pass the checks.
     const made = await this.store.transaction(async (tx): Promise<IssueAnswer | number> => {
       const codes = tx.oneTimeCodes;
+      const fromAddress = await codes.fromAddressSince(address, at - OTP_RULES.addressWindowMs);
+      if (fromAddress.count >= this.addressHourlyCap) {
+        const freeAt = (fromAddress.oldest ?? at) + OTP_RULES.addressWindowMs;
+        return { status: 429, data: OTP_BATAS_ALAMAT, retryAfter: secondsUntil(freeAt, at) };
+      }
       if ((await codes.countSince(noHp, at - OTP_RULES.dayMs)) >= this.dailyCap) {
         return { status: 429, data: OTP_BATAS_HARIAN };
       }
       const last = await codes.lastDeliveredAt(noHp);
       if (last !== null && at - last < OTP_RULES.spacingMs) {
-        const retryAfter = Math.max(1, Math.ceil((last + OTP_RULES.spacingMs - at) / 1000));
-        return { status: 429, data: OTP_TUNGGU, retryAfter };
+        return { status: 429, data: OTP_TUNGGU, retryAfter: secondsUntil(last + OTP_RULES.spacingMs, at) };
       }
       return codes.add(
-        { noHp, purpose, userId, codeHash: hashCode(code), expiresAt: at + OTP_RULES.validMs },
+        {
+          noHp,
+          purpose,
+          userId,
+          codeHash: hashCode(code),
+          expiresAt: at + OTP_RULES.validMs,
+          clientAddress: address,
+        },
         text,
         this.delivery.channel,
         at,
@@ -102,7 +126,12 @@ export class OneTimeCodes {
    * Checks a code the user typed. The right one is used up and returned; a wrong, expired, used or
    * worn-out one gives null. Every check of a well-formed code counts as a try before it is made.
    */
-  async check(noHp: string, purpose: CodePurpose, typed: string): Promise<CodeRow | null> {
+  async check(
+    noHp: string,
+    purpose: CodePurpose,
+    typed: string,
+    grantHash: string | null = null,
+  ): Promise<CodeRow | null> {
     const otp = typed.trim();
     if (!CODE_FORMAT.test(otp)) return null;
     const codes = this.store.oneTimeCodes;
@@ -114,6 +143,16 @@ export class OneTimeCodes {
       if (tries >= OTP_RULES.maxTries) await codes.dropMessage(row.id);
       return null;
     }
-    return (await codes.use(row.id, this.now())) ? row : null;
+    return (await codes.use(row.id, this.now(), grantHash)) ? row : null;
   }
+
+  /** Checks a recovery code; the right one gives the grant of its password change, else null. */
+  async checkRecovery(noHp: string, typed: string): Promise<string | null> {
+    const grant = newToken();
+    return (await this.check(noHp, 'sandi', typed, hashToken(grant))) === null ? null : grant;
+  }
+}
+
+function secondsUntil(at: number, now: number): number {
+  return Math.max(1, Math.ceil((at - now) / 1000));
 }

@@ -61,7 +61,7 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
   const { store, now, sleep, passwords, settings } = deps;
   const throttle = new LoginThrottle(store);
   const delivery = settings.otpWebhook === null ? outboxOnly : webhookDelivery(settings.otpWebhook, app.log);
-  const codes = new OneTimeCodes(store, delivery, settings.otpDailyCap, now);
+  const codes = new OneTimeCodes(store, delivery, settings.otpDailyCap, settings.otpAddressHourlyCap, now);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

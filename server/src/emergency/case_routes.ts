@@ -28,11 +28,14 @@ import {
   updateJenis,
   type Wire,
 } from '@reskuna/protocol';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseUnauthorized } from '../auth.js';
 import { envelope } from '../envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../messages.js';
 import type { RouteDeps } from '../routes.js';
+import type { RunningCaseRow } from '../store/cases.js';
+import { markWholeAnswer } from '../whole_answer.js';
+import { ResidentAnswers, sendJson, serialized } from './case_answers.js';
 import { type Actor, CaseDesk } from './case_desk.js';
 import { hasPicture, readUploadForm } from './multipart_form.js';
 import { caseNearby, radiusFrom } from './nearby.js';
@@ -47,8 +50,23 @@ const runningCaseAnswer = answerSchema(cekKasusSelesai, { anyOf: [recordSchema(R
 const reconnectAnswer = answerSchema(reconnect, { anyOf: [recordSchema(RECONNECT_CASE), dash] });
 const statusAnswer = answerSchema(getStatusKasus, { type: 'array', items: { type: 'string' } });
 
+/** The answer of /mob/cekKasusSelesai about the resident's newest open case, or that there is none. */
+function runningCase(running: RunningCaseRow | undefined) {
+  if (running === undefined) return envelope(DATA_TIDAK_ADA, EMPTY_MARKER);
+  const data: Wire<typeof RUNNING_CASE> = {
+    ccn: running.id,
+    status: running.status,
+    keterangan: running.keterangan_status,
+    penanganan: { penanganan: running.penanganan },
+  };
+  return envelope(MESSAGES.ok, data);
+}
+
 export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
   const desk = new CaseDesk(store, settings, now);
+  // The two polls answer from memory until a case of the resident is written.
+  const runningAnswers = new ResidentAnswers(store.caseChanges);
+  const statusAnswers = new ResidentAnswers(store.caseChanges);
   const time = (ms: number) => wallClock(ms, settings.timeZone);
 
   /** The token's user as the one who makes a change; null when the account is gone. */
@@ -65,18 +83,20 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
         response: { 200: runningCaseAnswer },
       },
     },
-    async (request, reply) => {
-      if (request.query.id !== request.user.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-      const running = await store.cases.runningFor(request.user.id);
-      if (running === undefined) return envelope(DATA_TIDAK_ADA, EMPTY_MARKER);
-      const data: Wire<typeof RUNNING_CASE> = {
-        ccn: running.id,
-        status: running.status,
-        keterangan: running.keterangan_status,
-        penanganan: { penanganan: running.penanganan },
-      };
-      return envelope(MESSAGES.ok, data);
-    },
+    // Sends its answers whole (type and caching set here), so the hooks that add those skip it.
+    markWholeAnswer((request: FastifyRequest<{ Querystring: { id: number } }>, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      const resident = request.user.id;
+      if (request.query.id !== resident) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+      const kept = runningAnswers.get(resident);
+      if (kept !== undefined) return sendJson(reply, kept);
+      const version = runningAnswers.versionOf(resident);
+      return store.cases.runningFor(resident).then((running) => {
+        const body = serialized(reply, runningCase(running));
+        runningAnswers.keep(resident, 0, body, version);
+        return sendJson(reply, body);
+      });
+    }),
   );
 
   app.get<{ Querystring: { id: number } }>(
@@ -247,11 +267,21 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
         response: { 200: statusAnswer },
       },
     },
-    async (request, reply) => {
-      const status = await store.cases.statusOf(request.query.id_kasus, request.user.id);
-      if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
-      return envelope(MESSAGES.ok, [status]);
-    },
+    markWholeAnswer((request: FastifyRequest<{ Querystring: { id_kasus: number } }>, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      const resident = request.user.id;
+      const caseId = request.query.id_kasus;
+      const kept = statusAnswers.get(resident, caseId);
+      if (kept !== undefined) return sendJson(reply, kept);
+      const version = statusAnswers.versionOf(resident);
+      return store.cases.statusOf(caseId, resident).then((status) => {
+        // Someone else's case or none: not kept, so made-up ids cannot crowd out real answers.
+        if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
+        const body = serialized(reply, envelope(MESSAGES.ok, [status]));
+        statusAnswers.keep(resident, caseId, body, version);
+        return sendJson(reply, body);
+      });
+    }),
   );
 
   app.post<{ Body: { id_kasus: number } }>(

@@ -2,6 +2,7 @@
 // change what, which status follows which) live in emergency/; this only reads and writes.
 // A case is open while closed_at is null.
 import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { KeyWrites } from './keyed_changes.js';
 import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
 
 export type CaseRow = Selectable<KasusTable>;
@@ -58,10 +59,17 @@ function compiledReads(db: Kysely<Database>) {
   };
 }
 
+/**
+ * Every write of a case moves its resident's version (`owners`): the case answers kept in memory for
+ * that resident are built again.
+ */
 export class CaseRepository {
   private reads: ReturnType<typeof compiledReads> | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly owners: KeyWrites,
+  ) {}
 
   private get compiled() {
     this.reads ??= compiledReads(this.db);
@@ -75,6 +83,7 @@ export class CaseRepository {
       .values({ ...values, sccn: '' })
       .returning('id')
       .executeTakeFirstOrThrow();
+    this.owners.changed(values.user_id);
     await this.db
       .updateTable('kasus')
       .set({ sccn: sccnOf(id) })
@@ -84,7 +93,8 @@ export class CaseRepository {
   }
 
   async delete(id: number): Promise<void> {
-    await this.db.deleteFrom('kasus').where('id', '=', id).execute();
+    const gone = await this.db.deleteFrom('kasus').where('id', '=', id).returning('user_id').execute();
+    for (const { user_id } of gone) this.owners.changed(user_id);
   }
 
   async find(id: number): Promise<CaseRow | undefined> {
@@ -181,7 +191,13 @@ export class CaseRepository {
   }
 
   async update(id: number, patch: CasePatch): Promise<void> {
-    await this.db.updateTable('kasus').set(patch).where('id', '=', id).execute();
+    const changed = await this.db
+      .updateTable('kasus')
+      .set(patch)
+      .where('id', '=', id)
+      .returning('user_id')
+      .execute();
+    for (const { user_id } of changed) this.owners.changed(user_id);
   }
 
   async addHistory(kasusId: number, entries: NewHistory[]): Promise<void> {

@@ -8,21 +8,46 @@ import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
+import { KeyedChanges, KeyWrites } from './keyed_changes.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
+import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
+/**
+ * What the store keeps in memory beside the database, shared by the store and its transactions:
+ * which tables were written, the versions of accounts (their sessions and status) and of each
+ * resident's cases, and the session checks.
+ */
+export interface StoreMemory {
+  readonly changes: TableChanges;
+  readonly accounts: KeyedChanges;
+  readonly cases: KeyedChanges;
+  readonly sessions: SessionCache;
+}
+
+export function storeMemory(changes: TableChanges = new TableChanges()): StoreMemory {
+  const accounts = new KeyedChanges();
+  return { changes, accounts, cases: new KeyedChanges(), sessions: new SessionCache(accounts) };
+}
+
+/** Where one store handle's writes of accounts and cases are counted. */
+interface Writes {
+  accounts: KeyWrites;
+  cases: KeyWrites;
+}
+
 /** The repositories over one database handle (or transaction); a new repository is one line here. */
-function repositories(db: Kysely<Database>, photoDir: string) {
+function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemory, writes: Writes) {
   return {
-    users: new UserRepository(db),
-    sessions: new SessionRepository(db),
+    users: new UserRepository(db, writes.accounts),
+    sessions: new SessionRepository(db, memory.sessions, writes.accounts),
     loginThrottle: new LoginThrottleRepository(db),
     oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db),
@@ -33,7 +58,7 @@ function repositories(db: Kysely<Database>, photoDir: string) {
     photos: new PhotoRepository(db, photoDir),
     geocodeCache: new GeocodeCacheRepository(db),
     places: new PlaceRepository(db),
-    cases: new CaseRepository(db),
+    cases: new CaseRepository(db, writes.cases),
     callTakers: new CallTakerRepository(db),
   };
 }
@@ -44,6 +69,9 @@ export type Store = ReturnType<typeof repositories> & {
   readonly photoDir: string;
   /** Which tables were written since; shared by the store and its transactions. */
   readonly changes: TableChanges;
+  /** Versions per resident of their cases, for the case answers kept in memory. */
+  readonly caseChanges: KeyedChanges;
+  readonly memory: StoreMemory;
   /** The same repositories over a transaction. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations; returns their names. */
@@ -55,26 +83,37 @@ export function makeStore(
   db: Kysely<Database>,
   dialect: Dialect,
   photoDir: string,
-  changes: TableChanges = new TableChanges(),
+  memory: StoreMemory = storeMemory(),
+  writes: Writes = { accounts: new KeyWrites(memory.accounts), cases: new KeyWrites(memory.cases) },
 ): Store {
+  const { changes } = memory;
   return {
-    ...repositories(db, photoDir),
+    ...repositories(db, photoDir, memory, writes),
     db,
     dialect,
     photoDir,
     changes,
+    caseChanges: memory.cases,
+    memory,
     transaction: async (work) => {
       const written = new Set<string>();
+      const accounts = new Set<number>();
+      const cases = new Set<number>();
       try {
-        return await db
-          .transaction()
-          .execute((trx) =>
-            work(makeStore(trx.withPlugin(changes.plugin(written)), dialect, photoDir, changes)),
-          );
+        return await db.transaction().execute((trx) =>
+          work(
+            makeStore(trx.withPlugin(changes.plugin(written)), dialect, photoDir, memory, {
+              accounts: new KeyWrites(memory.accounts, accounts),
+              cases: new KeyWrites(memory.cases, cases),
+            }),
+          ),
+        );
       } finally {
         // Counted again once committed (or rolled back): a reader between the write and the commit
         // may have kept what was there before.
         changes.changed(written);
+        for (const id of accounts) memory.accounts.changed(id);
+        for (const id of cases) memory.cases.changed(id);
       }
     },
     migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
@@ -85,5 +124,5 @@ export function makeStore(
 export function openStore(settings: { database: DatabaseSetting; photoDir: string }): Store {
   const { db, dialect } = openDatabase(settings.database);
   const changes = new TableChanges();
-  return makeStore(db.withPlugin(changes.plugin()), dialect, settings.photoDir, changes);
+  return makeStore(db.withPlugin(changes.plugin()), dialect, settings.photoDir, storeMemory(changes));
 }

@@ -26,6 +26,19 @@ export class LoginThrottleRepository {
       .execute();
   }
 
+  /**
+   * Drops the rows of the scope whose key ends with `suffix`. The suffix must hold no "%", "_" or
+   * "\\" (LIKE would read them as patterns); throttle keys end with a number, which holds none.
+   */
+  async deleteEndingWith(scope: ThrottleScope, suffix: string): Promise<void> {
+    if (/[%_\\]/.test(suffix)) throw new Error('a throttle key suffix without LIKE patterns');
+    await this.db
+      .deleteFrom('login_throttle')
+      .where('scope', '=', scope)
+      .where('key', 'like', `%${suffix}`)
+      .execute();
+  }
+
   /** Drops the rows that no longer slow anyone; the expiry column is indexed. */
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('login_throttle').where('expires_at', '<', now).execute();

@@ -5,6 +5,7 @@ import { foundation } from './migrations/0001_foundation.js';
 import { loginThrottle } from './migrations/0010_login_throttle.js';
 import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
+import { resetGrants } from './migrations/0201_reset_grants.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0010_login_throttle': loginThrottle,
   '0100_cases': cases,
   '0200_one_time_codes': oneTimeCodes,
+  '0201_reset_grants': resetGrants,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

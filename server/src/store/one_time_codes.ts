@@ -13,6 +13,8 @@ export interface NewCode {
   userId: number;
   codeHash: string;
   expiresAt: number;
+  /** Who asked for it. */
+  clientAddress: string;
 }
 
 export interface OutboxMessage {
@@ -38,6 +40,17 @@ export class OneTimeCodeRepository {
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /** Codes made for requests from the address since `since`, and when the oldest of them was made. */
+  async fromAddressSince(address: string, since: number): Promise<{ count: number; oldest: number | null }> {
+    const row = await this.db
+      .selectFrom('one_time_codes')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+      .where('client_address', '=', address)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.n), oldest: row.oldest == null ? null : Number(row.oldest) };
   }
 
   /** When the number's last delivered code was made, or null. */
@@ -85,6 +98,7 @@ export class OneTimeCodeRepository {
         code_hash: code.codeHash,
         created_at: now,
         expires_at: code.expiresAt,
+        client_address: code.clientAddress,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -149,11 +163,14 @@ export class OneTimeCodeRepository {
     return row?.tries ?? null;
   }
 
-  /** Marks the code used; false when another request used it first. Its message goes. */
-  async use(id: number, now: number): Promise<boolean> {
+  /**
+   * Marks the code used, with the hash of the grant it hands out (recovery); false when another
+   * request used it first. Its message goes.
+   */
+  async use(id: number, now: number, grantHash: string | null = null): Promise<boolean> {
     const result = await this.db
       .updateTable('one_time_codes')
-      .set({ used_at: now })
+      .set({ used_at: now, grant_hash: grantHash })
       .where('id', '=', id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
@@ -166,11 +183,15 @@ export class OneTimeCodeRepository {
     await this.db.deleteFrom('otp_outbox').where('code_id', '=', id).execute();
   }
 
-  /** The newest recovery code of the number used since `since` whose password change is not made. */
-  async openGrant(noHp: string, since: number): Promise<CodeRow | undefined> {
+  /**
+   * The recovery code of the number whose grant has this hash, used since `since`, whose password
+   * change is not made.
+   */
+  async openGrant(noHp: string, grantHash: string, since: number): Promise<CodeRow | undefined> {
     return this.db
       .selectFrom('one_time_codes')
       .selectAll()
+      .where('grant_hash', '=', grantHash)
       .where('no_hp', '=', noHp)
       .where('purpose', '=', 'sandi')
       .where('used_at', '>=', since)

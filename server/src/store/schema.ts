@@ -64,6 +64,10 @@ export interface OneTimeCodesTable {
   used_at: number | null;
   /** Recovery: when the password change it allowed was made. */
   grant_used_at: number | null;
+  /** Recovery: sha256 of the grant the right code handed out; the grant itself is never stored. */
+  grant_hash: string | null;
+  /** The client address that asked for the code (the per-address count). */
+  client_address: string | null;
   /** 1 when the gateway refused it; such a code was never valid. */
   delivery_failed: Generated<number>;
 }

@@ -1,12 +1,22 @@
 import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../security/tokens.js';
+import type { KeyWrites } from './keyed_changes.js';
 import type { Database } from './schema.js';
+import type { SessionCache } from './session_cache.js';
 
 /** How long a login's token stays valid. The app logs in again at every start. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/**
+ * Every write here that can end a session moves its user's version (`users`), which drops what the
+ * session cache kept about the user's tokens.
+ */
 export class SessionRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly cache: SessionCache,
+    private readonly users: KeyWrites,
+  ) {}
 
   /**
    * A new session for the user; the token goes to the client, only its hash is kept. When `keep` is
@@ -40,24 +50,51 @@ export class SessionRepository {
         .where('token_hash', '!=', tokenHash)
         .where('token_hash', 'not in', kept)
         .execute();
+      this.users.changed(userId);
     });
+    // Again once committed: a reader on another connection may have seen the ended ones still there.
+    if (keep !== undefined) this.users.changed(userId);
     return token;
   }
 
   /**
    * The user a still valid token belongs to; with `status`, only while the account has that status,
-   * so an account set back (or blocked) loses its sessions at once.
+   * so an account set back (or blocked) loses its sessions at once. Answered from the session cache
+   * when it holds a good check of the token.
    */
   async userIdForToken(token: string, now: number, status?: string): Promise<number | null> {
+    return this.checkToken(token, now, status);
+  }
+
+  /** As `userIdForToken`, but a kept check comes back as it is, without a round through promises. */
+  checkToken(token: string, now: number, status?: string): number | Promise<number | null> {
+    const tokenHash = hashToken(token);
+    if (status !== undefined) {
+      const kept = this.cache.userFor(tokenHash, status, now);
+      if (kept !== undefined) return kept;
+    }
+    return this.readUserIdForToken(tokenHash, now, status);
+  }
+
+  private async readUserIdForToken(tokenHash: string, now: number, status?: string): Promise<number | null> {
+    const before = this.cache.users.stamp;
     let query = this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select('sessions.user_id')
-      .where('sessions.token_hash', '=', hashToken(token))
+      .select(['sessions.user_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.expires_at', '>', now);
     if (status !== undefined) query = query.where('users.status', '=', status);
     const row = await query.executeTakeFirst();
-    return row ? row.user_id : null;
+    if (!row) return null;
+    if (status !== undefined) {
+      this.cache.keep(
+        tokenHash,
+        { userId: row.user_id, status, expiresAt: row.expires_at, checkedAt: now },
+        before,
+      );
+    }
+    return row.user_id;
   }
 
   async countForUser(userId: number): Promise<number> {
@@ -71,7 +108,15 @@ export class SessionRepository {
 
   /** Ends the session of the token (a logout). */
   async end(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    const tokenHash = hashToken(token);
+    this.cache.forget(tokenHash);
+    const ended = await this.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', tokenHash)
+      .returning('user_id')
+      .execute();
+    for (const { user_id } of ended) this.users.changed(user_id);
+    this.cache.forget(tokenHash);
   }
 
   /** Ends every session of the user but the one of `keepToken` (a password change). */
@@ -79,8 +124,10 @@ export class SessionRepository {
     let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
     if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
     await query.execute();
+    this.users.changed(userId);
   }
 
+  /** (The kept checks know their sessions' ends: nothing to drop there.) */
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   }

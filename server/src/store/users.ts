@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { KeyWrites } from './keyed_changes.js';
 import type { Database, UsersTable } from './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -11,8 +12,15 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/**
+ * Every write to an existing account moves its version (`changes`): the session cache then checks
+ * the account's status again, so one set back or blocked loses its sessions at once.
+ */
 export class UserRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly changes: KeyWrites,
+  ) {}
 
   /** `noHp` in the stored form. */
   async findByPhone(noHp: string): Promise<UserRow | undefined> {
@@ -40,6 +48,7 @@ export class UserRepository {
 
   async update(id: number, changes: UserChanges): Promise<void> {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+    this.changes.changed(id);
   }
 
   /** Sets the password of the account while it still has the number; false when it does not. */
@@ -50,6 +59,7 @@ export class UserRepository {
       .where('id', '=', id)
       .where('no_hp', '=', noHp)
       .executeTakeFirst();
+    this.changes.changed(id);
     return Number(result.numUpdatedRows) === 1;
   }
 
@@ -58,14 +68,16 @@ export class UserRepository {
    * owner out for good. True when one went.
    */
   async deleteUnconfirmed(noHp: string, status: string, before: number): Promise<boolean> {
-    const result = await this.db
+    const gone = await this.db
       .deleteFrom('users')
       .where('no_hp', '=', noHp)
       .where('status', '=', status)
       .where('confirmed_at', 'is', null)
       .where('created_at', '<', before)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
+      .returning('id')
+      .execute();
+    for (const { id } of gone) this.changes.changed(id);
+    return gone.length === 1;
   }
 
   /** Accounts with the status, oldest first. */

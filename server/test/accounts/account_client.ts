@@ -34,23 +34,27 @@ export function accountClient(svc: TestService) {
       url: `${path}?${query(fields)}`,
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
-  const form = (path: string, fields: Record<string, string>) =>
+  const form = (path: string, fields: Record<string, string>, remoteAddress?: string) =>
     svc.app.inject({
       method: 'POST',
       url: path,
       headers: FORM,
       payload: new URLSearchParams(fields).toString(),
+      remoteAddress,
     });
 
   const client = {
     register: (fields: Partial<Registration> = {}) =>
       get('/mob/register', { ...NEW_RESIDENT, ...fields } as unknown as Record<string, string>),
-    reqOtp: (no_hp: string) => form('/mob/reqOtp', { no_hp }),
+    reqOtp: (no_hp: string, remoteAddress?: string) => form('/mob/reqOtp', { no_hp }, remoteAddress),
     cekOtpRegis: (otp: string, no_hp: string) => get('/mob/cekOtpRegis', { otp, no_hp }),
-    reqOtpPass: (no_hp: string) => form('/mob/reqOtpPass', { no_hp }),
+    reqOtpPass: (no_hp: string, remoteAddress?: string) => form('/mob/reqOtpPass', { no_hp }, remoteAddress),
     cekOtp: (otp: string, no_hp: string) => get('/mob/cekOtp', { otp, no_hp }),
-    updatePassword: (password: string, no_hp: string) => get('/mob/updatePassword', { password, no_hp }),
-    login: (username: string, password: string) => get('/mob/loginUser', { username, password }),
+    /** With the grant of a right recovery code as the bearer token, as the app sends it. */
+    updatePassword: (password: string, no_hp: string, grant?: string) =>
+      get('/mob/updatePassword', { password, no_hp }, grant),
+    login: (username: string, password: string, remoteAddress?: string) =>
+      svc.app.inject({ url: `/mob/loginUser?${query({ username, password })}`, remoteAddress }),
     /** The token of a successful login of an active account. */
     async token(username: string, password: string): Promise<string> {
       const res = await client.login(username, password);

@@ -1,6 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { OTP_BATAS_HARIAN, OTP_DIKIRIM, OTP_GAGAL_DIKIRIM, OTP_TUNGGU } from '@reskuna/protocol';
+import {
+  NOMOR_TDK_ADA,
+  OTP_BATAS_ALAMAT,
+  OTP_BATAS_HARIAN,
+  OTP_DIKIRIM,
+  OTP_GAGAL_DIKIRIM,
+  OTP_TUNGGU,
+} from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, type TestService, testService } from '../helpers.js';
 import { accountClient, otherCode } from './account_client.js';
@@ -117,6 +124,47 @@ describe('one-time codes', () => {
       expect((await client.reqOtpPass('081299998888')).json().data).toBe(OTP_DIKIRIM);
       svc.clock.now = startedAt + 24 * 60 * MINUTE + SECOND;
       expect((await client.reqOtpPass(PHONE)).json().data).toBe(OTP_DIKIRIM);
+    });
+  });
+
+  describe('from one client address', () => {
+    const SPRAYER = '203.0.113.7';
+    const numbers = ['081211110001', '081211110002', '081211110003', '081211110004'];
+    beforeEach(async () => {
+      await start({ OTP_ADDRESS_HOURLY_CAP: '3' });
+      for (const noHp of numbers.slice(0, 3)) await addUser(svc.store, { no_hp: noHp });
+      // A registration waiting for its code.
+      await addUser(svc.store, { no_hp: numbers[3] as string, status: 'Belum Aktif', confirmed_at: null });
+    });
+
+    it('stop at the hourly cap across numbers and kinds of request, until an hour has passed', async () => {
+      const startedAt = svc.clock.now;
+      for (const noHp of numbers.slice(0, 3)) {
+        expect((await client.reqOtpPass(noHp, SPRAYER)).json().data).toBe(OTP_DIKIRIM);
+        // A number without an account sends nothing and counts for nothing.
+        expect((await client.reqOtpPass('081200000009', SPRAYER)).json().data).toBe(NOMOR_TDK_ADA);
+        svc.clock.now += 10 * MINUTE;
+      }
+      const capped = await client.reqOtp(numbers[3] as string, SPRAYER);
+      expect(capped.statusCode).toBe(429);
+      expect(capped.headers['cache-control']).toBe('no-store');
+      expect(capped.json().data).toBe(OTP_BATAS_ALAMAT);
+      expect(capped.headers['retry-after']).toBe(String(30 * 60));
+      expect((await client.reqOtpPass(PHONE, SPRAYER)).statusCode).toBe(429);
+      expect(await client.outboxCode(numbers[3] as string)).toBeNull();
+      // Another address is not held back by it.
+      expect((await client.reqOtpPass(PHONE, '198.51.100.2')).json().data).toBe(OTP_DIKIRIM);
+      // The first code leaves the hour: one more.
+      svc.clock.now = startedAt + 60 * MINUTE + SECOND;
+      expect((await client.reqOtp(numbers[3] as string, SPRAYER)).json().data).toBe(OTP_DIKIRIM);
+      expect((await client.reqOtpPass(numbers[0] as string, SPRAYER)).statusCode).toBe(429);
+    });
+
+    it('give no more than the cap to requests for many numbers that arrive at once', async () => {
+      const answers = await Promise.all(numbers.map((noHp) => client.reqOtpPass(noHp, SPRAYER)));
+      const sent = answers.filter((res) => res.json().data === OTP_DIKIRIM);
+      expect(sent).toHaveLength(3);
+      expect((await svc.store.oneTimeCodes.outbox(svc.clock.now)).length).toBe(3);
     });
   });
 

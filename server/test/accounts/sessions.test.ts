@@ -52,10 +52,10 @@ describe('sessions', () => {
       const probe = () => app.inject({ url: '/probe', headers: { authorization: `Bearer ${token}` } });
       expect((await probe()).json()).toEqual({ id: userId });
       expect((await ownPhoto(token)).statusCode).toBe(404);
-      await svc.store.db.updateTable('users').set({ status }).where('id', '=', userId).execute();
+      await svc.store.users.update(userId, { status });
       expect((await probe()).statusCode).toBe(401);
       expect((await ownPhoto(token)).statusCode).toBe(401);
-      await svc.store.db.updateTable('users').set({ status: 'Aktif' }).where('id', '=', userId).execute();
+      await svc.store.users.update(userId, { status: 'Aktif' });
       expect((await probe()).statusCode).toBe(200);
       await app.close();
     },

@@ -88,9 +88,9 @@ describe('Submit', () => {
     expect(t.http.requests).toHaveLength(0);
   });
 
-  it('with a right code hands the number now in the field to the reset screen', async () => {
+  it('with a right code hands the number now in the field and the grant to the reset screen', async () => {
     t.http.on('POST', '/mob/reqOtpPass', json('OTP dikirim'));
-    t.http.on('GET', '/mob/cekOtp', json(true));
+    t.http.on('GET', '/mob/cekOtp', json(true, { grant: 'izin-reset-satu-kali-0123456789' }));
     page.setField('phone', '081111');
     await request();
     page.setField('phone', '081234567890'); // corrected after the request
@@ -103,6 +103,7 @@ describe('Submit', () => {
       ['no_hp', '081234567890'],
     ]);
     expect(globals.resetNohp).toBe('081234567890');
+    expect(globals.resetGrant).toBe('izin-reset-satu-kali-0123456789');
     expect(t.pageNames()).toEqual(['ForgetPage', 'ResetPage']);
     expect(page.busy).toBe(false);
   });
@@ -114,7 +115,7 @@ describe('Submit', () => {
     await page.onSubmit();
     expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: CODE_WRONG });
     expect(page.values).toEqual({ phone: '081234567890', code: '111111' });
-    expect(globals.resetNohp).toBe('');
+    expect([globals.resetNohp, globals.resetGrant]).toEqual(['', '']);
     t.clock.advance(2000);
     expect(t.app.overlay.content.kind).toBe('none');
   });

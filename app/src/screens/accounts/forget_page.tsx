@@ -83,7 +83,10 @@ export class ForgetPageState extends CodeRequestState {
     });
   }
 
-  /** Checks the code against the number now in the field; that number is the one reset next. */
+  /**
+   * Checks the code against the number now in the field; that number is the one reset next, with
+   * the grant the right code came with.
+   */
   async submitOTP(): Promise<void> {
     const phone = this.values.phone;
     const attempt = await this.guarded(
@@ -98,7 +101,9 @@ export class ForgetPageState extends CodeRequestState {
       this.app.overlay.showError(CODE_WRONG, 2000);
       return;
     }
+    const grant = attempt.value.json.grant;
     globals.resetNohp = phone;
+    globals.resetGrant = typeof grant === 'string' ? grant : '';
     this.app.nav.push('ResetPage');
   }
 

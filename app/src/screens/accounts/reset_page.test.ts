@@ -7,10 +7,13 @@ import { PASSWORD_CHANGED, ResetPageState } from './reset_page';
 
 let t: TestApp;
 let page: ResetPageState;
+const GRANT = 'izin-reset-satu-kali-0123456789';
+const authorizationOf = (n = 0) => t.http.requestsTo('/mob/updatePassword')[n]!.headers.Authorization;
 
 beforeEach(() => {
   t = makeTestApp({ ResetPage: (app) => new ResetPageState(app) }, ['LoginPageWidget']);
   globals.resetNohp = '081234567890';
+  globals.resetGrant = GRANT;
   t.secure.values.set('nohp', '081234567890');
   t.secure.values.set('password', 'lama-sekali');
   t.app.nav.push('ResetPage');
@@ -37,6 +40,19 @@ describe('Submit', () => {
     expect(t.secure.values.get('password')).toBe('lama-sekali'); // the saved login is left alone
   });
 
+  it('carries the grant in place of a session token, once, and leaves the session token alone', async () => {
+    t.http.on('GET', '/mob/updatePassword', json('Password berhasil di ganti'));
+    t.http.on('GET', '/mob/getConfig', json('-'));
+    t.app.service.token = 'sesi-lama';
+    page.setPassword('Rahasia-Baru-9');
+    await page.onSubmit();
+    expect(authorizationOf()).toBe(`Bearer ${GRANT}`);
+    expect(t.app.service.token).toBe('sesi-lama');
+    expect(globals.resetGrant).toBe('');
+    await t.app.service.queryGet('/mob/getConfig');
+    expect(t.http.requestsTo('/mob/getConfig')[0]!.headers.Authorization).toBe('Bearer sesi-lama');
+  });
+
   it('with an empty password shows the message and sends nothing', async () => {
     await page.onSubmit();
     expect(page.passwordMessage).toBe('Password tidak boleh kosong..');
@@ -44,16 +60,18 @@ describe('Submit', () => {
   });
 
   it.each([
-    [400, 'Kata sandi minimal 8 karakter', 'Kata sandi minimal 8 karakter'],
-    [400, 'Kata sandi maksimal 128 karakter', 'Kata sandi maksimal 128 karakter'],
+    [400, 'Kata sandi minimal 8 karakter', 'Kata sandi minimal 8 karakter', GRANT],
+    [400, 'Kata sandi maksimal 128 karakter', 'Kata sandi maksimal 128 karakter', GRANT],
     [
       400,
       'Kata sandi ini terlalu mudah ditebak, silahkan pilih yang lain',
       'Kata sandi ini terlalu mudah ditebak, silahkan pilih yang lain',
+      GRANT,
     ],
-    [403, 'Silahkan konfirmasi kode OTP terlebih dahulu', 'Silahkan konfirmasi kode OTP terlebih dahulu'],
-    [500, 'Internal', CONNECTION_FAILED],
-  ])('after status %i "%s" shows "%s" and stays, ready to try again', async (status, data, shown) => {
+    // The grant is used or run out: no use keeping it.
+    [403, 'Silahkan konfirmasi kode OTP terlebih dahulu', 'Silahkan konfirmasi kode OTP terlebih dahulu', ''],
+    [500, 'Internal', CONNECTION_FAILED, GRANT],
+  ])('after status %i "%s" shows "%s" and stays, ready to try again', async (status, data, shown, kept) => {
     t.http.on('GET', '/mob/updatePassword', { status, json: { message: 'x', data } });
     page.setPassword('pendek');
     await page.onSubmit();
@@ -61,6 +79,7 @@ describe('Submit', () => {
     expect(page.busy).toBe(false);
     expect(page.password).toBe('pendek');
     expect(t.pageNames()).toEqual(['ResetPage']);
+    expect(globals.resetGrant).toBe(kept);
   });
 
   it('after no answer clears busy and the spinner', async () => {
@@ -69,5 +88,7 @@ describe('Submit', () => {
     await page.onSubmit();
     expect(page.busy).toBe(false);
     expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: CONNECTION_FAILED });
+    // The change may not have arrived: the grant stays for another try.
+    expect(globals.resetGrant).toBe(GRANT);
   });
 });

@@ -42,16 +42,26 @@ export class ResetPageState extends ScreenState {
     });
   }
 
-  /** Sends the new password as typed for the number that passed the code check; 200 means changed. */
+  /**
+   * Sends the new password as typed for the number that passed the code check, with the grant of
+   * that check in place of a session token; 200 means changed. A used grant, or one the service no
+   * longer takes, is dropped; a refused password keeps it for a better one.
+   */
   async submitResetPassword(): Promise<void> {
+    const values = { password: this.password, no_hp: globals.resetNohp };
+    const grant = globals.resetGrant;
     const attempt = await this.guarded(
-      () => this.app.service.request(updatePassword, { password: this.password, no_hp: globals.resetNohp }),
+      () =>
+        grant === ''
+          ? this.app.service.request(updatePassword, values)
+          : this.app.service.requestWithBearer(updatePassword, values, grant),
       'Please Wait..',
     );
     if (!attempt.ok) {
       if (!attempt.refused) this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
       return;
     }
+    if (attempt.value.status === 200 || attempt.value.dataText === RESET_TANPA_OTP) globals.resetGrant = '';
     if (attempt.value.status !== 200) {
       this.app.overlay.showError(refusalText(attempt.value), 3000);
       return;

@@ -1,19 +1,14 @@
-import { type RouteList, route } from '../../shell/route';
-import { DetailRSState, DetailRSView } from './detail_rs';
-import { DetailTipsState, DetailTipsView } from './detail_tips';
-import { ListArtikelState, ListArtikelView } from './list_artikel';
-import { ListMenuState, ListMenuView } from './list_menu';
-import { ListPenangananState, ListPenangananView } from './list_penanganan';
-import { ListRSState, ListRSView } from './list_rumahsakit';
-import { PolicyPageState, PolicyPageView } from './privacypolicy';
+import { lazyGroup, type RouteList } from '../../shell/route';
+
+const later = lazyGroup(() => import('./health_chunk').then((chunk) => chunk.healthScreens));
 
 // Health information: facilities, articles, first-aid guides, the menu and the privacy policy.
 export const healthRoutes = {
-  ListRS: route((app) => new ListRSState(app), ListRSView),
-  DetailRS: route((app) => new DetailRSState(app), DetailRSView),
-  ListArtikel: route((app) => new ListArtikelState(app), ListArtikelView),
-  DetailTips: route((app) => new DetailTipsState(app), DetailTipsView),
-  ListPenanganan: route((app) => new ListPenangananState(app), ListPenangananView),
-  ListMenu: route((app) => new ListMenuState(app), ListMenuView),
-  PolicyPage: route((app) => new PolicyPageState(app), PolicyPageView),
+  ListRS: later.page('ListRS'),
+  DetailRS: later.page('DetailRS'),
+  ListArtikel: later.page('ListArtikel'),
+  DetailTips: later.page('DetailTips'),
+  ListPenanganan: later.page('ListPenanganan'),
+  ListMenu: later.page('ListMenu'),
+  PolicyPage: later.page('PolicyPage'),
 } satisfies RouteList;
