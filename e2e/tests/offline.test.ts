@@ -107,7 +107,7 @@ describe('without a network', { timeout: testTimeout * 4 }, () => {
     await logInAsDemoUser(page);
     // Home fetches the code of the later screens while the phone is idle; the worker keeps it.
     const walked = (found: { kept: string[]; loaded: string[] }) =>
-      ['accounts_chunk', 'health_chunk'].every((chunk) =>
+      ['accounts_chunk', 'health_chunk', 'history_chunk'].every((chunk) =>
         found.loaded.some((file) => file.includes(chunk)),
       ) && found.loaded.every((file) => found.kept.includes(file));
     let files = await scriptFiles(page);

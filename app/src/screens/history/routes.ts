@@ -1,9 +1,9 @@
-import { type RouteList, route } from '../../shell/route';
-import { DetailRiwayatState, DetailRiwayatView } from './detail_riwayat/detail_riwayat';
-import { RiwayatPageState, RiwayatPageView } from './riwayat_page';
+import { lazyGroup, type RouteList } from '../../shell/route';
+
+const later = lazyGroup(() => import('./history_chunk').then((chunk) => chunk.historyScreens));
 
 // Case history: the user's past cases and one case's detail with its tracking map.
 export const historyRoutes = {
-  RiwayatPage: route((app) => new RiwayatPageState(app), RiwayatPageView),
-  DetailRiwayat: route((app) => new DetailRiwayatState(app), DetailRiwayatView),
+  RiwayatPage: later.page('RiwayatPage'),
+  DetailRiwayat: later.page('DetailRiwayat'),
 } satisfies RouteList;
