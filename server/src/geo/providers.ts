@@ -1,8 +1,10 @@
 // Reverse-geocoding providers behind one interface. The provider's address and key stay here; the
 // app only ever talks to /geo/reverse.
+
 import type { Settings } from '../config.js';
 import type { PlaceRepository } from '../store/places.js';
 import { distanceKm } from './distance.js';
+import { boundedText, USER_AGENT } from './upstream.js';
 
 export interface ReverseGeocoder {
   /** Names the cache entries, so answers of different providers never mix. */
@@ -15,36 +17,10 @@ export class GeocoderUnavailableError extends Error {
   override name = 'GeocoderUnavailableError';
 }
 
-const USER_AGENT = 'Reskuna/0.1 (emergency service of Kab. Velantara)';
-
 /** A reverse answer is a few hundred bytes; anything far larger is not one, and is not read on. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
 /** The longest address kept and shown; a longer one is taken as no usable answer. */
 export const MAX_ADDRESS_LENGTH = 1000;
-
-/** The body of an answer, read until MAX_ANSWER_BYTES at most; throws beyond that. */
-async function boundedText(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel();
-    throw new GeocoderUnavailableError('answer too large');
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new GeocoderUnavailableError('answer too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 /** A service speaking the Nominatim reverse API (Nominatim itself, or a compatible host with a key). */
 export class NominatimGeocoder implements ReverseGeocoder {
@@ -78,7 +54,11 @@ export class NominatimGeocoder implements ReverseGeocoder {
     }
     let text: string;
     try {
-      text = await boundedText(response, MAX_ANSWER_BYTES);
+      text = await boundedText(
+        response,
+        MAX_ANSWER_BYTES,
+        () => new GeocoderUnavailableError('answer too large'),
+      );
     } catch (err) {
       // The timeout covers the body too: a provider that dribbles its answer is given up.
       if (err instanceof GeocoderUnavailableError) throw err;

@@ -1,9 +1,11 @@
 // Driving-route providers behind one interface. The provider's address and key stay in the service;
 // the app only ever talks to /geo/route.
+
 import polyline from '@mapbox/polyline';
 import type { Settings } from '../config.js';
 import type { PlaceRepository, PlaceRow } from '../store/places.js';
 import { distanceKm } from './distance.js';
+import { boundedText, USER_AGENT } from './upstream.js';
 
 /** [latitude, longitude] in decimal degrees. */
 export type Point = [number, number];
@@ -19,36 +21,10 @@ export class RouterUnavailableError extends Error {
   override name = 'RouterUnavailableError';
 }
 
-const USER_AGENT = 'Reskuna/0.1 (emergency service of Kab. Velantara)';
-
 /** An answer larger than this is no route of one regency. */
 export const MAX_ROUTE_ANSWER_BYTES = 2 * 1024 * 1024;
 /** A route with more points than this is cut down to keep the answer small. */
 export const MAX_ROUTE_POINTS = 2000;
-
-/** Reads a body up to `limit` bytes; a longer one is refused without reading the rest. */
-async function boundedText(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel();
-    throw new RouterUnavailableError('answer too large');
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new RouterUnavailableError('answer too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 /** Keeps every n-th point (and the last) of a long line. */
 function thin(points: Point[], max: number): Point[] {
@@ -95,7 +71,11 @@ export class OsrmRouter implements RouteProvider {
         await response.body?.cancel();
         throw new RouterUnavailableError(`status ${response.status}`);
       }
-      text = await boundedText(response, MAX_ROUTE_ANSWER_BYTES);
+      text = await boundedText(
+        response,
+        MAX_ROUTE_ANSWER_BYTES,
+        () => new RouterUnavailableError('answer too large'),
+      );
     } catch (err) {
       if (err instanceof RouterUnavailableError) throw err;
       // The message of a fetch failure may carry the address, and with it the key: keep only the kind.

@@ -22,10 +22,10 @@ export interface MapHost extends HTMLElement {
 
 const lngLat = (p: { latitude: number; longitude: number }): [number, number] => [p.longitude, p.latitude];
 
-function markerElement(spec: MarkerSpec): HTMLElement | undefined {
-  if (spec.icon === null) return undefined;
+function markerElement(wanted: MarkerSpec): HTMLElement | undefined {
+  if (wanted.icon === null) return undefined;
   const img = document.createElement('img');
-  img.src = spec.icon;
+  img.src = wanted.icon;
   img.alt = '';
   img.width = ICON_SIZE;
   img.height = ICON_SIZE;
@@ -61,21 +61,21 @@ class MapLibreController implements MapController {
         this.markers.delete(id);
       }
     }
-    for (const spec of markers) {
-      const drawn = this.markers.get(spec.id);
-      if (drawn && drawn.icon === spec.icon) {
-        drawn.marker.setLngLat(lngLat(spec.position));
+    for (const wanted of markers) {
+      const drawn = this.markers.get(wanted.id);
+      if (drawn && drawn.icon === wanted.icon) {
+        drawn.marker.setLngLat(lngLat(wanted.position));
         continue;
       }
       drawn?.marker.remove();
-      const element = markerElement(spec);
+      const element = markerElement(wanted);
       // An icon stands centred on its point; the default pin stands on its tip.
       const marker = new Marker(element ? { element, anchor: 'center' } : { anchor: 'bottom' })
-        .setLngLat(lngLat(spec.position))
+        .setLngLat(lngLat(wanted.position))
         .addTo(this.map);
-      marker.getElement().dataset.markerId = spec.id;
-      marker.getElement().dataset.markerLook = spec.icon === null ? 'default' : 'icon';
-      this.markers.set(spec.id, { marker, icon: spec.icon });
+      marker.getElement().dataset.markerId = wanted.id;
+      marker.getElement().dataset.markerLook = wanted.icon === null ? 'default' : 'icon';
+      this.markers.set(wanted.id, { marker, icon: wanted.icon });
     }
     if (lines !== this.lines) {
       this.lines = lines;
