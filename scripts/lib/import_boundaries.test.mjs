@@ -92,7 +92,16 @@ before(() => {
   const biome = path.join(repoRoot, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
   const result = spawnSync(
     process.execPath,
-    [biome, 'lint', '--vcs-enabled=false', '--reporter=json', '--max-diagnostics=none', 'app', 'server', 'protocol'],
+    [
+      biome,
+      'lint',
+      '--vcs-enabled=false',
+      '--reporter=json',
+      '--max-diagnostics=none',
+      'app',
+      'server',
+      'protocol',
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   const report = JSON.parse(result.stdout);

@@ -58,7 +58,7 @@
  *                             logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
  *
- * The edge's settings (timeouts, connection caps, origins, request limits): edge/settings.ts.
+ * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
