@@ -29,6 +29,7 @@ import { PasswordCheck } from './security/password_check.js';
 import { attachDemoAmbulance } from './seed/demo_ambulance.js';
 import { attachDemoResponder } from './seed/demo_responder.js';
 import type { Store } from './store/index.js';
+import { type ChangeSource, StreamHub, storeView } from './stream/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
 
 export interface AppOptions {
@@ -42,7 +43,12 @@ export interface AppOptions {
   router?: RouteProvider;
   /** Replaces the timer waits (the login throttle's delays). */
   sleep?: (ms: number) => Promise<void>;
+  /** The feed of changes the live streams follow. */
+  changes?: ChangeSource;
 }
+
+// Until the feed of changes is wired in.
+const QUIET_FOR_NOW: ChangeSource = { latest: () => 0, since: async () => [], listen: () => () => {} };
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -113,14 +119,26 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     new HashPool(settings.scryptConcurrency, settings.scryptQueue),
     settings.scryptN,
   );
+  const now = options.now ?? Date.now;
+  const streams = new StreamHub(
+    options.changes ?? QUIET_FOR_NOW,
+    storeView(store, settings.timeZone),
+    settings.stream,
+    now,
+    {
+      warn: (message) => app.log.warn(message),
+      error: (err, message) => app.log.error({ err }, message),
+    },
+  );
   const deps: RouteDeps = {
     store,
     settings,
-    now: options.now ?? Date.now,
+    now,
     geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
     router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
+    streams,
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,
@@ -134,6 +152,10 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   guardClientAddress(app);
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
+  app.decorate('streams', streams);
+  app.addHook('onReady', async () => streams.start());
+  // Open streams would hold the close back for ever.
+  app.addHook('preClose', () => streams.stop());
 
   compressJsonAnswers(app);
 

@@ -59,12 +59,14 @@
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
  *
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
+ * The live stream's (heartbeat, streams per account and in all): stream/settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
 import { normalisePhone } from './phone.js';
+import { readStreamSettings, type StreamSettings } from './stream/settings.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
@@ -112,6 +114,7 @@ export interface Settings {
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   edge: EdgeSettings;
+  stream: StreamSettings;
   uploads: UploadLimits;
 }
 
@@ -216,6 +219,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = flag('TRUST_PROXY');
   const edge = readEdgeSettings(value, trustProxy, problems);
+  const stream = readStreamSettings(value, edge, problems);
 
   const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
   const demoPhone2 = normalisePhone(demoPhone2Text);
@@ -307,6 +311,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     edge,
+    stream,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   };
 }

@@ -3,6 +3,7 @@ import type { Settings } from './config.js';
 import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
+import type { StreamHub } from './stream/index.js';
 
 export interface RouteDeps {
   store: Store;
@@ -16,4 +17,6 @@ export interface RouteDeps {
   sleep: (ms: number) => Promise<void>;
   /** Password checks and hashes, bounded service-wide. */
   passwords: PasswordCheck;
+  /** The live streams to consoles and crew pages. */
+  streams: StreamHub;
 }

@@ -11,6 +11,7 @@ import { opsRoutes } from './ops/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import type { RouteDeps } from './route_deps.js';
 import { startRoutes } from './start/routes.js';
+import { streamRoutes } from './stream/routes.js';
 
 export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   startRoutes,
@@ -22,4 +23,5 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   geoRoutes,
   mapRoutes,
   opsRoutes,
+  streamRoutes,
 ];

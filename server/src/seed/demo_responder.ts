@@ -1,7 +1,9 @@
 // Demo mode's simulated call taker: once a case waiting for an ambulance has been left alone for
 // the delay, it answers the way a call taker would through the call takers' API (the same case
 // desk): the nearest facility, a status description and first-aid advice for the incident type.
-// Declined requests are left to a person: the resident is offered a doctor instead.
+// Declined requests are left to a person: the resident is offered a doctor instead. While a person
+// watches the console (its live stream is open) every case is left to people, and after the last
+// console closes the responder waits its whole delay again before it steps in.
 import type { FastifyInstance } from 'fastify';
 import {
   type Actor,
@@ -44,6 +46,8 @@ export class DemoResponder {
     private readonly delayMs: number,
     private readonly now: () => number,
     private readonly log: ResponderLog,
+    /** Whether people answer cases now: a console's stream is open, or was within the delay. */
+    private readonly peopleOnDuty: (withinMs: number) => boolean = () => false,
   ) {}
 
   start(): void {
@@ -67,6 +71,7 @@ export class DemoResponder {
   }
 
   private async answerDue(): Promise<number> {
+    if (this.peopleOnDuty(this.delayMs)) return 0;
     const due = await this.store.cases.idleSince(WAITING, this.now() - this.delayMs, BATCH);
     let answered = 0;
     for (const id of due) {
@@ -117,7 +122,10 @@ declare module 'fastify' {
 }
 
 /** Runs the simulated call taker beside the service, when the settings ask for one. */
-export function attachDemoResponder(app: FastifyInstance, { store, settings, now }: RouteDeps): void {
+export function attachDemoResponder(
+  app: FastifyInstance,
+  { store, settings, now, streams }: RouteDeps,
+): void {
   if (!settings.demo || settings.demoResponderS <= 0) return;
   let responder: DemoResponder | undefined;
   app.decorate('demoResponder', undefined);
@@ -129,6 +137,7 @@ export function attachDemoResponder(app: FastifyInstance, { store, settings, now
       settings.demoResponderS * 1000,
       now,
       { warn: (message) => app.log.warn(message) },
+      (withinMs) => streams.consoleSeenWithin(withinMs),
     );
     app.demoResponder = responder;
     responder.start();

@@ -19,6 +19,7 @@ import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
+import { StreamTicketRepository } from './stream_tickets.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
@@ -63,6 +64,7 @@ function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemor
     cases: new CaseRepository(db, writes.cases),
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
+    streamTickets: new StreamTicketRepository(db),
   };
 }
 

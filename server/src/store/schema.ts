@@ -289,6 +289,17 @@ export interface CallTakerSessionsTable {
   expires_at: number;
 }
 
+/** Single-use tickets that open one live stream. */
+export interface StreamTicketsTable {
+  /** sha256 of the ticket, hex. */
+  ticket_hash: string;
+  account_id: number;
+  /** Which stream it opens: "console" or "crew". */
+  role: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -312,4 +323,5 @@ export interface Database {
   kasus_riwayat: KasusRiwayatTable;
   call_takers: CallTakersTable;
   call_taker_sessions: CallTakerSessionsTable;
+  stream_tickets: StreamTicketsTable;
 }

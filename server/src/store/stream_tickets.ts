@@ -1,0 +1,57 @@
+// The live stream's single-use tickets. The ticket reaches the page only; the database keeps its
+// sha256. Taking a ticket deletes it in the same statement, so two requests racing with one ticket
+// cannot both open a stream.
+import type { Kysely } from 'kysely';
+import { hashToken, newToken } from '../security/tokens.js';
+import type { Database } from './schema.js';
+
+/** Tickets one account may hold unused at once; minting more drops its oldest. */
+export const TICKETS_PER_ACCOUNT = 8;
+
+export interface TicketHolder {
+  accountId: number;
+  role: string;
+}
+
+export class StreamTicketRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async mint(holder: TicketHolder, now: number, lifetimeMs: number): Promise<string> {
+    const ticket = newToken();
+    await this.db.deleteFrom('stream_tickets').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('stream_tickets')
+      .values({
+        ticket_hash: hashToken(ticket),
+        account_id: holder.accountId,
+        role: holder.role,
+        created_at: now,
+        expires_at: now + lifetimeMs,
+      })
+      .execute();
+    const kept = this.db
+      .selectFrom('stream_tickets')
+      .select('ticket_hash')
+      .where('account_id', '=', holder.accountId)
+      .orderBy('created_at', 'desc')
+      .orderBy('ticket_hash')
+      .limit(TICKETS_PER_ACCOUNT);
+    await this.db
+      .deleteFrom('stream_tickets')
+      .where('account_id', '=', holder.accountId)
+      .where('ticket_hash', 'not in', kept)
+      .execute();
+    return ticket;
+  }
+
+  /** Who a still good ticket was given to; the ticket is used up either way. */
+  async take(ticket: string, now: number): Promise<TicketHolder | undefined> {
+    const row = await this.db
+      .deleteFrom('stream_tickets')
+      .where('ticket_hash', '=', hashToken(ticket))
+      .returning(['account_id', 'role', 'expires_at'])
+      .executeTakeFirst();
+    if (row === undefined || row.expires_at <= now) return undefined;
+    return { accountId: row.account_id, role: row.role };
+  }
+}
