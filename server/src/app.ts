@@ -48,7 +48,11 @@ export interface AppOptions {
 }
 
 // Until the feed of changes is wired in.
-const QUIET_FOR_NOW: ChangeSource = { latest: () => 0, since: async () => [], listen: () => () => {} };
+const QUIET_FOR_NOW: ChangeSource = {
+  head: 0,
+  subscribe: () => () => {},
+  after: async () => ({ reset: false, events: [] }),
+};
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -8,14 +8,21 @@ export interface ChangeEvent {
   readonly ids: readonly number[];
 }
 
+/** The events after a sequence number, or `reset` when they are no longer all kept. */
+export type Replay =
+  | { readonly reset: false; readonly events: readonly ChangeEvent[] }
+  | { readonly reset: true; readonly head: number };
+
 export interface ChangeSource {
-  /** The sequence number of the newest event announced so far (0 before any). */
-  latest(): number;
-  /** Every event after `seq` in order, or null when the feed no longer keeps all of them. */
-  since(seq: number): Promise<readonly ChangeEvent[] | null>;
+  /** The sequence number of the newest event delivered (0 before any). */
+  readonly head: number;
   /** Calls `listener` with every later event, in order; returns the unsubscribe. */
-  listen(listener: (event: ChangeEvent) => void): () => void;
+  subscribe(listener: (event: ChangeEvent) => void): () => void;
+  /** The events after `seq`, oldest first, at most `limit` of them. */
+  after(seq: number, limit?: number): Promise<Replay>;
 }
 
-/** The kind of event the stream renders: a case was written. */
+/** A case was written; `ids` are the cases (empty when the writer could not tell). */
 export const CASE_CHANGED = 'case';
+/** Anything may have changed. */
+export const ANYTHING_CHANGED = 'any';

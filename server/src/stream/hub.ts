@@ -6,7 +6,7 @@
 // replay, and follows every later event.
 import { STREAM_EVENTS } from '@reskuna/protocol';
 import type { CaseState, StreamView } from './case_view.js';
-import { CASE_CHANGED, type ChangeEvent, type ChangeSource } from './change_source.js';
+import { ANYTHING_CHANGED, CASE_CHANGED, type ChangeEvent, type ChangeSource } from './change_source.js';
 import { type EventStream, eventFrame } from './event_stream.js';
 import type { StreamSettings } from './settings.js';
 
@@ -37,6 +37,15 @@ export type Admission = { ok: true; release: () => void } | { ok: false; reason:
 
 /** Rendered changes kept for streams that resume; older ones are read from the feed again. */
 const KEPT_RENDERED = 2048;
+/** Events asked of the feed at once while a stream resumes from before what is kept. */
+const REPLAY_PAGE = 500;
+
+/** What an event means to the streams: cases to show again, everything to read again, or nothing. */
+function effectOf(event: ChangeEvent): 'cases' | 'reset' | 'none' {
+  if (event.kind === ANYTHING_CHANGED) return 'reset';
+  if (event.kind !== CASE_CHANGED) return 'none';
+  return event.ids.length === 0 ? 'reset' : 'cases';
+}
 
 export class StreamHub {
   private readonly members = new Set<Member>();
@@ -65,9 +74,9 @@ export class StreamHub {
   /** Starts following the feed from its newest event. */
   start(): void {
     if (this.unlisten) return;
-    this.processed = this.source.latest();
+    this.processed = this.source.head;
     this.floor = this.processed;
-    this.unlisten = this.source.listen((event) => this.enqueue(() => this.apply(event)));
+    this.unlisten = this.source.subscribe((event) => this.enqueue(() => this.apply(event)));
     this.timer = setInterval(() => this.beat(), this.settings.heartbeatMs);
     this.timer.unref();
   }
@@ -145,7 +154,17 @@ export class StreamHub {
 
   private async apply(event: ChangeEvent): Promise<void> {
     if (event.seq <= this.processed) return;
-    if (event.kind === CASE_CHANGED) {
+    const effect = effectOf(event);
+    if (effect === 'reset') {
+      // What changed cannot be told: every stream starts over from what is there now, and so does
+      // a stream resuming from before this.
+      this.processed = event.seq;
+      this.floor = event.seq;
+      this.rendered.length = 0;
+      for (const member of [...this.members]) if (member.live) await this.welcome(member, 'reset');
+      return;
+    }
+    if (effect === 'cases') {
       let rendered: Rendered;
       try {
         rendered = await this.render(event);
@@ -224,33 +243,47 @@ export class StreamHub {
 
   private async resume(member: Member, since: number): Promise<void> {
     if (!member.stream.isOpen) return;
-    // An id from beyond what the feed has announced is not one this service gave.
-    if (since > this.source.latest()) return this.welcome(member, 'reset');
+    // An id from beyond what the feed has delivered is not one this service gave.
+    if (since > this.source.head) return this.welcome(member, 'reset');
     member.stream.lastId = since;
     const resumed = eventFrame(STREAM_EVENTS.ready, {
       seq: this.processed,
       resumed: true,
       heartbeat_ms: this.settings.heartbeatMs,
     });
-    if (since >= this.floor) {
-      member.stream.send(resumed);
-      for (const rendered of this.rendered) this.deliver(member, rendered);
-      member.live = true;
-      return;
-    }
-    const missed = await this.source.since(since);
-    if (missed === null) return this.welcome(member, 'reset');
+    const older = since < this.floor ? await this.olderThanKept(since) : [];
+    if (older === null) return this.welcome(member, 'reset');
     member.stream.send(resumed);
     // Older than what is kept rendered: read again, as the cases are now.
-    for (const event of missed) {
-      if (event.seq > this.floor) break;
-      if (event.kind !== CASE_CHANGED) continue;
+    for (const event of older) {
       const rendered = await this.render(event);
       if (!member.stream.isOpen) return;
       this.deliver(member, rendered);
     }
     for (const rendered of this.rendered) this.deliver(member, rendered);
     member.live = true;
+  }
+
+  /**
+   * The case changes after `since` up to the oldest one kept rendered, from the feed; null when the
+   * feed no longer has them all, or when one of them cannot be told as cases.
+   */
+  private async olderThanKept(since: number): Promise<ChangeEvent[] | null> {
+    const found: ChangeEvent[] = [];
+    let after = since;
+    while (after < this.floor) {
+      const replay = await this.source.after(after, REPLAY_PAGE);
+      if (replay.reset) return null;
+      if (replay.events.length === 0) return null;
+      for (const event of replay.events) {
+        if (event.seq > this.floor) return found;
+        const effect = effectOf(event);
+        if (effect === 'reset') return null;
+        if (effect === 'cases') found.push(event);
+        after = event.seq;
+      }
+    }
+    return found;
   }
 
   private beat(): void {

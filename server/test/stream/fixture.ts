@@ -1,7 +1,7 @@
 // A listening service for the stream's tests, a console account with its token, and tickets.
 import type { AddressInfo } from 'node:net';
 import { CONSOLE_STREAM, STREAM_QUERY } from '@reskuna/protocol';
-import type { ChangeEvent, ChangeSource } from '../../src/stream/index.js';
+import type { ChangeEvent, ChangeSource, Replay } from '../../src/stream/index.js';
 import { type CallTaker, callTaker } from '../emergency/fixtures.js';
 import { type TestService, testService } from '../helpers.js';
 import { SseClient } from './sse_client.js';
@@ -10,22 +10,21 @@ import { SseClient } from './sse_client.js';
 export class HandFeed implements ChangeSource {
   private readonly events: ChangeEvent[] = [];
   private readonly listeners = new Set<(event: ChangeEvent) => void>();
-  private seq = 0;
+  head = 0;
   constructor(private readonly kept = 1000) {}
-  latest(): number {
-    return this.seq;
-  }
-  async since(seq: number): Promise<readonly ChangeEvent[] | null> {
+  async after(seq: number, limit = 1000): Promise<Replay> {
     const first = this.events[0];
-    if (seq < this.seq && (first === undefined || first.seq > seq + 1)) return null;
-    return this.events.filter((e) => e.seq > seq);
+    if (seq > this.head || (seq < this.head && (first === undefined || first.seq > seq + 1))) {
+      return { reset: true, head: this.head };
+    }
+    return { reset: false, events: this.events.filter((e) => e.seq > seq).slice(0, limit) };
   }
-  listen(listener: (event: ChangeEvent) => void): () => void {
+  subscribe(listener: (event: ChangeEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   announce(kind: string, ids: number[]): number {
-    const event = { seq: ++this.seq, kind, ids };
+    const event = { seq: ++this.head, kind, ids };
     this.events.push(event);
     if (this.events.length > this.kept) this.events.shift();
     for (const listener of this.listeners) listener(event);

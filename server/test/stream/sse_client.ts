@@ -123,6 +123,11 @@ export class SseClient {
     return this.events.filter((e) => e.event === name);
   }
 
+  /** Stops reading, as a frozen tab would; the bytes pile up in the network and then the service. */
+  pause(): void {
+    this.res.pause();
+  }
+
   /** Drops the connection, as a phone losing its network would. */
   close(): void {
     this.res.destroy();

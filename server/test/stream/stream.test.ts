@@ -1,6 +1,6 @@
 import type { CaseEvent, ReadyEvent, ResetEvent } from '@reskuna/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CASE_CHANGED } from '../../src/stream/index.js';
+import { ANYTHING_CHANGED, CASE_CHANGED } from '../../src/stream/index.js';
 import { newPanicCase, type Resident, resident } from '../emergency/fixtures.js';
 import {
   type CallTaker,
@@ -177,9 +177,30 @@ describe("the console's stream", () => {
     for (let i = 0; i < 6; i++) feed.announce('user', [budi.id]);
     const tooOld = await consoleOf(rina, String(before[0]));
     const reset = await tooOld.nth<ResetEvent>('reset');
-    expect(reset).toMatchObject({ seq: feed.latest(), queue: [expect.objectContaining({ ccn: id })] });
-    expect(tooOld.lastId).toBe(String(feed.latest()));
+    expect(reset).toMatchObject({ seq: feed.head, queue: [expect.objectContaining({ ccn: id })] });
+    expect(tooOld.lastId).toBe(String(feed.head));
     expect(tooOld.named('ready')).toEqual([]);
+  });
+
+  it.each([
+    ['anything may have changed', ANYTHING_CHANGED],
+    ['cases changed, but not which', CASE_CHANGED],
+  ])('starts every stream over when %s, and a resume from before it too', async (_case, kind) => {
+    await start();
+    const id = await newPanicCase(svc, budi);
+    const client = await consoleOf(rina);
+    const before = String((await client.nth<ReadyEvent>('ready')).seq);
+    const seq = svc.feed.announce(kind, []);
+    expect(await client.nth<ResetEvent>('reset')).toMatchObject({
+      seq,
+      queue: [expect.objectContaining({ ccn: id })],
+    });
+    svc.feed.announce(CASE_CHANGED, [id]);
+    await client.nth('case');
+
+    const resumed = await consoleOf(rina, before);
+    expect(await resumed.nth<ResetEvent>('reset')).toMatchObject({ seq: svc.feed.head });
+    expect(resumed.named('case')).toEqual([]);
   });
 
   it.each([
