@@ -1,8 +1,10 @@
 // What the stream shows of cases, read from the store: the queue's row of a case, and the queue of
 // open cases, exactly as the call takers' queue shows them.
-import type { QueueRow } from '@reskuna/protocol';
 import { queueItem, queueOrder } from '../ops/index.js';
 import type { Store } from '../store/index.js';
+
+/** A row of the queue as the call takers' side writes it. */
+type QueueRow = ReturnType<typeof queueItem>;
 
 export interface CaseState {
   ccn: number;

@@ -2,7 +2,13 @@
 // answer is written by hand (server-sent events), so the JSON hooks (compression) never see it.
 
 import type { OutgoingHttpHeaders } from 'node:http';
-import { CONSOLE_STREAM, STREAM_QUERY, type StreamTicket, TICKET_SECONDS } from '@reskuna/protocol';
+import {
+  CONSOLE_STREAM,
+  consoleStreamTicket,
+  STREAM_QUERY,
+  type StreamTicket,
+  TICKET_SECONDS,
+} from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requestToken } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
@@ -60,7 +66,7 @@ export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
     return (await store.callTakers.findById(accountId)) !== undefined;
   }
 
-  app.post(CONSOLE_STREAM.ticket, async (request, reply) => {
+  app.post(consoleStreamTicket.path, async (request, reply) => {
     const accountId = await consoleAccount(request);
     if (accountId === null) return refuse(reply, 401, MESSAGES.unauthorized);
     const ticket = await store.streamTickets.mint(
@@ -73,7 +79,7 @@ export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
   });
 
   app.get<{ Querystring: StreamQuery }>(
-    CONSOLE_STREAM.stream,
+    CONSOLE_STREAM,
     { schema: { querystring: streamQuery }, exposeHeadRoute: false },
     async (request, reply) => {
       const since = askedSince(request);

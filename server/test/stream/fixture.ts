@@ -1,6 +1,6 @@
 // A listening service for the stream's tests, a console account with its token, and tickets.
 import type { AddressInfo } from 'node:net';
-import { CONSOLE_STREAM, STREAM_QUERY } from '@reskuna/protocol';
+import { CONSOLE_STREAM, consoleStreamTicket, STREAM_QUERY } from '@reskuna/protocol';
 import type { ChangeEvent, ChangeSource, Replay } from '../../src/stream/index.js';
 import { type CallTaker, callTaker } from '../emergency/fixtures.js';
 import { type TestService, testService } from '../helpers.js';
@@ -58,7 +58,7 @@ export async function post(
 
 /** A fresh ticket of the console account. */
 export async function ticketOf(svc: StreamService, who: { auth: Record<string, string> }): Promise<string> {
-  const { status, body } = await post(svc, CONSOLE_STREAM.ticket, who.auth);
+  const { status, body } = await post(svc, consoleStreamTicket.path, who.auth);
   if (status !== 200) throw new Error(`ticket refused: ${status}`);
   return (body.data as { ticket: string }).ticket;
 }
@@ -73,7 +73,7 @@ export async function openConsole(
   const ticket = await ticketOf(svc, who);
   const query = new URLSearchParams({ [STREAM_QUERY.ticket]: ticket });
   if (since !== undefined) query.set(STREAM_QUERY.since, since);
-  return SseClient.open(`${svc.base}${CONSOLE_STREAM.stream}?${query}`, headers);
+  return SseClient.open(`${svc.base}${CONSOLE_STREAM}?${query}`, headers);
 }
 
 export { type CallTaker, callTaker };

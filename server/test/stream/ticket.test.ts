@@ -1,4 +1,4 @@
-import { CONSOLE_STREAM, STREAM_QUERY, TICKET_SECONDS } from '@reskuna/protocol';
+import { CONSOLE_STREAM, consoleStreamTicket, STREAM_QUERY, TICKET_SECONDS } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/http/messages.js';
 import { hashToken } from '../../src/security/tokens.js';
@@ -23,9 +23,7 @@ describe("the stream's ticket", () => {
   });
 
   const withTicket = async (ticket: string) => {
-    const client = await SseClient.open(
-      `${svc.base}${CONSOLE_STREAM.stream}?${STREAM_QUERY.ticket}=${ticket}`,
-    );
+    const client = await SseClient.open(`${svc.base}${CONSOLE_STREAM}?${STREAM_QUERY.ticket}=${ticket}`);
     open.push(client);
     return client;
   };
@@ -71,7 +69,7 @@ describe("the stream's ticket", () => {
       headers = rina.auth;
       await post(svc, '/ops/logout', rina.auth);
     } else headers = who;
-    const { status, body } = await post(svc, CONSOLE_STREAM.ticket, headers);
+    const { status, body } = await post(svc, consoleStreamTicket.path, headers);
     expect(status).toBe(401);
     expect(body).toEqual({ message: MESSAGES.unauthorized, data: '-' });
     expect(await svc.store.db.selectFrom('stream_tickets').selectAll().execute()).toEqual([]);
@@ -86,17 +84,17 @@ describe("the stream's ticket", () => {
     ],
     ['nothing', () => ''],
   ])('does not open the stream for %s', async (_case, query) => {
-    const client = await SseClient.open(`${svc.base}${CONSOLE_STREAM.stream}?${query()}`);
+    const client = await SseClient.open(`${svc.base}${CONSOLE_STREAM}?${query()}`);
     open.push(client);
     expect(client.status).toBe(401);
   });
 
   it('is not needed by a reader that sends its token as a header; a resident token opens nothing', async () => {
-    const reader = await SseClient.open(`${svc.base}${CONSOLE_STREAM.stream}`, rina.auth);
+    const reader = await SseClient.open(`${svc.base}${CONSOLE_STREAM}`, rina.auth);
     open.push(reader);
     expect(reader.status).toBe(200);
     expect(await reader.nth('ready')).toMatchObject({ resumed: false, queue: [] });
-    const stranger = await SseClient.open(`${svc.base}${CONSOLE_STREAM.stream}`, budi.auth);
+    const stranger = await SseClient.open(`${svc.base}${CONSOLE_STREAM}`, budi.auth);
     open.push(stranger);
     expect(stranger.status).toBe(401);
   });
