@@ -11,3 +11,4 @@ export * from './sample.js';
 export * from './schema.js';
 export * from './shape.js';
 export * from './start.js';
+export * from './stream.js';
