@@ -1,3 +1,5 @@
+import type { QueueRow } from './console.js';
+
 // The live stream of the centre's console and the crew page: server-sent events fed by the service's
 // feed of changes. A page asks for a ticket with its bearer token (a browser's EventSource cannot send
 // an Authorization header, and a token never goes into an address), then opens the stream with it:
@@ -53,28 +55,6 @@ export const STREAM_EVENTS = {
   case: 'case',
 } as const;
 export type StreamEventName = (typeof STREAM_EVENTS)[keyof typeof STREAM_EVENTS];
-
-/** One row of the console's queue of open cases, the same record as the queue call's. */
-export interface QueueRow {
-  ccn: number;
-  sccn: string;
-  waktu: string;
-  diperbarui: string;
-  /** Lower is more urgent; the queue is ordered by it, then newest first. */
-  urgensi: number;
-  sumber_informasi: string;
-  status: string;
-  keterangan_status: string;
-  label_triase: string | null;
-  jenis_kejadian: string;
-  nama_pelapor: string;
-  nomor_pelapor: string;
-  nama_pasien: string;
-  alamat: string;
-  lat: number;
-  lon: number;
-  call_taker_id: number | null;
-}
 
 /**
  * "ready": the stream is open. `resumed` true: the events missed since the asked sequence follow,
