@@ -126,7 +126,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   const now = options.now ?? Date.now;
   const streams = new StreamHub(
     options.changes ?? QUIET_FOR_NOW,
-    storeView(store, settings.timeZone),
+    storeView(store, settings.timeZone, now),
     settings.stream,
     now,
     {

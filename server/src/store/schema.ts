@@ -296,6 +296,8 @@ export interface StreamTicketsTable {
   account_id: number;
   /** Which stream it opens: "console" or "crew". */
   role: string;
+  /** sha256 of the session token it was asked with. */
+  session_hash: string;
   created_at: number;
   expires_at: number;
 }

@@ -11,6 +11,8 @@ export const TICKETS_PER_ACCOUNT = 8;
 export interface TicketHolder {
   accountId: number;
   role: string;
+  /** sha256 of the session token the ticket was asked with. */
+  sessionHash: string;
 }
 
 export class StreamTicketRepository {
@@ -25,6 +27,7 @@ export class StreamTicketRepository {
         ticket_hash: hashToken(ticket),
         account_id: holder.accountId,
         role: holder.role,
+        session_hash: holder.sessionHash,
         created_at: now,
         expires_at: now + lifetimeMs,
       })
@@ -49,9 +52,21 @@ export class StreamTicketRepository {
     const row = await this.db
       .deleteFrom('stream_tickets')
       .where('ticket_hash', '=', hashToken(ticket))
-      .returning(['account_id', 'role', 'expires_at'])
+      .returning(['account_id', 'role', 'session_hash', 'expires_at'])
       .executeTakeFirst();
-    if (row === undefined || row.expires_at <= now) return undefined;
-    return { accountId: row.account_id, role: row.role };
+    if (row === undefined || Number(row.expires_at) <= now) return undefined;
+    return { accountId: row.account_id, role: row.role, sessionHash: row.session_hash };
+  }
+
+  /** Which of these sessions (sha256 of their tokens) are still signed in. */
+  async signedIn(sessionHashes: readonly string[], now: number): Promise<Set<string>> {
+    if (sessionHashes.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('call_taker_sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', sessionHashes)
+      .where('expires_at', '>', now)
+      .execute();
+    return new Set(rows.map((row) => row.token_hash));
   }
 }

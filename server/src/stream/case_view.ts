@@ -1,5 +1,5 @@
-// What the stream shows of cases, read from the store: the queue's row of a case, and the queue of
-// open cases, exactly as the call takers' queue shows them.
+// What the stream reads from the store: the queue's row of a case and the queue of open cases,
+// exactly as the call takers' queue shows them, and whether the sessions of the streams still stand.
 import { queueItem, queueOrder } from '../ops/index.js';
 import type { Store } from '../store/index.js';
 
@@ -18,10 +18,13 @@ export interface StreamView {
   cases(ids: readonly number[]): Promise<CaseState[]>;
   /** The open cases in the queue's order. */
   openQueue(): Promise<QueueRow[]>;
+  /** Which of these sessions (sha256 of their tokens) are still signed in. */
+  signedIn(sessionHashes: readonly string[]): Promise<Set<string>>;
 }
 
-export function storeView(store: Store, timeZone: string): StreamView {
+export function storeView(store: Store, timeZone: string, now: () => number): StreamView {
   return {
+    signedIn: (sessionHashes) => store.streamTickets.signedIn(sessionHashes, now()),
     async cases(ids) {
       return Promise.all(
         ids.map(async (ccn) => {

@@ -28,6 +28,8 @@ interface Rendered {
 interface Member {
   stream: EventStream;
   accountId: number;
+  /** sha256 of the session token the stream was opened with: it ends with that session. */
+  session: string;
   audience: Audience;
   /** False while it waits in the queue for its first event or its replay. */
   live: boolean;
@@ -77,7 +79,10 @@ export class StreamHub {
     this.processed = this.source.head;
     this.floor = this.processed;
     this.unlisten = this.source.subscribe((event) => this.enqueue(() => this.apply(event)));
-    this.timer = setInterval(() => this.beat(), this.settings.heartbeatMs);
+    this.timer = setInterval(() => {
+      this.beat();
+      this.enqueue(() => this.endSignedOut());
+    }, this.settings.heartbeatMs);
     this.timer.unref();
   }
 
@@ -134,8 +139,13 @@ export class StreamHub {
    * Adds an open stream. `since` null: it starts with what the page needs as of now; a number: it
    * gets every change after it (or a reset when they are no longer kept).
    */
-  join(stream: EventStream, accountId: number, audience: Audience, since: number | null): void {
-    const member: Member = { stream, accountId, audience, live: false };
+  join(
+    stream: EventStream,
+    who: { accountId: number; session: string },
+    audience: Audience,
+    since: number | null,
+  ): void {
+    const member: Member = { stream, ...who, audience, live: false };
     this.members.add(member);
     if (audience.kind === 'console') this.consoles += 1;
     stream.onEnd(() => {
@@ -284,6 +294,14 @@ export class StreamHub {
       }
     }
     return found;
+  }
+
+  /** Ends the streams whose session has ended (logged out, lapsed), one read for all of them. */
+  async endSignedOut(): Promise<void> {
+    if (this.members.size === 0) return;
+    const sessions = [...new Set([...this.members].map((member) => member.session))];
+    const standing = await this.view.signedIn(sessions);
+    for (const member of [...this.members]) if (!standing.has(member.session)) member.stream.end();
   }
 
   private beat(): void {

@@ -15,6 +15,7 @@ import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
+import { hashToken } from '../security/tokens.js';
 import { EventStream } from './event_stream.js';
 import type { Audience } from './hub.js';
 
@@ -43,6 +44,12 @@ const streamQuery = {
 
 type StreamQuery = { ticket?: string; since?: string };
 
+/** Who a stream is opened for: the account, and the session (its token's sha256) it ends with. */
+interface Holder {
+  accountId: number;
+  session: string;
+}
+
 /** The sequence the reader asks to resume after: Last-Event-ID, else `since`; undefined when broken. */
 function askedSince(request: FastifyRequest<{ Querystring: StreamQuery }>): number | null | undefined {
   const header = request.headers['last-event-id'];
@@ -54,11 +61,11 @@ function askedSince(request: FastifyRequest<{ Querystring: StreamQuery }>): numb
 
 export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, streams, settings }) => {
   /** The console account a request speaks for, by its bearer token; null without a valid one. */
-  async function consoleAccount(request: FastifyRequest): Promise<number | null> {
+  async function consoleAccount(request: FastifyRequest): Promise<Holder | null> {
     const token = requestToken(request);
     if (token === null) return null;
     const account = await store.callTakers.forToken(token, now());
-    return account === undefined ? null : account.id;
+    return account === undefined ? null : { accountId: account.id, session: hashToken(token) };
   }
 
   /** Still a console account: a ticket outlives nothing that happened to its account. */
@@ -67,10 +74,10 @@ export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
   }
 
   app.post(consoleStreamTicket.path, async (request, reply) => {
-    const accountId = await consoleAccount(request);
-    if (accountId === null) return refuse(reply, 401, MESSAGES.unauthorized);
+    const holder = await consoleAccount(request);
+    if (holder === null) return refuse(reply, 401, MESSAGES.unauthorized);
     const ticket = await store.streamTickets.mint(
-      { accountId, role: CONSOLE_ROLE },
+      { accountId: holder.accountId, role: CONSOLE_ROLE, sessionHash: holder.session },
       now(),
       TICKET_SECONDS * 1000,
     );
@@ -84,32 +91,34 @@ export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
     async (request, reply) => {
       const since = askedSince(request);
       if (since === undefined) return refuse(reply, 400, STREAM_TEXTS.badSince);
-      const accountId = await streamAccount(request);
-      if (accountId === null) return refuse(reply, 401, MESSAGES.unauthorized);
-      return openStream(request, reply, accountId, { kind: 'console' }, since);
+      const holder = await streamAccount(request);
+      if (holder === null) return refuse(reply, 401, MESSAGES.unauthorized);
+      return openStream(request, reply, holder, { kind: 'console' }, since);
     },
   );
 
   /** The account of a ticket (used up here) or of a bearer token (a fetch-based reader). */
   async function streamAccount(
     request: FastifyRequest<{ Querystring: StreamQuery }>,
-  ): Promise<number | null> {
+  ): Promise<Holder | null> {
     const ticket = request.query.ticket;
     if (ticket === undefined) return consoleAccount(request);
     if (!TICKET.test(ticket)) return null;
-    const holder = await store.streamTickets.take(ticket, now());
-    if (holder === undefined || holder.role !== CONSOLE_ROLE) return null;
-    return (await stillConsole(holder.accountId)) ? holder.accountId : null;
+    const taken = await store.streamTickets.take(ticket, now());
+    if (taken === undefined || taken.role !== CONSOLE_ROLE) return null;
+    const signedIn = await store.streamTickets.signedIn([taken.sessionHash], now());
+    if (!signedIn.has(taken.sessionHash) || !(await stillConsole(taken.accountId))) return null;
+    return { accountId: taken.accountId, session: taken.sessionHash };
   }
 
   function openStream(
     request: FastifyRequest,
     reply: FastifyReply,
-    accountId: number,
+    holder: Holder,
     audience: Audience,
     since: number | null,
   ) {
-    const admission = streams.admit(`${audience.kind}:${accountId}`);
+    const admission = streams.admit(`${audience.kind}:${holder.accountId}`);
     if (!admission.ok) {
       return admission.reason === 'account'
         ? refuse(reply, 429, STREAM_TEXTS.tooManyForAccount)
@@ -122,7 +131,7 @@ export const streamRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
     // the heartbeat, which is shorter than it (see stream/settings.ts).
     request.raw.socket.setKeepAlive(true, settings.stream.heartbeatMs);
     stream.open(reply.getHeaders() as OutgoingHttpHeaders);
-    streams.join(stream, accountId, audience, since);
+    streams.join(stream, holder, audience, since);
     return reply;
   }
 };

@@ -124,6 +124,18 @@ describe("the console's stream", () => {
     expect(third.status).toBe(200);
   });
 
+  it('ends with the session it was opened with, and only that one', async () => {
+    await start({ STREAM_HEARTBEAT_MS: '100' });
+    const otherTab = await callTaker(svc);
+    const leaving = await consoleOf(rina);
+    const staying = await consoleOf(otherTab);
+    await Promise.all([leaving.nth('ready'), staying.nth('ready')]);
+    await fetch(`${svc.base}/ops/logout`, { method: 'POST', headers: rina.auth });
+    await leaving.until(() => leaving.ended, 2000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(staying.ended).toBe(false);
+  });
+
   it('refuses streams beyond the cap per account and in all, in the reply convention', async () => {
     await start({ STREAMS_PER_ACCOUNT: '2', STREAMS_MAX: '3' });
     const sari = await callTaker(svc, 'sari', 'Sari Dewi');

@@ -99,6 +99,12 @@ describe("the stream's ticket", () => {
     expect(stranger.status).toBe(401);
   });
 
+  it('opens nothing once the session that asked for it has logged out', async () => {
+    const ticket = await ticketOf(svc, rina);
+    await post(svc, '/ops/logout', rina.auth);
+    expect((await withTicket(ticket)).status).toBe(401);
+  });
+
   it('keeps only the newest few unused tickets of an account', async () => {
     const tickets = [];
     for (let i = 0; i < 10; i++) {

@@ -11,6 +11,8 @@ export function streamTickets(): Migration {
         .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
         .addColumn('account_id', 'integer', (c) => c.notNull())
         .addColumn('role', 'text', (c) => c.notNull())
+        // The session that asked for it: the stream it opens ends with that session.
+        .addColumn('session_hash', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
