@@ -8,6 +8,9 @@ import type { Database } from './schema.js';
 /** Tickets one account may hold unused at once; minting more drops its oldest. */
 export const TICKETS_PER_ACCOUNT = 8;
 
+/** Sessions looked up in one statement (well below either database's limit of bound values). */
+const SESSIONS_PER_READ = 500;
+
 export interface TicketHolder {
   accountId: number;
   role: string;
@@ -60,13 +63,16 @@ export class StreamTicketRepository {
 
   /** Which of these sessions (sha256 of their tokens) are still signed in. */
   async signedIn(sessionHashes: readonly string[], now: number): Promise<Set<string>> {
-    if (sessionHashes.length === 0) return new Set();
-    const rows = await this.db
-      .selectFrom('call_taker_sessions')
-      .select('token_hash')
-      .where('token_hash', 'in', sessionHashes)
-      .where('expires_at', '>', now)
-      .execute();
-    return new Set(rows.map((row) => row.token_hash));
+    const standing = new Set<string>();
+    for (let from = 0; from < sessionHashes.length; from += SESSIONS_PER_READ) {
+      const rows = await this.db
+        .selectFrom('call_taker_sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', sessionHashes.slice(from, from + SESSIONS_PER_READ))
+        .where('expires_at', '>', now)
+        .execute();
+      for (const row of rows) standing.add(row.token_hash);
+    }
+    return standing;
   }
 }

@@ -64,6 +64,7 @@ export class StreamHub {
   private snapshot: { seq: number; frame: Promise<unknown> } | undefined;
   private unlisten: (() => void) | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly source: ChangeSource,
@@ -81,7 +82,12 @@ export class StreamHub {
     this.unlisten = this.source.subscribe((event) => this.enqueue(() => this.apply(event)));
     this.timer = setInterval(() => {
       this.beat();
-      this.enqueue(() => this.endSignedOut());
+      // Beside the queue: it decides nothing about what a stream has seen.
+      this.checking ??= this.endSignedOut()
+        .catch((error) => this.log.error(error, 'stream sessions could not be checked'))
+        .finally(() => {
+          this.checking = undefined;
+        });
     }, this.settings.heartbeatMs);
     this.timer.unref();
   }
@@ -92,7 +98,7 @@ export class StreamHub {
     this.unlisten = undefined;
     clearInterval(this.timer);
     for (const member of [...this.members]) member.stream.end();
-    await this.queue;
+    await Promise.all([this.queue, this.checking]);
   }
 
   /** The hub's place in the feed: every change up to it has reached every live stream. */
@@ -155,7 +161,15 @@ export class StreamHub {
         if (this.consoles === 0) this.consolesLeftAt = this.now();
       }
     });
-    this.enqueue(() => (since === null ? this.welcome(member) : this.resume(member, since)));
+    this.enqueue(async () => {
+      try {
+        await (since === null ? this.welcome(member) : this.resume(member, since));
+      } catch (error) {
+        // A stream that could not be brought up to date ends; its reader comes back and resumes.
+        member.stream.end();
+        throw error;
+      }
+    });
   }
 
   private enqueue(work: () => Promise<void>): void {
@@ -236,13 +250,7 @@ export class StreamHub {
   private async welcome(member: Member, name: 'ready' | 'reset' = 'ready'): Promise<void> {
     if (!member.stream.isOpen) return;
     const seq = this.processed;
-    let queue: unknown;
-    try {
-      queue = await this.queueNow();
-    } catch (error) {
-      member.stream.end();
-      throw error;
-    }
+    const queue = await this.queueNow();
     const data =
       name === 'ready'
         ? { seq, resumed: false, queue, heartbeat_ms: this.settings.heartbeatMs }
