@@ -57,9 +57,8 @@ export class EventStream {
   /** Writes one frame; false when the stream has ended (now or before). */
   write(frame: Buffer): boolean {
     if (this.ended) return false;
-    this.res.write(frame, (error) => {
-      if (error) this.end();
-    });
+    // A write that fails destroys the connection, which closes the answer: see the constructor.
+    this.res.write(frame);
     if (this.res.writableLength > this.maxBuffered) {
       // The reader has stopped reading: what it misses it gets again when it resumes.
       this.end();
