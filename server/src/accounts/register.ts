@@ -11,10 +11,10 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import { isUniqueViolation } from '../store/users.js';
 import { busy } from './answers.js';
@@ -46,7 +46,7 @@ export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store
       const q = request.query;
       const phone = normalisePhone(q.noHp);
       if (phone === null) return envelope(MESSAGES.refused, NOMOR_TIDAK_VALID);
-      const refusal = passwordRefusal(q.password);
+      const refusal = passwordRefusal(q.password, phone);
       if (refusal !== null) return envelope(MESSAGES.refused, refusal);
 
       await store.users.deleteUnconfirmed(phone, STATUS_BELUM_AKTIF, now() - UNCONFIRMED_KEPT_MS);
