@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DropDown } from '../../../shell/form_controls';
-import { GREEN, outlinedButton, RED_ORANGE } from '../../../shell/request_frame';
 import { FFButtonWidget } from '../../../theme/ff_button';
+import { GREEN, outlinedButton, RED_ORANGE } from '../../../theme/outlined_button';
 import './request_dialogs.css';
 
 // The dialogs between the first gesture on the home screen and the first screen of a request or a
