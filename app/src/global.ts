@@ -123,7 +123,7 @@ function startingValues() {
     beritaFoto: '',
     /** the home case watch (banner), riwayat_page → detail_riwayat */
     selectedCcn: -1,
-    /** riwayat_page → detail_riwayat */
+    /** the home case watch (banner, from the user's history), riwayat_page → detail_riwayat (its title) */
     selectedSccn: '',
   };
 }

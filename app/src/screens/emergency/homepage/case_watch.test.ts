@@ -27,7 +27,7 @@ function makeApp(withDetail = false): void {
     'DeniedPage',
     'UploadPhotoPanic',
     'PrioQuestionPage',
-    ...(withDetail ? (['DetailRiwayat'] as const) : []),
+    ...(withDetail ? (['DetailRiwayat', 'LoginPageWidget'] as const) : []),
   ]);
 }
 
@@ -135,11 +135,19 @@ describe('the case banner', () => {
 });
 
 describe('the case detail from the banner', () => {
-  it('opens the detail of the running case', () => {
+  const historyEntry = (ccn: number, sccn: string) => ({
+    ccn,
+    sccn,
+    waktu: '2024-03-15T09:20:00',
+    keterangan: 'Ambulan menuju lokasi',
+    status: 'Diproses',
+  });
+
+  it('opens the detail of the running case', async () => {
     makeApp(true);
     const { watch } = openHome(t);
     watch.caseNumber = 42;
-    watch.openCaseDetail();
+    await watch.openCaseDetail();
     expect(globals.selectedCcn).toBe(42);
     expect(t.pageNames()).toEqual(['HomePageWidget', 'DetailRiwayat']);
   });
@@ -147,15 +155,64 @@ describe('the case detail from the banner', () => {
   it('opens once that screen exists', async () => {
     t.http.on('GET', '/mob/cekKasusSelesai', runningCase());
     const home = await openSettledHome();
-    home.watch.openCaseDetail();
+    await home.watch.openCaseDetail();
     expect(t.pageNames()).toEqual(['HomePageWidget']);
+    expect(t.http.requestsTo('/mob/getHistoriUser')).toHaveLength(0);
 
     makeApp(true);
     t.http.on('GET', '/mob/cekKasusSelesai', runningCase());
     const withDetail = await openSettledHome();
-    withDetail.watch.openCaseDetail();
+    await withDetail.watch.openCaseDetail();
     expect(globals.selectedCcn).toBe(42);
     expect(t.pageNames()).toEqual(['HomePageWidget', 'DetailRiwayat']);
+  });
+
+  // A card of the history list was opened before, so the globals still hold that case's code.
+  it.each([
+    [
+      'the code the history lists for the case',
+      json([historyEntry(42, 'VLT-2024-0042'), historyEntry(17, 'VLT-2024-0017')]),
+      'VLT-2024-0042',
+    ],
+    ['no code when the history does not list the case', json([historyEntry(17, 'VLT-2024-0017')]), ''],
+    ['no code when the history does not come', { status: 503, text: 'down' }, ''],
+  ])('hands the detail %s, not the one of a case opened before', async (_, history, code) => {
+    makeApp(true);
+    t.http.on('GET', '/mob/cekKasusSelesai', runningCase());
+    t.http.on('GET', '/mob/getHistoriUser', history);
+    globals.selectedCcn = 17;
+    globals.selectedSccn = 'VLT-2024-0017';
+    const home = await openSettledHome();
+    await home.watch.openCaseDetail();
+    expect(queryOf(t.http.requestsTo('/mob/getHistoriUser')[0]!.url)).toEqual([['id_user', '7']]);
+    expect([globals.selectedCcn, globals.selectedSccn]).toEqual([42, code]);
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'DetailRiwayat']);
+    expect([home.busy, t.app.overlay.content.kind]).toEqual([false, 'none']);
+  });
+
+  it('looks the code up once under the overlay, however often the banner is tapped', async () => {
+    makeApp(true);
+    t.http.on('GET', '/mob/cekKasusSelesai', runningCase());
+    const held = t.http.hold('GET', '/mob/getHistoriUser');
+    const home = await openSettledHome();
+    const opening = home.watch.openCaseDetail();
+    await held.arrived;
+    expect(t.app.overlay.content).toMatchObject({ kind: 'spinner', text: 'Loading.. Please Wait..' });
+    await home.watch.openCaseDetail();
+    held.respond(json([historyEntry(42, 'VLT-2024-0042')]));
+    await opening;
+    expect(t.http.requestsTo('/mob/getHistoriUser')).toHaveLength(1);
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'DetailRiwayat']);
+  });
+
+  it('does not open when the session is gone', async () => {
+    makeApp(true);
+    t.http.on('GET', '/mob/cekKasusSelesai', runningCase());
+    t.http.on('GET', '/mob/getHistoriUser', { status: 401, json: { message: 'Unauthorized', data: null } });
+    t.app.service.token = 'sesi-lama';
+    const home = await openSettledHome();
+    await home.watch.openCaseDetail();
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'LoginPageWidget']);
   });
 });
 

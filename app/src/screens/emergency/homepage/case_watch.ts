@@ -1,6 +1,8 @@
 import { SUMBER_PANIC } from '@reskuna/protocol';
 import { globals } from '../../../global';
 import type { TimerHandle } from '../../../platform/clock';
+import { UnauthorizedError } from '../../../service/connection';
+import { Riwayat } from '../../../service/database';
 import { fetchReconnect, fetchRunningCase } from '../../../service/emergency';
 import { parseLocalDateTime } from '../../../shell/date_format';
 import type { ScreenTools } from '../../../shell/screen_state';
@@ -106,13 +108,26 @@ export class CaseWatch {
     );
   }
 
-  /** The banner opens the case detail once that screen exists; until then a tap does nothing. */
-  openCaseDetail(): void {
-    this.screen.whenIdle(() => {
-      if (!this.screen.app.nav.has('DetailRiwayat')) return;
-      globals.selectedCcn = this.caseNumber;
-      this.screen.app.nav.push('DetailRiwayat');
-    });
+  /**
+   * The banner opens the case detail once that screen exists; until then a tap does nothing. The
+   * detail's title is the case code, which the running-case answer does not carry: it is taken from
+   * the user's history. Without it (no answer, or the case not listed) the detail still opens, with
+   * no title rather than the code of a case opened before.
+   */
+  async openCaseDetail(): Promise<void> {
+    const { app } = this.screen;
+    if (!app.nav.has('DetailRiwayat')) return;
+    const ccn = this.caseNumber;
+    const history = await this.screen.guarded(
+      () => Riwayat.getData(app.service, String(globals.id)),
+      'Loading.. Please Wait..',
+    );
+    if (!history.ok && (history.refused || history.error instanceof UnauthorizedError)) return;
+    if (this.screen.isDisposed) return;
+    const listed = history.ok ? history.value.find((item) => item.ccn === ccn) : undefined;
+    globals.selectedCcn = ccn;
+    globals.selectedSccn = listed?.sccn ?? '';
+    app.nav.push('DetailRiwayat');
   }
 
   /**
