@@ -1,4 +1,4 @@
-// The app's layer rules live in biome.json; these cases run the real linter with that very
+// The layer rules of the app, the service and the protocol live in biome.json; these cases run the real linter with that very
 // configuration over small files placed where the app's own files would be.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -51,6 +51,31 @@ const CASES = [
   ['app/src/shell/x.ts', '../screens/routes', true],
   ['app/src/shell/x.ts', './observable', false],
   ['app/src/theme/x.ts', '../shell/overlay', true],
+  // Neither half imports the other: what both need is in the protocol package.
+  ['app/src/service/x.ts', '../../../server/src/store/index.js', true],
+  ['app/src/x.ts', '@reskuna/server', true],
+  ['app/src/service/x.ts', '@reskuna/protocol', false],
+  // A service subsystem uses another only through its index.ts, over the shared frame and the store.
+  ['server/src/ops/x.ts', '../emergency/case_desk.js', true],
+  ['server/src/ops/x.ts', '../emergency/index.js', false],
+  ['server/src/photos/x.ts', '../accounts/login_throttle.js', true],
+  ['server/src/history/x.ts', '../http/refusals.js', false],
+  ['server/src/history/x.ts', '../store/cases.js', false],
+  ['server/src/history/x.ts', '../security/tokens.js', false],
+  ['server/src/history/x.ts', '../config.js', false],
+  ['server/src/history/x.ts', './routes.js', false],
+  ['server/src/seed/x.ts', '../geo/routing.js', true],
+  ['server/src/seed/x.ts', '../geo/index.js', false],
+  ['server/src/emergency/x.ts', '../../../app/src/global', true],
+  ['server/src/store/x.ts', '../../../app/src/global', true],
+  ['server/src/x.ts', '../../app/src/config', true],
+  ['server/src/x.ts', './geo/reverse.js', false],
+  ['server/test/x.ts', '../../e2e/tests/harness', true],
+  // The protocol package is plain definitions.
+  ['protocol/src/x.ts', './shape.js', false],
+  ['protocol/src/x.ts', '../../server/src/config.js', true],
+  ['protocol/src/x.ts', 'fastify', true],
+  ['protocol/src/x.ts', 'node:fs', true],
 ];
 
 let root;
@@ -67,7 +92,16 @@ before(() => {
   const biome = path.join(repoRoot, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
   const result = spawnSync(
     process.execPath,
-    [biome, 'lint', '--vcs-enabled=false', '--reporter=json', '--max-diagnostics=none', 'app'],
+    [
+      biome,
+      'lint',
+      '--vcs-enabled=false',
+      '--reporter=json',
+      '--max-diagnostics=none',
+      'app',
+      'server',
+      'protocol',
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   const report = JSON.parse(result.stdout);

@@ -10,25 +10,24 @@ import fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { SessionUser } from './auth.js';
-import { guardClientAddress } from './client_address.js';
-import { compressJsonAnswers } from './compression.js';
 import type { Settings } from './config.js';
-import { capConnections, serverOptions, timeoutOptions } from './edge/connections.js';
-import { allowedOriginFor, allowOrigins } from './edge/cors.js';
-import { noStoreByDefault } from './edge/no_store.js';
-import { PagePolicy } from './edge/page_headers.js';
-import { attachDemoResponder } from './emergency/demo_responder.js';
-import { envelope } from './envelope.js';
-import { makeGeocoder, type ReverseGeocoder } from './geo/providers.js';
-import { makeRouter, type RouteProvider } from './geo/routing.js';
-import { attachDemoAmbulance } from './history/demo_ambulance.js';
+import { makeGeocoder, makeRouter, type ReverseGeocoder, type RouteProvider } from './geo/index.js';
+import type { SessionUser } from './http/auth.js';
+import { guardClientAddress } from './http/client_address.js';
+import { compressJsonAnswers } from './http/compression.js';
+import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
+import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
+import { noStoreByDefault } from './http/edge/no_store.js';
+import { PagePolicy } from './http/edge/page_headers.js';
+import { envelope } from './http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from './http/messages.js';
+import { StaticFiles } from './http/static_files.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
-import { EMPTY_MARKER, MESSAGES } from './messages.js';
-import type { RouteDeps } from './routes.js';
+import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
 import { PasswordCheck } from './security/password_check.js';
-import { StaticFiles } from './static_files.js';
+import { attachDemoAmbulance } from './seed/demo_ambulance.js';
+import { attachDemoResponder } from './seed/demo_responder.js';
 import type { Store } from './store/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
 
@@ -46,9 +45,6 @@ export interface AppOptions {
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Upload limits: one picture per request. */
-export const UPLOAD_LIMITS = { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
 const API_PREFIXES = ['/mob/', '/ops/', '/geo/', '/getPhoto/', '/uploadFoto/'];
 const API_PATHS = new Set(['/mob', '/ops', '/geo', '/getPhoto', '/uploadFoto']);
@@ -166,7 +162,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   });
 
   app.register(formbody);
-  app.register(multipart, { limits: UPLOAD_LIMITS });
+  app.register(multipart, { limits: settings.uploads });
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);

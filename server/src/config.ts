@@ -56,13 +56,14 @@
  *                             read it, /ops/otp). Codes always go into the outbox.
  *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
  *                             logged).
+ *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
  *
- * The edge's settings (timeouts, connection caps, origins, request limits): edge/settings.ts.
+ * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type EdgeSettings, readEdgeSettings } from './edge/settings.js';
+import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
 import { normalisePhone } from './phone.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
@@ -111,6 +112,15 @@ export interface Settings {
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   edge: EdgeSettings;
+  uploads: UploadLimits;
+}
+
+/** One picture per request, with a few text fields beside it. */
+export interface UploadLimits {
+  fileSize: number;
+  files: number;
+  fields: number;
+  fieldSize: number;
 }
 
 export class SettingsError extends Error {
@@ -261,6 +271,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('OTP_WEBHOOK_KEY: set OTP_WEBHOOK_URL too (the gateway the key is for)');
   }
 
+  const uploadMaxMb = count('UPLOAD_MAX_MB', 8, 1, 64);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -295,6 +307,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     edge,
+    uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   };
 }
 

@@ -5,12 +5,12 @@ import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { outboxReadCommand } from './accounts/outbox_hint.js';
+import { outboxReadCommand } from './accounts/index.js';
 import { type AppOptions, buildApp } from './app.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
-import { DEMO_CALL_TAKER, ensureAccounts } from './emergency/call_taker_accounts.js';
 import { seedDemo } from './seed/demo.js';
 import { seedDemoHistory } from './seed/demo_history.js';
+import { DEMO_CALL_TAKER, ensureAccounts } from './seed/start_accounts.js';
 import { StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
 

@@ -9,7 +9,7 @@ import { healthRoutes } from './health/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { opsRoutes } from './ops/routes.js';
 import { photoRoutes } from './photos/routes.js';
-import type { RouteDeps } from './routes.js';
+import type { RouteDeps } from './route_deps.js';
 import { startRoutes } from './start/routes.js';
 
 export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [

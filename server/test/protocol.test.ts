@@ -12,7 +12,7 @@ import {
 } from '@reskuna/protocol';
 import fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelope } from '../src/envelope.js';
+import { envelope } from '../src/http/envelope.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { TEST_SCRYPT_N, type TestService, testService } from './helpers.js';
 

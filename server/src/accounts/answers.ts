@@ -1,8 +1,8 @@
 // Answers the accounts operations share: a refusal with its status, and "busy" when the password
 // hashing is saturated.
 import type { FastifyReply } from 'fastify';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 
 /** "data" holds the text the app compares or shows. */
 export function refuse(reply: FastifyReply, status: number, data: string) {

@@ -22,12 +22,12 @@ import {
   updatePassword,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { requestToken } from '../auth.js';
-import { clientAddress } from '../client_address.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { requestToken } from '../http/auth.js';
+import { clientAddress } from '../http/client_address.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import { hashToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';

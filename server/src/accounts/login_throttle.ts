@@ -17,7 +17,7 @@
 // of parallel guesses is limited like a sequence of them: the first `free` of a pair are checked and
 // the rest are refused at once without any hashing.
 
-import type { ClientAddress } from '../client_address.js';
+import type { ClientAddress } from '../http/client_address.js';
 import type { Store } from '../store/index.js';
 import type { ThrottleRow, ThrottleScope } from '../store/login_throttle.js';
 

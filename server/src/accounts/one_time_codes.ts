@@ -14,7 +14,7 @@ import {
   OTP_JEDA_DETIK,
   OTP_TUNGGU,
 } from '@reskuna/protocol';
-import type { ClientAddress } from '../client_address.js';
+import type { ClientAddress } from '../http/client_address.js';
 import { hashToken, newToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';
 import type { CodePurpose, CodeRow } from '../store/one_time_codes.js';

@@ -3,11 +3,11 @@
 // wait for activation when ACCOUNT_APPROVAL is on. Codes travel here, so nothing may be cached.
 import { STATUS_AKTIF, STATUS_BELUM_AKTIF } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { wallClock } from '../emergency/wall_clock.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
+import { wallClock } from '../http/wall_clock.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { UserRow } from '../store/users.js';
 import { refuse } from './answers.js';
 

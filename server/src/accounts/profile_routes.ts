@@ -15,11 +15,11 @@ import {
   requestSchema,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { refuseUnauthorized, requestToken } from '../auth.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { refuseUnauthorized, requestToken } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserChanges } from '../store/users.js';
 import { busy, refuse } from './answers.js';

@@ -11,10 +11,10 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import { isUniqueViolation } from '../store/users.js';
 import { busy } from './answers.js';

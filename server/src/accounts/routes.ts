@@ -12,12 +12,12 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { authenticated } from '../auth.js';
-import { clientAddress } from '../client_address.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
+import { authenticated } from '../http/auth.js';
+import { clientAddress } from '../http/client_address.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { normalisePhone } from '../phone.js';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserRow } from '../store/users.js';
 import { busy } from './answers.js';

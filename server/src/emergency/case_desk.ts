@@ -2,6 +2,7 @@
 // the demo responder. Each change checks the transition table, writes the case and one history row
 // per changed field in one transaction, and stamps who and when.
 import type { Settings } from '../config.js';
+import { wallDate } from '../http/wall_clock.js';
 import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { NotAnImageError, sniffImage } from '../store/photos.js';
@@ -17,7 +18,6 @@ import {
   residentEnd,
   SELESAI,
 } from './case_status.js';
-import { wallDate } from './wall_clock.js';
 
 export type Actor =
   { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };

@@ -29,19 +29,20 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { refuseUnauthorized } from '../auth.js';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { refuseUnauthorized } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { hasPicture, readUploadForm } from '../http/multipart_form.js';
+import { invalidField, refuse } from '../http/refusals.js';
+import { wallClock } from '../http/wall_clock.js';
+import { markWholeAnswer } from '../http/whole_answer.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { RunningCaseRow } from '../store/cases.js';
-import { markWholeAnswer } from '../whole_answer.js';
 import { ResidentAnswers, sendJson, serialized } from './case_answers.js';
 import { type Actor, CaseDesk } from './case_desk.js';
-import { hasPicture, readUploadForm } from './multipart_form.js';
 import { caseNearby, radiusFrom } from './nearby.js';
-import { invalidField, REFUSAL_TEXTS, refuse, replyToRefusal } from './refusals.js';
+import { CASE_REFUSAL_TEXTS as REFUSAL_TEXTS, replyToRefusal } from './refusals.js';
 import { readAnswers, readRequestFields } from './request_form.js';
-import { wallClock } from './wall_clock.js';
 
 const INT32 = { minimum: -2147483648, maximum: 2147483647 } as const;
 const dash = { type: 'string', enum: [EMPTY_MARKER] } as const;
@@ -166,7 +167,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       try {
         await desk.setType(resident, request.body.id_kasus, request.body.jenis);
       } catch (error) {
-        return replyToRefusal(reply, error);
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
       }
       return envelope(MESSAGES.ok, EMPTY_MARKER);
     },
@@ -191,7 +192,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       try {
         await desk.setAssessment(resident, request.body.id_kasus, answers, request.body.label);
       } catch (error) {
-        return replyToRefusal(reply, error);
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
       }
       return envelope(MESSAGES.ok, EMPTY_MARKER);
     },
@@ -209,7 +210,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       const id = await desk.createRequest(resident, checked.value.fields, form.file.bytes);
       return envelope(MESSAGES.ok, { ccn: id });
     } catch (error) {
-      return replyToRefusal(reply, error);
+      return replyToRefusal(reply, error, settings.uploads.fileSize);
     }
   });
 
@@ -252,7 +253,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       try {
         id = await desk.createPanic(resident, { no_hp, lat, lon, nama, alamat, alamat_pelapor, nik });
       } catch (error) {
-        return replyToRefusal(reply, error);
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
       }
       const data: Wire<typeof PANIC_CREATED> = { getid: id };
       return envelope(MESSAGES.ok, data);
@@ -293,7 +294,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       try {
         await desk.residentEnds(resident, request.body.id_kasus);
       } catch (error) {
-        return replyToRefusal(reply, error);
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
       }
       return envelope(MESSAGES.ok, EMPTY_MARKER);
     },

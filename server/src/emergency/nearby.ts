@@ -1,7 +1,7 @@
 // /mob/cekLokasi's question: was an ambulance already requested near this point lately? "Near" is
 // the configuration value "radius" in kilometres, "lately" the setting NEARBY_CASE_MINUTES; only
 // cases still open count.
-import { distanceKm } from '../geo/distance.js';
+import { distanceKm } from '../geo/index.js';
 import type { Store } from '../store/index.js';
 
 /** The radius when the configuration has none, or one that is not a positive number. */

@@ -11,10 +11,10 @@ import {
   requestSchema,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticated } from '../auth.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { authenticated } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
+import type { RouteDeps } from '../route_deps.js';
 import { caseRoutes } from './case_routes.js';
 
 /** Names as the app shows them; a longer one names nothing. */

@@ -5,10 +5,10 @@
 import rateLimit from '@fastify/rate-limit';
 import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { clientKey } from '../edge/client_key.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { clientKey } from '../http/edge/client_key.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
 

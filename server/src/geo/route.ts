@@ -4,10 +4,10 @@
 // ask only so often, and one pair of points is asked once however many want it.
 import { answerSchema, geoRoute, MAP_STYLE_PATH, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticated } from '../auth.js';
-import { envelope } from '../envelope.js';
-import { MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { authenticated } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
+import type { RouteDeps } from '../route_deps.js';
 import { regencyStyle } from './map_style.js';
 import { type Point, type RouteProvider, RouterUnavailableError } from './routing.js';
 

@@ -12,10 +12,10 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelope } from '../envelope.js';
-import { MESSAGES, PHOTO_PRESENT } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
-import { SharedAnswer, serveShared } from '../shared_answer.js';
+import { envelope } from '../http/envelope.js';
+import { MESSAGES, PHOTO_PRESENT } from '../http/messages.js';
+import { SharedAnswer, serveShared } from '../http/shared_answer.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { BeritaRecord, DokterRecord, FaskesRecord } from '../store/content.js';
 import type { PenangananRow } from '../store/triage.js';
 

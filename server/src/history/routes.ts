@@ -11,12 +11,13 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticated } from '../auth.js';
-import { REFUSAL_TEXTS, refuse } from '../emergency/refusals.js';
-import { wallClock } from '../emergency/wall_clock.js';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { CASE_REFUSAL_TEXTS as REFUSAL_TEXTS } from '../emergency/index.js';
+import { authenticated } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
+import { wallClock } from '../http/wall_clock.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { CaseDetailRow } from '../store/case_history.js';
 
 const INT32 = { minimum: -2147483648, maximum: 2147483647 } as const;

@@ -2,9 +2,9 @@
 // per request by a hook; the handlers find the account on the request. Any /ops plugin registered
 // inside `callTakerScope` gets it (the case API, and whatever the centre's console needs later).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 
 declare module 'fastify' {

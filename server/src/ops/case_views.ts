@@ -1,10 +1,9 @@
 // What the call takers see of cases: the queue (open cases, most urgent first, newest first within
 // the same urgency) and one case with everything the resident sent and everything done since.
 
-import { SUMBER_PANIC } from '../emergency/case_desk.js';
-import { BERHASIL_ASSESSMENT, isUnanswered } from '../emergency/case_status.js';
-import { wallClock } from '../emergency/wall_clock.js';
-import { distanceKm } from '../geo/distance.js';
+import { BERHASIL_ASSESSMENT, isUnanswered, SUMBER_PANIC } from '../emergency/index.js';
+import { distanceKm } from '../geo/index.js';
+import { wallClock } from '../http/wall_clock.js';
 import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 

@@ -5,15 +5,20 @@
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { LoginThrottle } from '../accounts/login_throttle.js';
-import { opsAccountRoutes } from '../accounts/ops_routes.js';
-import { clientAddress } from '../client_address.js';
-import { type Actor, CaseDesk } from '../emergency/case_desk.js';
-import { ALL_STATUSES, HANDLING_STATES, TRANSITIONS } from '../emergency/case_status.js';
-import { refuse, replyToRefusal } from '../emergency/refusals.js';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
+import {
+  type Actor,
+  ALL_STATUSES,
+  CaseDesk,
+  HANDLING_STATES,
+  replyToRefusal,
+  TRANSITIONS,
+} from '../emergency/index.js';
+import { clientAddress } from '../http/client_address.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
+import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 import { bearerToken, callTakerOf, callTakerScope } from './call_taker_auth.js';
@@ -118,7 +123,7 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
         try {
           await change(actorOf(callTakerOf(request)), request.params.id, request.body as B);
         } catch (error) {
-          return replyToRefusal(reply, error);
+          return replyToRefusal(reply, error, settings.uploads.fileSize);
         }
         return changed(request.params.id);
       },

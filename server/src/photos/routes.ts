@@ -3,10 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { getPhoto, PHOTO_FOLDERS, type PhotoFolder, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { authenticated, sessionUser } from '../auth.js';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { authenticated, sessionUser } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
 import { uploadRoutes } from './upload.js';
 

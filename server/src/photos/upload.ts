@@ -3,14 +3,13 @@
 // limit; the stored name is the service's own. Registered in the authenticated scope.
 import { FOLDER_KASUS, uploadFoto } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { refuseUnauthorized } from '../auth.js';
-import { CaseDesk } from '../emergency/case_desk.js';
-import { hasPicture, readUploadForm } from '../emergency/multipart_form.js';
-import { invalidField, REFUSAL_TEXTS, refuse, replyToRefusal } from '../emergency/refusals.js';
-import { readWhole } from '../emergency/request_form.js';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
+import { CaseDesk, readWhole, replyToRefusal } from '../emergency/index.js';
+import { refuseUnauthorized } from '../http/auth.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { hasPicture, readUploadForm } from '../http/multipart_form.js';
+import { invalidField, REFUSAL_TEXTS, refuse } from '../http/refusals.js';
+import type { RouteDeps } from '../route_deps.js';
 
 export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
   const desk = new CaseDesk(store, settings, now);
@@ -33,7 +32,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, 
       }
       return envelope(MESSAGES.ok, EMPTY_MARKER);
     } catch (error) {
-      return replyToRefusal(reply, error);
+      return replyToRefusal(reply, error, settings.uploads.fileSize);
     }
   });
 };

@@ -4,12 +4,12 @@
 // status, one of them answered with an ambulance on its way. All of them are hours old, so none
 // counts as a case "near" a new request.
 import type { Settings } from '../config.js';
-import { DEMO_CALL_TAKER } from '../emergency/call_taker_accounts.js';
-import { type Actor, CaseDesk, type RequestFields } from '../emergency/case_desk.js';
-import { OfflineRouter } from '../geo/routing.js';
-import { lengthKm, pointAlong } from '../history/demo_ambulance.js';
+import { type Actor, CaseDesk, type RequestFields } from '../emergency/index.js';
+import { OfflineRouter } from '../geo/index.js';
 import type { Store } from '../store/index.js';
+import { lengthKm, pointAlong } from './demo_ambulance.js';
 import { articlePicture } from './pictures.js';
+import { DEMO_CALL_TAKER } from './start_accounts.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,10 +1,10 @@
 // Start-up. /mob/getConfig: the behaviour settings the app applies at each start.
 import { answerSchema, getConfig, type Records, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
-import type { RouteDeps } from '../routes.js';
-import { SharedAnswer, serveShared } from '../shared_answer.js';
+import { envelope } from '../http/envelope.js';
+import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { SharedAnswer, serveShared } from '../http/shared_answer.js';
+import type { RouteDeps } from '../route_deps.js';
 
 export const startRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
   // The same for every phone until the settings are changed: built once, then served as bytes.

@@ -10,7 +10,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
-import type { Dialect } from './migrations.js';
+import type { Dialect } from './dialect.js';
 import type { Database } from './schema.js';
 
 export class StartupError extends Error {

@@ -1,16 +1,12 @@
 // Schema changes, in code, applied in name order at every start (already applied ones are skipped).
 // Written with the query builder only, so the same steps serve SQLite and PostgreSQL.
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Dialect } from './dialect.js';
 import { foundation } from './migrations/0001_foundation.js';
 import { loginThrottle } from './migrations/0010_login_throttle.js';
 import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
-
-export type Dialect = 'sqlite' | 'postgres';
-
-// Each migration sees the schema as it was when it was written, not today's row types.
-export type AnyDb = Kysely<unknown>;
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,

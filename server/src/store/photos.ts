@@ -5,7 +5,7 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
-import { PHOTO_PRESENT } from '../messages.js';
+import { PHOTO_PRESENT } from '../http/messages.js';
 import type { Database } from './schema.js';
 
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';

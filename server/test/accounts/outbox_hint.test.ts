@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { outboxReadCommand } from '../../src/accounts/outbox_hint.js';
-import { DEMO_CALL_TAKER } from '../../src/emergency/call_taker_accounts.js';
+import { DEMO_CALL_TAKER } from '../../src/seed/start_accounts.js';
 import { type RunningServer, startServer } from '../../src/server.js';
 import { tempDir, testEnv } from '../helpers.js';
 import { FORM } from './account_client.js';

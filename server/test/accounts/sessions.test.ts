@@ -1,7 +1,7 @@
 import fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authenticated, type SessionUser } from '../../src/auth.js';
-import type { RouteDeps } from '../../src/routes.js';
+import { authenticated, type SessionUser } from '../../src/http/auth.js';
+import type { RouteDeps } from '../../src/route_deps.js';
 import { addUser, query, type TestService, testService } from '../helpers.js';
 
 const PHONE = '081234567890';

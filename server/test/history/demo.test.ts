@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureAccounts, responderActor } from '../../src/emergency/call_taker_accounts.js';
 import { CaseDesk } from '../../src/emergency/case_desk.js';
 import { OfflineRouter } from '../../src/geo/routing.js';
-import { ARRIVED, DemoAmbulanceDriver, ON_THE_WAY } from '../../src/history/demo_ambulance.js';
 import { seedDemo } from '../../src/seed/demo.js';
+import { ARRIVED, DemoAmbulanceDriver, ON_THE_WAY } from '../../src/seed/demo_ambulance.js';
 import { seedDemoHistory } from '../../src/seed/demo_history.js';
+import { ensureAccounts, responderActor } from '../../src/seed/start_accounts.js';
 import { TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
 
 describe('the demo histories', () => {

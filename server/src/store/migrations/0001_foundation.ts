@@ -2,7 +2,7 @@
 // request road's categories, types, questions and advice, photos, the geocoding cache and places.
 // Its name stays: stored databases record it as applied.
 import type { ColumnDefinitionBuilder, Migration } from 'kysely';
-import type { AnyDb, Dialect } from '../migrations.js';
+import type { AnyDb, Dialect } from '../dialect.js';
 
 /** An integer key the database counts up by itself. */
 function idColumn(dialect: Dialect) {

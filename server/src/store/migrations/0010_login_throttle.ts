@@ -2,7 +2,7 @@
 // one row per failure: the table stays as small as the set of recent guessers, and its rows expire by
 // an indexed time. The old failure rows are only recent history, so they are dropped.
 import type { Migration } from 'kysely';
-import type { AnyDb } from '../migrations.js';
+import type { AnyDb } from '../dialect.js';
 
 export function loginThrottle(): Migration {
   return {

@@ -1,6 +1,6 @@
 // The emergency cases, their assessment answers and change history, and the call takers' accounts.
 import type { ColumnDefinitionBuilder, Migration } from 'kysely';
-import type { AnyDb, Dialect } from '../migrations.js';
+import type { AnyDb, Dialect } from '../dialect.js';
 
 export function cases(dialect: Dialect): Migration {
   const id = (col: ColumnDefinitionBuilder) =>

@@ -1,7 +1,7 @@
 // One-time codes and their outbox; on the users, when their number was confirmed and a changed
 // number that waits for its code. Accounts that are already active count as confirmed.
 import { type Migration, sql } from 'kysely';
-import type { AnyDb, Dialect } from '../migrations.js';
+import type { AnyDb, Dialect } from '../dialect.js';
 
 export function oneTimeCodes(dialect: Dialect): Migration {
   return {

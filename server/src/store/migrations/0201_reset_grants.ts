@@ -3,7 +3,7 @@
 // one address runs up across many numbers can be counted. Grants open at the upgrade have no hash
 // and lapse: the resident checks a new code.
 import type { Migration } from 'kysely';
-import type { AnyDb } from '../migrations.js';
+import type { AnyDb } from '../dialect.js';
 
 export function resetGrants(): Migration {
   return {

@@ -3,10 +3,10 @@
 // refuses the request without a valid one, and hands the handler `request.user`.
 import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteDeps } from '../route_deps.js';
+import type { Store } from '../store/index.js';
 import { envelope } from './envelope.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
-import type { RouteDeps } from './routes.js';
-import type { Store } from './store/index.js';
 
 export interface SessionUser {
   id: number;

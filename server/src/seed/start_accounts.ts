@@ -4,9 +4,9 @@
 
 import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { Settings } from '../config.js';
+import type { Actor } from '../emergency/index.js';
 import { hashPassword } from '../security/passwords.js';
 import type { Store } from '../store/index.js';
-import type { Actor } from './case_desk.js';
 
 export const DEMO_CALL_TAKER = { username: 'petugas', nama: 'Rina Wulandari (petugas demo)' };
 export const DEMO_RESPONDER_ACCOUNT = { username: 'simulasi', nama: 'Petugas Simulasi' };

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from '../helpers.js';
+import { type TestService, testService } from '../../helpers.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

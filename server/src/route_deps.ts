@@ -1,7 +1,6 @@
 // What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
-import type { ReverseGeocoder } from './geo/providers.js';
-import type { RouteProvider } from './geo/routing.js';
+import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureAccounts } from '../../src/emergency/call_taker_accounts.js';
-import { GENERAL_ADVICE } from '../../src/emergency/demo_responder.js';
+import { GENERAL_ADVICE } from '../../src/seed/demo_responder.js';
+import { ensureAccounts } from '../../src/seed/start_accounts.js';
+import { caseService, formPost, newPanicCase, newRequestCase, type Resident } from '../emergency/fixtures.js';
 import { type TestService, testService } from '../helpers.js';
-import { caseService, formPost, newPanicCase, newRequestCase, type Resident } from './fixtures.js';
 
 describe('the demo responder', () => {
   let svc: TestService;

@@ -2,6 +2,7 @@
 // the facility list): built once, kept as bytes, and compressed once per encoding, then served from
 // memory until a write to one of their tables. The polled operations run this path on every phone.
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { TableChanges } from '../store/changes.js';
 import {
   type AnswerEncoding,
   addVary,
@@ -9,7 +10,6 @@ import {
   MIN_COMPRESS_SIZE,
   negotiateEncoding,
 } from './compression.js';
-import type { TableChanges } from './store/changes.js';
 import { markWholeAnswer } from './whole_answer.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

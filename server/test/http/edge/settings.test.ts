@@ -2,9 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../../src/config.js';
-import { clientKey } from '../../src/edge/client_key.js';
-import { defaultMaxConnections, openFileLimit } from '../../src/edge/settings.js';
+import { loadSettings, SettingsError } from '../../../src/config.js';
+import { clientKey } from '../../../src/http/edge/client_key.js';
+import { defaultMaxConnections, openFileLimit } from '../../../src/http/edge/settings.js';
 
 function problemsOf(env: Record<string, string>): string[] {
   try {

@@ -3,12 +3,17 @@
 // desk): the nearest facility, a status description and first-aid advice for the incident type.
 // Declined requests are left to a person: the resident is offered a doctor instead.
 import type { FastifyInstance } from 'fastify';
-import { distanceKm } from '../geo/distance.js';
-import type { RouteDeps } from '../routes.js';
+import {
+  type Actor,
+  BELUM_DIRESPON,
+  BERHASIL_ASSESSMENT,
+  CaseDesk,
+  CaseRefusal,
+} from '../emergency/index.js';
+import { distanceKm } from '../geo/index.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
-import { responderActor } from './call_taker_accounts.js';
-import { type Actor, CaseDesk, CaseRefusal } from './case_desk.js';
-import { BELUM_DIRESPON, BERHASIL_ASSESSMENT } from './case_status.js';
+import { responderActor } from './start_accounts.js';
 
 export const RESPONDER_STATUS = 'Ambulans Menuju Lokasi';
 

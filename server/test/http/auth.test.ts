@@ -1,10 +1,10 @@
 // The authenticated scope: a route inside it runs only for a valid session, and learns whose.
 import fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authenticated, type SessionUser } from '../src/auth.js';
-import type { RouteDeps } from '../src/routes.js';
-import { SESSION_LIFETIME_MS } from '../src/store/sessions.js';
-import { addUser, type TestService, testService } from './helpers.js';
+import { authenticated, type SessionUser } from '../../src/http/auth.js';
+import type { RouteDeps } from '../../src/route_deps.js';
+import { SESSION_LIFETIME_MS } from '../../src/store/sessions.js';
+import { addUser, type TestService, testService } from '../helpers.js';
 
 describe('authenticated scope', () => {
   let svc: TestService;

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, query, type TestService, testService } from '../helpers.js';
+import { addUser, query, type TestService, testService } from '../../helpers.js';
 
 const STYLE = 'html,body{margin:0;background:#f0efea}';
 const SCRIPT = 'window.bootedAt=Date.now()';

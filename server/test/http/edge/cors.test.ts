@@ -1,6 +1,6 @@
 // Other web pages may use the service from a browser only when their origin is in CORS_ORIGINS.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from '../helpers.js';
+import { type TestService, testService } from '../../helpers.js';
 
 const APP_ORIGIN = 'https://app.reskuna.example';
 const OTHER_ORIGIN = 'https://evil.example';

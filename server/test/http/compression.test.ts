@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { negotiateEncoding } from '../src/compression.js';
-import { type TestService, testService } from './helpers.js';
+import { negotiateEncoding } from '../../src/http/compression.js';
+import { type TestService, testService } from '../helpers.js';
 
 describe('negotiateEncoding', () => {
   it.each([

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, query, type TestService, testService } from './helpers.js';
+import { addUser, query, type TestService, testService } from '../helpers.js';
 
 const PHONE = '081234567890';
 const PASSWORD = 'rahasia123';

@@ -2,8 +2,8 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pickEncoding, safeRelativePath } from '../src/static_files.js';
-import { type TestService, testService } from './helpers.js';
+import { pickEncoding, safeRelativePath } from '../../src/http/static_files.js';
+import { type TestService, testService } from '../helpers.js';
 
 const INDEX = `<!doctype html><html><body>${'Reskuna '.repeat(200)}</body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;

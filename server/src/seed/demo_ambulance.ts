@@ -2,12 +2,12 @@
 // along the driving route from its facility, reported through the case desk as a call taker's
 // position report would be, so the case map can be seen following it. On arrival the case says so.
 import type { FastifyInstance } from 'fastify';
-import { responderActor } from '../emergency/call_taker_accounts.js';
-import { type Actor, CaseDesk, CaseRefusal } from '../emergency/case_desk.js';
-import { distanceKm } from '../geo/distance.js';
-import type { Point, RouteProvider } from '../geo/routing.js';
-import type { RouteDeps } from '../routes.js';
+import { type Actor, CaseDesk, CaseRefusal } from '../emergency/index.js';
+import type { Point, RouteProvider } from '../geo/index.js';
+import { distanceKm } from '../geo/index.js';
+import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
+import { responderActor } from './start_accounts.js';
 
 export const ON_THE_WAY = 'Ambulans Menuju Lokasi';
 export const ARRIVED = 'Ambulans di Lokasi';
