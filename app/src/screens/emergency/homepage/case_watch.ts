@@ -6,11 +6,10 @@ import { Riwayat } from '../../../service/database';
 import { fetchReconnect, fetchRunningCase } from '../../../service/emergency';
 import { parseLocalDateTime } from '../../../shell/date_format';
 import type { ScreenTools } from '../../../shell/screen_state';
+import { STATUS_PREFIX } from '../../../shell/texts';
 
 // The home screen's watch over the user's case: the running-case check with its banner, and the
 // return to a waiting screen that was left behind.
-
-export const STATUS_PREFIX = 'Status Kasus : ';
 
 /** How often the home screen asks whether the user has a running case. */
 export const CASE_CHECK_MS = 10_000;
