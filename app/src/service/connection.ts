@@ -7,7 +7,7 @@ import {
   PHOTO_PART,
   type PhotoFolder,
   type RequestKind,
-  type RequestValues,
+  type RequestTexts,
   uploadFoto,
 } from '@reskuna/protocol';
 import { buildConfig } from '../config';
@@ -38,9 +38,29 @@ export class UnauthorizedError extends Error {
   override name = 'UnauthorizedError';
 }
 
-/** The service asks to wait (status 429, e.g. too many wrong logins); the message is its own text. */
+/**
+ * The service asks to wait (status 429, e.g. too many wrong logins); the message is its own text,
+ * and the seconds are those of its Retry-After, when it gave them.
+ */
 export class TooManyRequestsError extends Error {
   override name = 'TooManyRequestsError';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The longest wait taken from a Retry-After; anything longer is no wait the app counts down. */
+const LONGEST_WAIT_S = 24 * 60 * 60;
+
+/** Retry-After in whole seconds, as the service writes it; null when absent, a date, or out of range. */
+export function retryAfterSeconds(headers: Readonly<Record<string, string>>): number | null {
+  const value = headers['retry-after']?.trim();
+  if (value === undefined || !/^\d{1,6}$/.test(value)) return null;
+  const seconds = Number(value);
+  return seconds >= 1 && seconds <= LONGEST_WAIT_S ? seconds : null;
 }
 
 /** The service is too busy right now (status 503, e.g. its password hashing is full); the message is its own text. */
@@ -99,7 +119,7 @@ export class Connection {
    * An operation of the protocol: its fields in its order, sent as its kind of request (the kinds
    * are named like the four methods below).
    */
-  request<O extends Operation>(op: O, values: RequestValues<O>, file?: PickedImage): Promise<Answer> {
+  request<O extends Operation>(op: O, values: RequestTexts<O>, file?: PickedImage): Promise<Answer> {
     return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
   }
 
@@ -107,7 +127,7 @@ export class Connection {
    * An operation that carries `bearer` in place of the session token, for this one request (the
    * grant of a password recovery); the session token stays as it is.
    */
-  requestWithBearer<O extends Operation>(op: O, values: RequestValues<O>, bearer: string): Promise<Answer> {
+  requestWithBearer<O extends Operation>(op: O, values: RequestTexts<O>, bearer: string): Promise<Answer> {
     return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values)), bearer);
   }
 
@@ -157,7 +177,7 @@ export class Connection {
    */
   async requestStatus<O extends Operation>(
     op: O,
-    values: RequestValues<O>,
+    values: RequestTexts<O>,
     file?: PickedImage,
   ): Promise<number> {
     const response = await this.send(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
@@ -226,7 +246,7 @@ export class Connection {
     }
     const answer = readAnswer(response);
     const text = typeof answer.data === 'string' ? answer.data : answer.dataText;
-    if (response.status === 429) throw new TooManyRequestsError(text);
+    if (response.status === 429) throw new TooManyRequestsError(text, retryAfterSeconds(response.headers));
     if (response.status === 503) throw new ServiceBusyError(text);
     return answer;
   }
@@ -246,8 +266,8 @@ interface Unsent {
 }
 
 /** The fields of an operation in its order, each with its value. */
-function fieldsOf<O extends Operation>(op: O, values: RequestValues<O>): Field[] {
-  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestValues<O>]]);
+function fieldsOf<O extends Operation>(op: O, values: RequestTexts<O>): Field[] {
+  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestTexts<O>]]);
 }
 
 /** What photoSource needs of a record; records can be spread into it. */

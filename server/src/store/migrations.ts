@@ -7,7 +7,8 @@ import { loginThrottle } from './migrations/0010_login_throttle.js';
 import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
-import { feedEvents } from './migrations/0300_feed_events.js';
+import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
+import { feedEvents } from './migrations/0301_feed_events.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -19,7 +20,8 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0100_cases': cases,
   '0200_one_time_codes': oneTimeCodes,
   '0201_reset_grants': resetGrants,
-  '0300_feed_events': feedEvents,
+  '0300_geocode_cache_age': geocodeCacheAge,
+  '0301_feed_events': feedEvents,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
