@@ -29,7 +29,7 @@ import { PasswordCheck } from './security/password_check.js';
 import { attachDemoAmbulance } from './seed/demo_ambulance.js';
 import { attachDemoResponder } from './seed/demo_responder.js';
 import type { Store } from './store/index.js';
-import { type ChangeSource, StreamHub, storeView } from './stream/index.js';
+import { StreamHub, storeView } from './stream/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
 
 export interface AppOptions {
@@ -43,16 +43,7 @@ export interface AppOptions {
   router?: RouteProvider;
   /** Replaces the timer waits (the login throttle's delays). */
   sleep?: (ms: number) => Promise<void>;
-  /** The feed of changes the live streams follow. */
-  changes?: ChangeSource;
 }
-
-// Until the feed of changes is wired in.
-const QUIET_FOR_NOW: ChangeSource = {
-  head: 0,
-  subscribe: () => () => {},
-  after: async () => ({ reset: false, events: [] }),
-};
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -125,16 +116,10 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     settings.scryptN,
   );
   const now = options.now ?? Date.now;
-  const streams = new StreamHub(
-    options.changes ?? QUIET_FOR_NOW,
-    storeView(store, settings.timeZone, now),
-    settings.stream,
-    now,
-    {
-      warn: (message) => app.log.warn(message),
-      error: (err, message) => app.log.error({ err }, message),
-    },
-  );
+  const streams = new StreamHub(store.feed, storeView(store, settings.timeZone, now), settings.stream, now, {
+    warn: (message) => app.log.warn(message),
+    error: (err, message) => app.log.error({ err }, message),
+  });
   const deps: RouteDeps = {
     store,
     settings,

@@ -5,8 +5,8 @@
 // twice: a joining stream is brought up to the hub's last sequence number by its first event or its
 // replay, and follows every later event.
 import { STREAM_EVENTS } from '@reskuna/protocol';
+import type { Feed, FeedEvent } from '../feed/index.js';
 import type { CaseState, StreamView } from './case_view.js';
-import { ANYTHING_CHANGED, CASE_CHANGED, type ChangeEvent, type ChangeSource } from './change_source.js';
 import { type EventStream, eventFrame } from './event_stream.js';
 import type { StreamSettings } from './settings.js';
 
@@ -43,9 +43,9 @@ const KEPT_RENDERED = 2048;
 const REPLAY_PAGE = 500;
 
 /** What an event means to the streams: cases to show again, everything to read again, or nothing. */
-function effectOf(event: ChangeEvent): 'cases' | 'reset' | 'none' {
-  if (event.kind === ANYTHING_CHANGED) return 'reset';
-  if (event.kind !== CASE_CHANGED) return 'none';
+function effectOf(event: FeedEvent): 'cases' | 'reset' | 'none' {
+  if (event.kind === 'any') return 'reset';
+  if (event.kind !== 'case') return 'none';
   return event.ids.length === 0 ? 'reset' : 'cases';
 }
 
@@ -67,7 +67,7 @@ export class StreamHub {
   private checking: Promise<void> | undefined;
 
   constructor(
-    private readonly source: ChangeSource,
+    private readonly source: Feed,
     private readonly view: StreamView,
     private readonly settings: StreamSettings,
     private readonly now: () => number,
@@ -176,7 +176,7 @@ export class StreamHub {
     this.queue = this.queue.then(work).catch((error) => this.log.error(error, 'stream update failed'));
   }
 
-  private async apply(event: ChangeEvent): Promise<void> {
+  private async apply(event: FeedEvent): Promise<void> {
     if (event.seq <= this.processed) return;
     const effect = effectOf(event);
     if (effect === 'reset') {
@@ -215,7 +215,7 @@ export class StreamHub {
     }
   }
 
-  private async render(event: ChangeEvent): Promise<Rendered> {
+  private async render(event: FeedEvent): Promise<Rendered> {
     const states = await this.view.cases(event.ids);
     const last = states.length - 1;
     return {
@@ -286,8 +286,8 @@ export class StreamHub {
    * The case changes after `since` up to the oldest one kept rendered, from the feed; null when the
    * feed no longer has them all, or when one of them cannot be told as cases.
    */
-  private async olderThanKept(since: number): Promise<ChangeEvent[] | null> {
-    const found: ChangeEvent[] = [];
+  private async olderThanKept(since: number): Promise<FeedEvent[] | null> {
+    const found: FeedEvent[] = [];
     let after = since;
     while (after < this.floor) {
       const replay = await this.source.after(after, REPLAY_PAGE);

@@ -1,13 +1,17 @@
 import type { CaseEvent, ReadyEvent, ResetEvent } from '@reskuna/protocol';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANYTHING_CHANGED, CASE_CHANGED } from '../../src/stream/index.js';
+import { type Actor, CaseDesk } from '../../src/emergency/index.js';
 import { newPanicCase, type Resident, resident } from '../emergency/fixtures.js';
+import { addUser } from '../helpers.js';
 import {
   type CallTaker,
   callTaker,
-  HandFeed,
+  moveAmbulance,
   openConsole,
+  post,
   type StreamService,
+  type StreamServiceOptions,
   streamService,
 } from './fixture.js';
 import { type SseClient, waitFor } from './sse_client.js';
@@ -19,9 +23,9 @@ describe("the console's stream", () => {
   const open: SseClient[] = [];
 
   let closed = false;
-  async function start(env: Record<string, string> = {}, feed?: HandFeed) {
+  async function start(env: Record<string, string> = {}, options?: StreamServiceOptions) {
     closed = false;
-    svc = await streamService(env, feed);
+    svc = await streamService(env, options);
     rina = await callTaker(svc);
     budi = await resident(svc, '081200000001');
   }
@@ -30,6 +34,8 @@ describe("the console's stream", () => {
     open.push(client);
     return client;
   }
+  /** The sequence numbers of the "case" events a reader got, as their ids. */
+  const caseIds = (client: SseClient) => client.named('case').map((e) => Number(e.id));
   afterEach(async () => {
     for (const client of open.splice(0)) client.close();
     if (!closed) await svc.close();
@@ -45,12 +51,12 @@ describe("the console's stream", () => {
     expect(client.headers['content-encoding']).toBeUndefined();
     // More than a JSON answer needs to be compressed.
     const id = await newPanicCase(svc, budi);
-    for (let i = 0; i < 12; i++) svc.feed.announce(CASE_CHANGED, [id]);
-    await client.nth('case', 12);
-    expect(client.events.length).toBeGreaterThan(12);
+    for (let i = 0; i < 6; i++) await moveAmbulance(svc, rina, id, i);
+    await client.nth('case', 7);
+    expect(JSON.parse(client.named('case')[6]?.data ?? '')).toMatchObject({ ccn: id, open: true });
   });
 
-  it('starts with the open cases in the queue order, then a change of a case as its queue row', async () => {
+  it('starts with the open cases in the queue order, then each change of a case as its queue row', async () => {
     await start();
     const first = await newPanicCase(svc, budi);
     const second = await newPanicCase(svc, budi);
@@ -62,28 +68,48 @@ describe("the console's stream", () => {
       data: unknown[];
     };
     expect(ready.queue).toEqual(listed.data);
+    expect(client.lastId).toBe(String(ready.seq));
 
-    await fetch(`${svc.base}/ops/cases/${first}/close`, {
-      method: 'POST',
-      headers: { ...rina.auth, 'content-type': 'application/json' },
-      body: JSON.stringify({ status: 'Dibatalkan', keterangan: 'Panggilan tidak sengaja' }),
+    const third = await newPanicCase(svc, budi);
+    expect(await client.nth<CaseEvent>('case')).toMatchObject({
+      ccn: third,
+      open: true,
+      row: { ccn: third, status: 'Belum Direspon' },
     });
-    const seq = svc.feed.announce(CASE_CHANGED, [first]);
-    const event = await client.nth<CaseEvent>('case');
-    expect(event).toMatchObject({ seq, ccn: first, open: false, row: { ccn: first, status: 'Dibatalkan' } });
-    expect(client.lastId).toBe(String(seq));
+    await post(svc, `/ops/cases/${first}/close`, rina.auth, {
+      status: 'Dibatalkan',
+      keterangan: 'Panggilan tidak sengaja',
+    });
+    const closing = await client.nth<CaseEvent>('case', 2);
+    expect(closing).toMatchObject({ ccn: first, open: false, row: { ccn: first, status: 'Dibatalkan' } });
+    expect(client.lastId).toBe(String(closing.seq));
+    expect(closing.seq).toBeGreaterThan(ready.seq);
   });
 
-  it('says when a case is gone, and sends one event per case of a change, the id on the last', async () => {
+  it('sends one event per case of a change, the id on the last, and says when a case is gone', async () => {
     await start();
     const kept = await newPanicCase(svc, budi);
+    const gone = await newPanicCase(svc, budi);
     const client = await consoleOf(rina);
     await client.nth('ready');
-    const seq = svc.feed.announce(CASE_CHANGED, [kept, 999]);
+    await svc.store.transaction(async (tx) => {
+      await tx.cases.update(kept, { keterangan_status: 'Ditelepon balik' });
+      await tx.cases.delete(gone);
+    });
     await client.nth('case', 2);
-    expect(client.named('case').map((e) => [e.id, JSON.parse(e.data)])).toEqual([
-      [undefined, expect.objectContaining({ ccn: kept, open: true })],
-      [String(seq), { seq, ccn: 999, open: false, row: null }],
+    const [firstOfChange, lastOfChange] = client.named('case');
+    const seq = Number(lastOfChange?.id);
+    expect(firstOfChange?.id).toBeUndefined();
+    expect(
+      [firstOfChange, lastOfChange].map((e) => JSON.parse(e?.data ?? '')).sort((a, b) => a.ccn - b.ccn),
+    ).toEqual([
+      expect.objectContaining({
+        seq,
+        ccn: kept,
+        open: true,
+        row: expect.objectContaining({ keterangan_status: 'Ditelepon balik' }),
+      }),
+      { seq, ccn: gone, open: false, row: null },
     ]);
   });
 
@@ -92,8 +118,11 @@ describe("the console's stream", () => {
     const client = await consoleOf(rina);
     await client.nth('ready');
     await client.until(() => client.comments >= 3, 2000);
-    const seq = svc.feed.announce('user', [budi.id]);
-    await client.until(() => client.lastId === String(seq), 2000);
+    // A resident logging in is no change of a case.
+    await svc.store.sessions.create(budi.id, svc.clock.now);
+    const head = svc.store.feed.head;
+    expect(head).toBeGreaterThan(Number(client.lastId));
+    await client.until(() => client.lastId === String(head), 2000);
     expect(client.named('case')).toEqual([]);
   });
 
@@ -111,7 +140,6 @@ describe("the console's stream", () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(client.ended).toBe(false);
     const id = await newPanicCase(svc, budi);
-    svc.feed.announce(CASE_CHANGED, [id]);
     expect(await client.nth<CaseEvent>('case')).toMatchObject({ ccn: id, open: true });
 
     // One stream per account here: the next is refused while the first holds its place...
@@ -130,7 +158,7 @@ describe("the console's stream", () => {
     const leaving = await consoleOf(rina);
     const staying = await consoleOf(otherTab);
     await Promise.all([leaving.nth('ready'), staying.nth('ready')]);
-    await fetch(`${svc.base}/ops/logout`, { method: 'POST', headers: rina.auth });
+    await post(svc, '/ops/logout', rina.auth);
     await leaving.until(() => leaving.ended, 2000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(staying.ended).toBe(false);
@@ -157,27 +185,58 @@ describe("the console's stream", () => {
     const id = await newPanicCase(svc, budi);
     const first = await consoleOf(rina);
     await first.nth('ready');
-    for (let i = 0; i < 3; i++) svc.feed.announce(CASE_CHANGED, [id]);
+    for (let i = 0; i < 3; i++) await moveAmbulance(svc, rina, id, i);
     await first.nth('case', 3);
     first.close();
-    const missed = [1, 2, 3, 4].map(() => svc.feed.announce(CASE_CHANGED, [id]));
+    const missed: number[] = [];
+    for (let i = 3; i < 7; i++) {
+      await moveAmbulance(svc, rina, id, i);
+      missed.push(svc.store.feed.head);
+    }
 
     // The browser's own reconnect: Last-Event-ID, with a fresh ticket.
     const again = await consoleOf(rina, undefined, { 'last-event-id': first.lastId });
     expect(await again.nth<ReadyEvent>('ready')).toMatchObject({ resumed: true });
-    const live = svc.feed.announce(CASE_CHANGED, [id]);
+    await moveAmbulance(svc, rina, id, 7);
+    const live = svc.store.feed.head;
     await again.nth('case', 5);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(again.named('case').map((e) => Number(e.id))).toEqual([...missed, live]);
+    expect(caseIds(again)).toEqual([...missed, live]);
     expect(again.events.map((e) => e.event)).toEqual(['ready', 'case', 'case', 'case', 'case', 'case']);
+    expect(JSON.parse(again.named('case')[3]?.data ?? '')).toMatchObject({ row: { ccn: id } });
   });
 
   it('resumes from the feed what it no longer holds itself, and says reset when the feed lost it', async () => {
-    // Changes from before this service started following the feed.
-    const feed = new HandFeed(5);
-    const before = [1, 2, 3].map(() => feed.announce(CASE_CHANGED, [1]));
-    await start({}, feed);
-    const id = await newPanicCase(svc, budi);
+    const before: number[] = [];
+    let id = 0;
+    await start(
+      {},
+      {
+        feed: { recent: 2, keep: 4, pruneEvery: 1 },
+        // Changes from before this service started following the feed.
+        before: async (store, settings) => {
+          const desk = new CaseDesk(store, settings, () => Date.UTC(2025, 4, 1, 3));
+          const someone: Actor = { kind: 'petugas', id: 1, name: 'Rina Wulandari' };
+          const sari = await addUser(store, { no_hp: '081200000009', nama: 'Sari' });
+          id = await desk.createPanic(
+            { kind: 'pelapor', id: sari, name: 'Sari' },
+            {
+              no_hp: '081200000009',
+              lat: -7.3305,
+              lon: 110.5084,
+              nama: 'Sari',
+              alamat: 'Jl. Diponegoro No. 119',
+              alamat_pelapor: 'Jl. Diponegoro No. 12',
+              nik: '3322010101010009',
+            },
+          );
+          for (let i = 0; i < 3; i++) {
+            await desk.reportAmbulance(someone, id, -7.3 + i / 1e4, 110.5);
+            before.push(store.feed.head);
+          }
+        },
+      },
+    );
     const resumed = await consoleOf(rina, String(before[0]));
     expect(await resumed.nth<ReadyEvent>('ready')).toMatchObject({ resumed: true });
     await resumed.nth('case', 2);
@@ -186,32 +245,38 @@ describe("the console's stream", () => {
       [before[2], id],
     ]);
 
-    for (let i = 0; i < 6; i++) feed.announce('user', [budi.id]);
+    // Resident logins, until the feed no longer keeps what came after the first change.
+    for (let i = 0; i < 6; i++) await svc.store.sessions.create(budi.id, svc.clock.now);
     const tooOld = await consoleOf(rina, String(before[0]));
     const reset = await tooOld.nth<ResetEvent>('reset');
-    expect(reset).toMatchObject({ seq: feed.head, queue: [expect.objectContaining({ ccn: id })] });
-    expect(tooOld.lastId).toBe(String(feed.head));
+    const head = svc.store.feed.head;
+    expect(reset).toMatchObject({ seq: head, queue: [expect.objectContaining({ ccn: id })] });
+    expect(tooOld.lastId).toBe(String(head));
     expect(tooOld.named('ready')).toEqual([]);
   });
 
   it.each([
-    ['anything may have changed', ANYTHING_CHANGED],
-    ['cases changed, but not which', CASE_CHANGED],
-  ])('starts every stream over when %s, and a resume from before it too', async (_case, kind) => {
+    [
+      'anything may have changed',
+      (svc: StreamService) => sql`update kasus set keterangan = 'x'`.execute(svc.store.db),
+    ],
+    [
+      'cases changed, but not which',
+      (svc: StreamService) => svc.store.db.updateTable('kasus').set({ keterangan: 'x' }).execute(),
+    ],
+  ])('starts every stream over when %s, and a resume from before it too', async (_case, write) => {
     await start();
     const id = await newPanicCase(svc, budi);
     const client = await consoleOf(rina);
     const before = String((await client.nth<ReadyEvent>('ready')).seq);
-    const seq = svc.feed.announce(kind, []);
-    expect(await client.nth<ResetEvent>('reset')).toMatchObject({
-      seq,
-      queue: [expect.objectContaining({ ccn: id })],
-    });
-    svc.feed.announce(CASE_CHANGED, [id]);
+    await write(svc);
+    const reset = await client.nth<ResetEvent>('reset');
+    expect(reset).toMatchObject({ seq: svc.store.feed.head, queue: [expect.objectContaining({ ccn: id })] });
+    await moveAmbulance(svc, rina, id);
     await client.nth('case');
 
     const resumed = await consoleOf(rina, before);
-    expect(await resumed.nth<ResetEvent>('reset')).toMatchObject({ seq: svc.feed.head });
+    expect(await resumed.nth<ResetEvent>('reset')).toMatchObject({ seq: svc.store.feed.head });
     expect(resumed.named('case')).toEqual([]);
   });
 
@@ -222,7 +287,7 @@ describe("the console's stream", () => {
     await start();
     const client = await consoleOf(rina, since);
     if (expected === 400) expect(client.status).toBe(400);
-    else expect(await client.nth<ResetEvent>('reset')).toMatchObject({ seq: 0, queue: [] });
+    else expect(await client.nth<ResetEvent>('reset')).toMatchObject({ seq: svc.store.feed.head, queue: [] });
   });
 
   it('keeps a burst of changes in order on every stream', async () => {
@@ -230,10 +295,16 @@ describe("the console's stream", () => {
     const id = await newPanicCase(svc, budi);
     const clients = [await consoleOf(rina), await consoleOf(rina), await consoleOf(rina)];
     await Promise.all(clients.map((c) => c.nth('ready')));
-    const seqs = Array.from({ length: 50 }, () => svc.feed.announce(CASE_CHANGED, [id]));
+    const desk = new CaseDesk(svc.store, svc.settings, () => svc.clock.now);
+    const someone: Actor = { kind: 'petugas', id: rina.id, name: 'Rina Wulandari' };
+    const from = svc.store.feed.head;
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => desk.reportAmbulance(someone, id, -7.3 + i / 1e4, 110.5)),
+    );
+    const seqs = Array.from({ length: 40 }, (_, i) => from + i + 1);
     for (const client of clients) {
-      await client.nth('case', 50);
-      expect(client.named('case').map((e) => Number(e.id))).toEqual(seqs);
+      await client.nth('case', 40);
+      expect(caseIds(client)).toEqual(seqs);
     }
   });
 
