@@ -15,6 +15,7 @@ const npx = tool('npx');
 const steps = [
   { name: 'lint and format (biome)', command: npx, args: ['biome', 'check', '.'] },
   { name: 'type check app', command: npx, args: ['tsc', '-p', 'app'] },
+  { name: 'type check centre', command: npx, args: ['tsc', '-p', 'centre'] },
   { name: 'type check server', command: npx, args: ['tsc', '-p', 'server'] },
   {
     name: 'compile browser tests',
@@ -29,6 +30,7 @@ const steps = [
     args: ['--test', path.join('scripts', 'lib') + path.sep],
   },
   { name: 'app tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'app') },
+  { name: 'centre tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'centre') },
   { name: 'service tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'server') },
   {
     name: 'browser tests',
