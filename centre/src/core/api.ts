@@ -126,8 +126,10 @@ export class Api {
   private async refusal(response: Response): Promise<ApiError> {
     let text = '';
     try {
-      const envelope = (await response.json()) as { message?: unknown };
+      const envelope = (await response.json()) as { message?: unknown; data?: unknown };
       if (typeof envelope.message === 'string') text = envelope.message;
+      // Some refusals carry their words in "data" (beside a general "message").
+      if (typeof envelope.data === 'string' && envelope.data !== '-' && envelope.data !== '') text = envelope.data;
     } catch {
       // A refusal from something in front of the service (a proxy) carries no envelope.
     }

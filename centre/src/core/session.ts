@@ -1,6 +1,5 @@
-import { type DataOf, type Role, staffSession } from '@reskuna/protocol';
+import { type DataOf, opsLogin, opsLogout, type Role, staffSession } from '@reskuna/protocol';
 import { type Api, ApiError, failureText } from './api';
-import { staffLogin, staffLogout } from './centre_calls';
 import type { Clock, TimerHandle } from './clock';
 import type { KeyValue } from './key_value';
 import { StateObject } from './state_object';
@@ -103,11 +102,11 @@ export class SessionState extends StateObject {
     }
     this.setState(() => (this.notice = null));
     await this.guarded(async () => {
-      const login = await this.api.call(staffLogin, { body: { username, password: this.password } });
+      const login = await this.api.call(opsLogin, { body: { username, password: this.password } });
       this.api.token = login.token;
       const account = await this.api.call(staffSession);
       if (!this.access.roles.includes(account.peran)) {
-        await this.api.call(staffLogout).catch(() => undefined);
+        await this.api.call(opsLogout).catch(() => undefined);
         this.forget(this.access.otherRole);
         return;
       }
@@ -120,7 +119,7 @@ export class SessionState extends StateObject {
   /** "Keluar": the service forgets the token, whatever the answer. */
   async logOut(notice: string = SESSION_TEXTS.loggedOut): Promise<void> {
     if (this.phase !== 'in') return;
-    const ending = this.api.call(staffLogout).catch(() => undefined);
+    const ending = this.api.call(opsLogout).catch(() => undefined);
     this.forget(notice);
     await ending;
   }
