@@ -127,7 +127,7 @@ export class ConsoleState extends StateObject {
   }
 
   showTab(tab: ConsoleTab): void {
-    if ((tab === 'akun' || tab === 'konten') && !this.isAdmin) return;
+    if (tab === 'konten' && !this.isAdmin) return;
     this.setState(() => (this.tab = tab));
   }
 

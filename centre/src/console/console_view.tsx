@@ -52,12 +52,8 @@ function Tabs({ state }: { state: ConsoleState }) {
   const tabs: [ConsoleTab, string][] = [
     ['antrian', 'Antrian Kasus'],
     ['ambulans', 'Ambulans'],
-    ...(state.isAdmin
-      ? ([
-          ['akun', 'Akun'],
-          ['konten', 'Konten'],
-        ] as [ConsoleTab, string][])
-      : []),
+    ['akun', 'Akun'],
+    ...(state.isAdmin ? ([['konten', 'Konten']] as [ConsoleTab, string][]) : []),
   ];
   return (
     <nav className="tabs" aria-label="Bagian konsol">
@@ -172,9 +168,9 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
           <BoardView console={state} />
         </main>
       )}
-      {state.tab === 'akun' && state.isAdmin && (
+      {state.tab === 'akun' && (
         <main className="workspace single">
-          <AccountsView state={state.admin.accounts} board={state.board} />
+          <AccountsView state={state.admin.accounts} board={state.board} admin={state.isAdmin} />
         </main>
       )}
       {state.tab === 'konten' && state.isAdmin && (

@@ -129,7 +129,8 @@ export class Api {
       const envelope = (await response.json()) as { message?: unknown; data?: unknown };
       if (typeof envelope.message === 'string') text = envelope.message;
       // Some refusals carry their words in "data" (beside a general "message").
-      if (typeof envelope.data === 'string' && envelope.data !== '-' && envelope.data !== '') text = envelope.data;
+      if (typeof envelope.data === 'string' && envelope.data !== '-' && envelope.data !== '')
+        text = envelope.data;
     } catch {
       // A refusal from something in front of the service (a proxy) carries no envelope.
     }

@@ -5,12 +5,17 @@ import {
   adminStaffActive,
   adminStaffCreate,
   adminStaffPassword,
+  type DataOf,
+  opsActivate,
+  opsOutbox,
+  opsWaitingAccounts,
   PERAN_KRU,
   type ResidentRow,
   type Role,
   STAFF_PASSWORD_MIN,
   type StaffRow,
   USERNAME_PATTERN,
+  type WaitingAccount,
 } from '@reskuna/protocol';
 import { type Api, failureText } from '../../core/api';
 import type { Clock } from '../../core/clock';
@@ -35,17 +40,25 @@ export const ACCOUNT_TEXTS = {
   enabled: 'Akun diaktifkan lagi.',
   blocked: 'Warga diblokir; sesinya berakhir.',
   unblocked: 'Blokir dibuka.',
+  activated: 'Akun warga diaktifkan: ia dapat masuk sekarang.',
 } as const;
+
+export type OutboxMessage = DataOf<typeof opsOutbox>[number];
 
 const EMPTY_STAFF: NewStaff = { username: '', nama: '', peran: 'petugas', password: '', ambulansId: null };
 
 /**
- * The accounts an admin keeps: the call takers', admins' and crews' (create, a new password,
+ * The accounts an admin keeps: the residents waiting for activation and their activation, the
+ * outbox of one-time codes, the call takers', admins' and crews' accounts (create, a new password,
  * disable and enable), and the residents (found by name or number, blocked and unblocked).
  */
 export class AccountsState extends StateObject {
   staff: readonly StaffRow[] = [];
   residents: readonly ResidentRow[] = [];
+  waiting: readonly WaitingAccount[] = [];
+  outbox: readonly OutboxMessage[] = [];
+  /** The number the outbox is narrowed to ("" for every number). */
+  outboxNumber = '';
   search = '';
   draft: NewStaff = EMPTY_STAFF;
   /** The account whose new password is being typed, and the password. */
@@ -60,16 +73,62 @@ export class AccountsState extends StateObject {
     super(clock);
   }
 
-  async load(): Promise<void> {
+  /**
+   * Reads every list (a call taker's: the waiting accounts and the outbox only); one that fails leaves
+   * the others shown and says why.
+   */
+  async load(admin: boolean): Promise<void> {
+    const failures: string[] = [];
+    const read = async <T>(fetch: () => Promise<T>, keep: (value: T) => void) => {
+      try {
+        const value = await fetch();
+        this.setState(() => keep(value));
+      } catch (error) {
+        failures.push(failureText(error));
+      }
+    };
+    const reads = [
+      read(
+        () => this.api.call(opsWaitingAccounts),
+        (rows) => (this.waiting = rows),
+      ),
+      read(
+        () => this.api.call(opsOutbox, { query: { no_hp: this.outboxNumber.trim() } }),
+        (rows) => (this.outbox = rows),
+      ),
+    ];
+    if (admin) {
+      reads.push(
+        read(
+          () => this.api.call(adminStaff),
+          (rows) => (this.staff = rows),
+        ),
+        read(
+          () => this.api.call(adminResidents, { query: { cari: this.search.trim() } }),
+          (rows) => (this.residents = rows),
+        ),
+      );
+    }
+    await Promise.all(reads);
+    this.setState(() => (this.failure = failures[0] ?? null));
+  }
+
+  async activate(id: number): Promise<void> {
+    const done = await this.guarded(async () => {
+      await this.api.call(opsActivate, { id });
+      this.setState(() => (this.waiting = this.waiting.filter((w) => w.id !== id)));
+    }, failureText);
+    this.finish(done, ACCOUNT_TEXTS.activated);
+  }
+
+  setOutboxNumber(text: string): void {
+    this.setState(() => (this.outboxNumber = text));
+  }
+
+  async findOutbox(): Promise<void> {
     await this.guarded(async () => {
-      const [staff, residents] = await Promise.all([
-        this.api.call(adminStaff),
-        this.api.call(adminResidents, { query: { cari: this.search.trim() } }),
-      ]);
-      this.setState(() => {
-        this.staff = staff;
-        this.residents = residents;
-      });
+      const rows = await this.api.call(opsOutbox, { query: { no_hp: this.outboxNumber.trim() } });
+      this.setState(() => (this.outbox = rows));
     }, failureText);
   }
 

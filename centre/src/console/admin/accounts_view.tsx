@@ -1,4 +1,4 @@
-import { PERAN_KRU, ROLES, type Role } from '@reskuna/protocol';
+import { PERAN_KRU, ROLES, type Role, STATUS_DIBLOKIR } from '@reskuna/protocol';
 import { type FormEvent, useEffect } from 'react';
 import { useStateObject } from '../../core/use_state_object';
 import type { BoardState } from '../board_state';
@@ -89,12 +89,111 @@ function NewStaffForm({ state, board }: { state: AccountsState; board: BoardStat
   );
 }
 
-export function AccountsView({ state, board }: { state: AccountsState; board: BoardState }) {
+export function AccountsView({
+  state,
+  board,
+  admin,
+}: {
+  state: AccountsState;
+  board: BoardState;
+  admin: boolean;
+}) {
   useStateObject(state);
   useEffect(() => {
-    void state.load();
-    return board.watch();
-  }, [state, board]);
+    void state.load(admin);
+    return admin ? board.watch() : undefined;
+  }, [state, board, admin]);
+  const outbox = (event: FormEvent) => {
+    event.preventDefault();
+    void state.findOutbox();
+  };
+  return (
+    <section className="admin" aria-label="Akun">
+      <Messages state={state} />
+      <h2>Menunggu aktivasi</h2>
+      {state.waiting.length === 0 ? (
+        <p className="muted">Tidak ada akun warga yang menunggu aktivasi.</p>
+      ) : (
+        <table className="admin-table" aria-label="Menunggu aktivasi">
+          <thead>
+            <tr>
+              <th>Nama</th>
+              <th>Nomor</th>
+              <th>NIK</th>
+              <th>Alamat</th>
+              <th>Terdaftar</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {state.waiting.map((w) => (
+              <tr key={w.id}>
+                <td>{w.nama}</td>
+                <td>
+                  {w.no_hp}
+                  {!w.nomor_dikonfirmasi && <span className="muted"> (kode belum dikonfirmasi)</span>}
+                </td>
+                <td>{w.nik}</td>
+                <td>
+                  {w.alamat}, {w.kota}
+                </td>
+                <td>{w.terdaftar}</td>
+                <td className="row-actions">
+                  <button
+                    type="button"
+                    className="primary small"
+                    disabled={state.busy}
+                    onClick={() => void state.activate(w.id)}
+                  >
+                    Aktifkan
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+
+      <h2>Kotak keluar kode sekali pakai</h2>
+      <form className="inline-form" onSubmit={outbox}>
+        <input
+          aria-label="Nomor telepon"
+          placeholder="Semua nomor"
+          value={state.outboxNumber}
+          onChange={(e) => state.setOutboxNumber(e.target.value)}
+        />
+        <button type="submit" className="secondary">
+          Tampilkan
+        </button>
+      </form>
+      <table className="admin-table" aria-label="Kotak keluar">
+        <thead>
+          <tr>
+            <th>Nomor</th>
+            <th>Pesan</th>
+            <th>Dikirim</th>
+            <th>Berlaku sampai</th>
+          </tr>
+        </thead>
+        <tbody>
+          {state.outbox.map((m) => (
+            <tr key={`${m.no_hp}-${m.dikirim}`}>
+              <td>{m.no_hp}</td>
+              <td>{m.pesan}</td>
+              <td>{m.dikirim}</td>
+              <td>{m.berlaku_sampai}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      {admin && <AdminAccounts state={state} board={board} />}
+    </section>
+  );
+}
+
+/** What only an admin keeps: the centre's accounts and the residents' blocks. */
+function AdminAccounts({ state, board }: { state: AccountsState; board: BoardState }) {
   const search = (event: FormEvent) => {
     event.preventDefault();
     void state.findResidents();
@@ -104,9 +203,8 @@ export function AccountsView({ state, board }: { state: AccountsState; board: Bo
     void state.resetPassword();
   };
   return (
-    <section className="admin" aria-label="Akun">
+    <>
       <h2>Akun petugas, admin dan kru</h2>
-      <Messages state={state} />
       <table className="admin-table">
         <thead>
           <tr>
@@ -203,15 +301,15 @@ export function AccountsView({ state, board }: { state: AccountsState; board: Bo
                   type="button"
                   className="secondary small"
                   disabled={state.busy}
-                  onClick={() => void state.setBlocked(r.id, r.status !== 'Diblokir')}
+                  onClick={() => void state.setBlocked(r.id, r.status !== STATUS_DIBLOKIR)}
                 >
-                  {r.status === 'Diblokir' ? 'Buka Blokir' : 'Blokir'}
+                  {r.status === STATUS_DIBLOKIR ? 'Buka Blokir' : 'Blokir'}
                 </button>
               </td>
             </tr>
           ))}
         </tbody>
       </table>
-    </section>
+    </>
   );
 }
