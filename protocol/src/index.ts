@@ -15,5 +15,6 @@ export { AnswerFormatError, type JsonObject, readObject, readRecord } from './re
 export * from './sample.js';
 export * from './schema.js';
 export * from './shape.js';
+export * from './sms.js';
 export * from './start.js';
 export * from './stream.js';
