@@ -4,6 +4,7 @@ export * from './call.js';
 export * from './console.js';
 export * from './crew.js';
 export * from './emergency.js';
+export * from './gateway.js';
 export * from './geo.js';
 export * from './health.js';
 export * from './history.js';
