@@ -2,8 +2,15 @@
 // text message that carries the phone's position in a line the centre's gateway reads.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { insideRegency, testTimeout, useHarness, waitForScreen } from './harness.js';
-import { logInAsDemoUser, takePhotoAndSubmit } from './roads.js';
+import {
+  demoPhone,
+  insideRegency,
+  smsGatewayKey,
+  testTimeout,
+  useHarness,
+  waitForScreen,
+} from './harness.js';
+import { CallTaker, logInAsDemoUser, takePhotoAndSubmit } from './roads.js';
 
 describe('a case the service cannot take', { timeout: testTimeout * 2 }, () => {
   const harness = useHarness();
@@ -32,5 +39,19 @@ describe('a case the service cannot take', { timeout: testTimeout * 2 }, () => {
     assert.ok(line, body);
     assert.equal(Number(line[1]), Number(insideRegency.latitude.toFixed(5)));
     assert.equal(Number(line[2]), Number(insideRegency.longitude.toFixed(5)));
+
+    // The message as the carrier hands it to the centre's gateway: a case at the same point.
+    const taken = await fetch(`${harness().baseUrl}/gateway/sms`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${smsGatewayKey}` },
+      body: JSON.stringify({ from: demoPhone, text: body }),
+    });
+    assert.equal(taken.status, 200);
+    const ccn = ((await taken.json()) as { data: { kasus: number } }).data.kasus;
+    const item = await (await CallTaker.logIn(harness().baseUrl)).newestOpenCase('sms lokasi');
+    assert.equal(item.ccn, ccn);
+    const row = item as unknown as { lat: number; lon: number };
+    assert.equal(row.lat, Number(insideRegency.latitude.toFixed(5)));
+    assert.equal(row.lon, Number(insideRegency.longitude.toFixed(5)));
   });
 });
