@@ -15,6 +15,8 @@ const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 /** The demo accounts the service seeds in demo mode; the same settings are handed to the service. */
 export const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
+/** The key the test service's SMS gateway takes. */
+export const smsGatewayKey = 'e2e-sms-gateway-key-0123456789';
 /** The call taker account the service makes at start, for the tests that use the call takers' API. */
 export const opsUsername = 'petugas.uji';
 export const opsPassword = 'sandi-petugas-uji-119';
@@ -66,7 +68,13 @@ export class Service {
   static async start(): Promise<Service> {
     const entry = path.join(repoRoot, 'server', 'dist', 'server.js');
     const staticDir = path.join(repoRoot, 'app', 'dist');
-    for (const built of [entry, path.join(staticDir, 'index.html')]) {
+    const centreDir = path.join(repoRoot, 'centre', 'dist');
+    for (const built of [
+      entry,
+      path.join(staticDir, 'index.html'),
+      path.join(centreDir, 'console', 'index.html'),
+      path.join(centreDir, 'crew', 'index.html'),
+    ]) {
       if (!fs.existsSync(built)) throw new Error(`${built} is missing: run npm run build first`);
     }
     const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-e2e-'));
@@ -80,6 +88,7 @@ export class Service {
       DATABASE_URL: path.join(tempDir, 'reskuna.db'),
       PHOTO_DIR: photoDir,
       STATIC_DIR: staticDir,
+      CENTRE_DIR: centreDir,
       RESKUNA_DEMO: '1',
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
@@ -87,6 +96,7 @@ export class Service {
       OPS_PASSWORD: opsPassword,
       GEOCODER: 'gazetteer',
       ROUTER: 'offline',
+      SMS_INBOUND_KEY: smsGatewayKey,
       // Cheaper hashing keeps the seeding and the logins quick; the stored format is the same.
       SCRYPT_N: '16384',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
@@ -208,6 +218,18 @@ export class Harness {
       locale: 'id-ID',
       geolocation: insideRegency,
       permissions: ['geolocation'],
+    });
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** A call taker's desk: a wide screen with a mouse, not yet opened on the console. */
+  async newDesk(): Promise<Page> {
+    const context = await this.browser.newContext({
+      baseURL: this.baseUrl,
+      viewport: { width: 1440, height: 900 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
     });
     this.contexts.push(context);
     return context.newPage();
