@@ -86,7 +86,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
-    trustProxy: settings.trustProxy,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -131,7 +130,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   );
 
   allowOrigins(app, edge.corsOrigins);
-  guardClientAddress(app);
+  guardClientAddress(app, settings.trustProxy);
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
 

@@ -32,7 +32,14 @@
  *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
- *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   TRUST_PROXY=0             behind reverse proxies, which of them may name the client in X-Forwarded-For:
+ *                             a count of hops (1 = the one proxy the service's connections come from), or
+ *                             a comma-separated list of the proxies' addresses and networks
+ *                             (10.0.0.1,10.0.0.0/8,fd00::/8). The client is the right-most forwarded address
+ *                             that is not a trusted proxy, so an entry the client writes itself on the left
+ *                             changes nothing. A list also ignores the header from any other peer; a count
+ *                             trusts whoever connects, so with a count only the proxy may reach the port.
+ *                             0 = no proxy: the connection's own address.
  *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
  *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
  *                             case (0 = off). `npm start` uses 20.
@@ -64,6 +71,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
+import { readTrustedProxies, type TrustedProxies } from './http/edge/trusted_proxies.js';
 import { normalisePhone } from './phone.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
@@ -95,7 +103,7 @@ export interface Settings {
   timeZone: string;
   logLevel: LogLevel;
   scryptN: number;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   demoPhone2: string;
   /** 0 = no simulated call taker. */
   demoResponderS: number;
@@ -214,8 +222,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
   }
 
-  const trustProxy = flag('TRUST_PROXY');
-  const edge = readEdgeSettings(value, trustProxy, problems);
+  const trustProxy = readTrustedProxies(value('TRUST_PROXY'), problems);
+  const edge = readEdgeSettings(value, trustProxy.kind !== 'none', problems);
 
   const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
   const demoPhone2 = normalisePhone(demoPhone2Text);

@@ -5,6 +5,8 @@
 import { answerSchema, geoRoute, MAP_STYLE_PATH, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
+import { clientAddress } from '../http/client_address.js';
+import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 import type { RouteDeps } from '../route_deps.js';
@@ -124,7 +126,7 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
           },
         },
         async (request, reply) => {
-          if (!limit.take(request.ip)) {
+          if (!limit.take(clientKey(clientAddress(request)))) {
             reply.code(429).header('retry-after', '60');
             return envelope(TOO_MANY_ROUTES, []);
           }

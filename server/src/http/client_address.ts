@@ -4,6 +4,7 @@
 // request without one is refused before any handler runs, and the throttle only takes this type.
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientOf, type TrustedProxies } from './edge/trusted_proxies.js';
 import { envelope } from './envelope.js';
 import { EMPTY_MARKER, MESSAGES } from './messages.js';
 
@@ -36,10 +37,10 @@ function hasBody(request: FastifyRequest): boolean {
  * and a GET or HEAD that carries a body. The protocol's reads have none, and a GET's handler runs
  * while its body still arrives, so a body that breaks would end the socket under the handler.
  */
-export function guardClientAddress(app: FastifyInstance): void {
+export function guardClientAddress(app: FastifyInstance, trust: TrustedProxies): void {
   app.decorateRequest('clientAddress', null);
   app.addHook('onRequest', (request, reply, done) => {
-    const address = request.ip;
+    const address = clientOf(trust, request.raw.socket?.remoteAddress, request.headers['x-forwarded-for']);
     // Behind a proxy the address comes from a header: it must still be an address.
     if (typeof address !== 'string' || isIP(address) === 0) {
       reply.code(400).send(envelope(MESSAGES.badRequest, EMPTY_MARKER));

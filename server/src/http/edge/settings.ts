@@ -12,7 +12,7 @@
  *   MAX_CONNECTIONS_PER_ADDRESS=128
  *                                 open connections one client address may hold (an IPv6 address counts by
  *                                 its /64); further ones are closed at once. 0 = no cap. With
- *                                 TRUST_PROXY=1 the default is 0: every connection comes from the proxy.
+ *                                 TRUST_PROXY set the default is 0: every connection comes from a proxy.
  *   MAX_CONNECTIONS=<file limit - 256>
  *                                 open connections in all, kept below the process's file limit so files
  *                                 and the database can still be opened.
