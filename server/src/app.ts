@@ -15,6 +15,7 @@ import { makeGeocoder, makeRouter, type ReverseGeocoder, type RouteProvider } fr
 import type { SessionUser } from './http/auth.js';
 import { guardClientAddress } from './http/client_address.js';
 import { compressJsonAnswers } from './http/compression.js';
+import { watchBodies } from './http/edge/body_watch.js';
 import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
@@ -22,6 +23,7 @@ import { PagePolicy } from './http/edge/page_headers.js';
 import { envelope } from './http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from './http/messages.js';
 import { StaticFiles } from './http/static_files.js';
+import { UploadSlots } from './http/upload_slots.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
@@ -120,6 +122,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
+    uploadSlots: new UploadSlots(settings.uploadSlots),
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,
@@ -129,6 +132,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     pages.applyToPage(request.raw, reply.raw, html),
   );
 
+  watchBodies(app, edge);
   allowOrigins(app, edge.corsOrigins);
   guardClientAddress(app, settings.trustProxy);
   noStoreByDefault(app);

@@ -64,6 +64,9 @@
  *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
  *                             logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
+ *   UPLOADS_PER_USER=2        uploads (pictures) one account may be sending at once; more are refused 429.
+ *   UPLOADS_IN_FLIGHT=16      uploads the whole service receives at once; more are refused 503. Each is
+ *                             written to PHOTO_DIR as it arrives, never held whole in memory.
  *
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
@@ -121,6 +124,7 @@ export interface Settings {
   otpWebhook: { url: string; key: string | null } | null;
   edge: EdgeSettings;
   uploads: UploadLimits;
+  uploadSlots: { perUser: number; inFlight: number };
 }
 
 /** One picture per request, with a few text fields beside it. */
@@ -280,6 +284,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const uploadMaxMb = count('UPLOAD_MAX_MB', 8, 1, 64);
+  const uploadSlots = {
+    perUser: count('UPLOADS_PER_USER', 2, 1, 100),
+    inFlight: count('UPLOADS_IN_FLIGHT', 16, 1, 10000),
+  };
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -316,6 +324,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     edge,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    uploadSlots,
   };
 }
 
