@@ -18,6 +18,7 @@ import {
   panicButton,
   RECONNECT_CASE,
   type Records,
+  type RequestValues,
   RUNNING_CASE,
   reconnect,
   recordSchema,
@@ -83,7 +84,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     return user ? { kind: 'pelapor', id: user.id, name: user.nama } : null;
   };
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof cekKasusSelesai> }>(
     cekKasusSelesai.path,
     {
       schema: {
@@ -92,22 +93,27 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
       },
     },
     // Sends its answers whole (type and caching set here), so the hooks that add those skip it.
-    markWholeAnswer((request: FastifyRequest<{ Querystring: { id: number } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      const resident = request.user.id;
-      if (request.query.id !== resident) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-      const kept = runningAnswers.get(resident);
-      if (kept !== undefined) return sendJson(reply, kept);
-      const version = runningAnswers.versionOf(resident);
-      return store.cases.runningFor(resident).then((running) => {
-        const body = serialized(reply, runningCase(running));
-        runningAnswers.keep(resident, 0, body, version);
-        return sendJson(reply, body);
-      });
-    }),
+    markWholeAnswer(
+      (
+        request: FastifyRequest<{ Querystring: RequestValues<typeof cekKasusSelesai> }>,
+        reply: FastifyReply,
+      ) => {
+        reply.header('cache-control', 'no-store');
+        const resident = request.user.id;
+        if (request.query.id !== resident) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+        const kept = runningAnswers.get(resident);
+        if (kept !== undefined) return sendJson(reply, kept);
+        const version = runningAnswers.versionOf(resident);
+        return store.cases.runningFor(resident).then((running) => {
+          const body = serialized(reply, runningCase(running));
+          runningAnswers.keep(resident, 0, body, version);
+          return sendJson(reply, body);
+        });
+      },
+    ),
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof reconnect> }>(
     reconnect.path,
     {
       schema: { querystring: requestSchema(reconnect, { id: INT32 }), response: { 200: reconnectAnswer } },
@@ -130,7 +136,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post<{ Querystring: { lat: number; lon: number } }>(
+  app.post<{ Querystring: RequestValues<typeof cekLokasi> }>(
     cekLokasi.path,
     {
       schema: {
@@ -148,7 +154,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getIdKasus> }>(
     getIdKasus.path,
     {
       schema: {
@@ -165,7 +171,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post<{ Body: { jenis: string; id_kasus: number } }>(
+  app.post<{ Body: RequestValues<typeof updateJenis> }>(
     updateJenis.path,
     { schema: { body: requestSchema(updateJenis, { jenis: { maxLength: 200 }, id_kasus: INT32 }) } },
     async (request, reply) => {
@@ -180,7 +186,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post<{ Body: { pertanyaan: string; id_kasus: number; label: string } }>(
+  app.post<{ Body: RequestValues<typeof insertAssessment> }>(
     insertAssessment.path,
     {
       schema: {
@@ -226,19 +232,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     });
   });
 
-  app.post<{
-    Querystring: {
-      no_hp: string;
-      lat: number;
-      lon: number;
-      nama: string;
-      sumber_informasi: string;
-      id_user: number;
-      alamat: string;
-      alamat_pelapor: string;
-      nik: string;
-    };
-  }>(
+  app.post<{ Querystring: RequestValues<typeof panicButton> }>(
     panicButton.path,
     {
       schema: {
@@ -272,7 +266,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.get<{ Querystring: { id_kasus: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getStatusKasus> }>(
     getStatusKasus.path,
     {
       schema: {
@@ -280,24 +274,29 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
         response: { 200: statusAnswer },
       },
     },
-    markWholeAnswer((request: FastifyRequest<{ Querystring: { id_kasus: number } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      const resident = request.user.id;
-      const caseId = request.query.id_kasus;
-      const kept = statusAnswers.get(resident, caseId);
-      if (kept !== undefined) return sendJson(reply, kept);
-      const version = statusAnswers.versionOf(resident);
-      return store.cases.statusOf(caseId, resident).then((status) => {
-        // Someone else's case or none: not kept, so made-up ids cannot crowd out real answers.
-        if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
-        const body = serialized(reply, envelope(MESSAGES.ok, [status]));
-        statusAnswers.keep(resident, caseId, body, version);
-        return sendJson(reply, body);
-      });
-    }),
+    markWholeAnswer(
+      (
+        request: FastifyRequest<{ Querystring: RequestValues<typeof getStatusKasus> }>,
+        reply: FastifyReply,
+      ) => {
+        reply.header('cache-control', 'no-store');
+        const resident = request.user.id;
+        const caseId = request.query.id_kasus;
+        const kept = statusAnswers.get(resident, caseId);
+        if (kept !== undefined) return sendJson(reply, kept);
+        const version = statusAnswers.versionOf(resident);
+        return store.cases.statusOf(caseId, resident).then((status) => {
+          // Someone else's case or none: not kept, so made-up ids cannot crowd out real answers.
+          if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
+          const body = serialized(reply, envelope(MESSAGES.ok, [status]));
+          statusAnswers.keep(resident, caseId, body, version);
+          return sendJson(reply, body);
+        });
+      },
+    ),
   );
 
-  app.post<{ Body: { id_kasus: number } }>(
+  app.post<{ Body: RequestValues<typeof kasusSelesai> }>(
     kasusSelesai.path,
     { schema: { body: requestSchema(kasusSelesai, { id_kasus: INT32 }) } },
     async (request, reply) => {

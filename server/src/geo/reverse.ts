@@ -3,19 +3,15 @@
 // the provider. Each new point costs a call to the outside service, so an address may ask only so
 // often, one point is asked once however many want it, and only a few calls run at once.
 import rateLimit from '@fastify/rate-limit';
-import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
+import { answerSchema, geoReverse, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
-
-interface ReverseQuery {
-  lat: number;
-  lon: number;
-}
 
 const reverseSchema = {
   querystring: requestSchema(geoReverse, {
@@ -112,7 +108,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
     errorResponseBuilder: overLimit,
   });
 
-  app.get<{ Querystring: ReverseQuery }>(
+  app.get<{ Querystring: RequestValues<typeof geoReverse> }>(
     geoReverse.path,
     {
       schema: reverseSchema,
@@ -124,8 +120,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
       } catch (err) {
         if (!(err instanceof GeocoderUnavailableError)) throw err;
         request.log.warn({ provider: geocoder.name, reason: err.message }, 'reverse geocoding failed');
-        reply.code(502);
-        return envelope(MESSAGES.geocoderUnavailable, null);
+        return refuse(reply, 502, MESSAGES.geocoderUnavailable, null);
       }
     },
   );

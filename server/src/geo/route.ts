@@ -2,13 +2,14 @@
 // style with the regency data it draws. Routes are cached by end points rounded to 4 decimals
 // (about 11 m), which also keeps exact positions away from the provider; each client address may
 // ask only so often, and one pair of points is asked once however many want it.
-import { answerSchema, geoRoute, MAP_STYLE_PATH, requestSchema } from '@reskuna/protocol';
+import { answerSchema, geoRoute, MAP_STYLE_PATH, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
 import { clientAddress } from '../http/client_address.js';
 import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import { regencyStyle } from './map_style.js';
 import { type Point, type RouteProvider, RouterUnavailableError } from './routing.js';
@@ -91,13 +92,6 @@ const pointsSchema = {
   items: { type: 'array', items: { type: 'number' }, minItems: 2, maxItems: 2 },
 } as const;
 
-interface RouteQuery {
-  from_lat: number;
-  from_lon: number;
-  to_lat: number;
-  to_lon: number;
-}
-
 export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { store, now, settings, router } = deps;
   const cached = new CachedRouter(router, now);
@@ -117,7 +111,7 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
 
   await app.register(
     authenticated(async (scope) => {
-      scope.get<{ Querystring: RouteQuery }>(
+      scope.get<{ Querystring: RequestValues<typeof geoRoute> }>(
         geoRoute.path,
         {
           schema: {
@@ -126,18 +120,15 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
           },
         },
         async (request, reply) => {
-          if (!limit.take(clientKey(clientAddress(request)))) {
-            reply.code(429).header('retry-after', '60');
-            return envelope(TOO_MANY_ROUTES, []);
-          }
+          if (!limit.take(clientKey(clientAddress(request))))
+            return refuse(reply.header('retry-after', '60'), 429, TOO_MANY_ROUTES, []);
           const q = request.query;
           try {
             return envelope(MESSAGES.ok, await cached.route([q.from_lat, q.from_lon], [q.to_lat, q.to_lon]));
           } catch (err) {
             if (!(err instanceof RouterUnavailableError)) throw err;
             request.log.warn({ provider: router.name, reason: err.message }, 'route lookup failed');
-            reply.code(502);
-            return envelope(ROUTE_UNAVAILABLE, []);
+            return refuse(reply, 502, ROUTE_UNAVAILABLE, []);
           }
         },
       );

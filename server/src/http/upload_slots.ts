@@ -2,8 +2,8 @@
 // account nor many can have the service write (and decode) more pictures at once than it can hold.
 // A request over either is refused before its body is read, and its connection closed.
 import type { FastifyReply } from 'fastify';
-import { envelope } from './envelope.js';
-import { EMPTY_MARKER, MESSAGES } from './messages.js';
+import { MESSAGES } from './messages.js';
+import { refuse } from './refusals.js';
 
 export interface UploadSlotLimits {
   perUser: number;
@@ -45,11 +45,7 @@ export async function inUploadSlot<T>(
   const slot = slots.take(userId);
   if (typeof slot !== 'function') {
     const [code, message] = slot === 'user' ? [429, MESSAGES.tooManyRequests] : [503, MESSAGES.busy];
-    return reply
-      .code(code)
-      .header('connection', 'close')
-      .header('retry-after', '5')
-      .send(envelope(message, EMPTY_MARKER));
+    return refuse(reply.header('connection', 'close').header('retry-after', '5'), code, message);
   }
   try {
     return await work();

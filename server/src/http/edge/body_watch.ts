@@ -6,8 +6,8 @@
 // over two hours at that rate, so a real upload is far above it).
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { envelope } from '../envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../messages.js';
+import { MESSAGES } from '../messages.js';
+import { refuse } from '../refusals.js';
 
 export interface BodyWatchSettings {
   /** Requests that may be sending their body at once; 0 = no cap. */
@@ -111,11 +111,7 @@ export function watchBodies(app: FastifyInstance, settings: BodyWatchSettings): 
       return;
     }
     // The unread body goes with the connection.
-    reply
-      .code(503)
-      .header('connection', 'close')
-      .header('retry-after', '5')
-      .send(envelope(MESSAGES.busy, EMPTY_MARKER));
+    refuse(reply.header('connection', 'close').header('retry-after', '5'), 503, MESSAGES.busy);
   });
   app.addHook('onClose', (_instance, done) => {
     watch.stop();
