@@ -133,9 +133,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     pages.applyToPage(request.raw, reply.raw, html),
   );
 
-  watchBodies(app, edge);
   allowOrigins(app, edge.corsOrigins);
-  guardClientAddress(app, settings.trustProxy);
+  guardClientAddress(app, settings.trustProxy, watchBodies(app, edge));
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
 

@@ -54,6 +54,27 @@ const SHARP_FORMAT: Record<ImageMime, 'jpeg' | 'png' | 'webp'> = {
 /** The ending of a file still being written; such files are never served and are removed at start. */
 const PART = '.part';
 
+// Decoding is where a picture takes memory (its pixels, not its bytes): few at once, each on few
+// threads, and nothing kept in the library's cache, so many uploads at once cannot add up.
+const DECODES_AT_ONCE = 2;
+sharp.cache(false);
+sharp.concurrency(2);
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
 /** A picture written again under a temporary name, not yet stored (see PhotoRepository.commit). */
 export interface PreparedPhoto {
   folder: PhotoFolder;
@@ -106,16 +127,7 @@ export class PhotoRepository {
       typeof source === 'string' ? source : Buffer.from(source.buffer, source.byteOffset, source.byteLength);
     let size: number;
     try {
-      const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
-      const { format } = await image.metadata();
-      if (format !== SHARP_FORMAT[mime]) throw new NotAnImageError(`claims ${mime}, decodes as ${format}`);
-      // rotate() turns the picture the way its EXIF says before the EXIF is dropped.
-      const info = await image
-        .rotate()
-        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-        .toFormat(SHARP_FORMAT[mime])
-        .toFile(temporary);
-      size = info.size;
+      size = await inDecodeSlot(() => this.rewrite(input, mime, temporary));
       await syncFile(temporary);
     } catch (error) {
       await rm(temporary, { force: true });
@@ -123,6 +135,19 @@ export class PhotoRepository {
       throw new NotAnImageError(`does not decode: ${(error as Error).message}`);
     }
     return { folder, fileName, temporary, mime, size };
+  }
+
+  private async rewrite(input: Buffer | string, mime: ImageMime, temporary: string): Promise<number> {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+    const { format } = await image.metadata();
+    if (format !== SHARP_FORMAT[mime]) throw new NotAnImageError(`claims ${mime}, decodes as ${format}`);
+    // rotate() turns the picture the way its EXIF says before the EXIF is dropped.
+    const info = await image
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(SHARP_FORMAT[mime])
+      .toFile(temporary);
+    return info.size;
   }
 
   /** Drops a prepared picture whose commit did not happen (under either of its names). */

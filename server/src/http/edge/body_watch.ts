@@ -5,7 +5,7 @@
 // is low enough for a photo from a phone on a weak mobile link (1 KiB/s by default: 8 MiB takes
 // over two hours at that rate, so a real upload is far above it).
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MESSAGES } from '../messages.js';
 import { refuse } from '../refusals.js';
 
@@ -24,11 +24,6 @@ interface Sending {
   /** socket.bytesRead at each tick of the last window, oldest first. */
   samples: number[];
   startedAt: number;
-}
-
-function hasBody(request: IncomingMessage): boolean {
-  const length = request.headers['content-length'];
-  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 export class BodyWatch {
@@ -102,20 +97,17 @@ export class BodyWatch {
   }
 }
 
-/** Watches every request with a body from its first hook on. */
+/** The watch of the app's requests with a body (admitted by the first hook, guardClientAddress). */
 export function watchBodies(app: FastifyInstance, settings: BodyWatchSettings): BodyWatch {
   const watch = new BodyWatch(settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!hasBody(request.raw) || watch.admit(request.raw)) {
-      done();
-      return;
-    }
-    // The unread body goes with the connection.
-    refuse(reply.header('connection', 'close').header('retry-after', '5'), 503, MESSAGES.busy);
-  });
   app.addHook('onClose', (_instance, done) => {
     watch.stop();
     done();
   });
   return watch;
+}
+
+/** Refuses a request over the cap of bodies being sent: 503, and the unread body goes with the connection. */
+export function refuseBodyOverCap(reply: FastifyReply): void {
+  refuse(reply.header('connection', 'close').header('retry-after', '5'), 503, MESSAGES.busy);
 }
