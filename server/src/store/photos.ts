@@ -10,6 +10,7 @@ import { PHOTO_FOLDERS, type PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { PHOTO_PRESENT } from '../http/messages.js';
+import type { Write } from './changes.js';
 import type { Database } from './schema.js';
 
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';
@@ -108,6 +109,7 @@ export class PhotoRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dir: string,
+    private readonly write: Write,
   ) {}
 
   /**
@@ -157,28 +159,33 @@ export class PhotoRepository {
   }
 
   /**
-   * Makes a prepared picture the one of its owner: the row, and the file under its final name. Run it
-   * inside the transaction that also writes what the picture belongs to: the file is renamed before
+   * Makes a prepared picture the one of its owner: the row, and the file under its final name, in a
+   * transaction of its own or, called on a transaction's store, inside the one that also writes what
+   * the picture belongs to: the file is renamed before
    * the commit, so a failure leaves no row, and a crash before the commit leaves a file no row names,
    * which the start removes. Returns the file the picture replaced, for removeReplaced after the commit.
    */
   async commit(prepared: PreparedPhoto, ownerId: number, now: number): Promise<string | undefined> {
     const { folder, fileName, mime, size } = prepared;
-    const old = await this.db
-      .selectFrom('photos')
-      .select('file_name')
-      .where('folder', '=', folder)
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst();
-    await this.db.deleteFrom('photos').where('folder', '=', folder).where('owner_id', '=', ownerId).execute();
-    await this.db
-      .insertInto('photos')
-      .values({ folder, owner_id: ownerId, file_name: fileName, mime, size, created_at: now })
-      .execute();
-    if (folder === 'user')
-      await this.db.updateTable('users').set({ foto: PHOTO_PRESENT }).where('id', '=', ownerId).execute();
-    await rename(prepared.temporary, join(this.dir, folder, fileName));
-    return old?.file_name;
+    return this.write(async ({ db, note }) => {
+      const old = await db
+        .selectFrom('photos')
+        .select('file_name')
+        .where('folder', '=', folder)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      await db.deleteFrom('photos').where('folder', '=', folder).where('owner_id', '=', ownerId).execute();
+      await db
+        .insertInto('photos')
+        .values({ folder, owner_id: ownerId, file_name: fileName, mime, size, created_at: now })
+        .execute();
+      if (folder === 'user') {
+        await db.updateTable('users').set({ foto: PHOTO_PRESENT }).where('id', '=', ownerId).execute();
+        note({ kind: 'user', ids: [ownerId] });
+      }
+      await rename(prepared.temporary, join(this.dir, folder, fileName));
+      return old?.file_name;
+    });
   }
 
   /** Removes the file a committed picture replaced. */
@@ -198,9 +205,7 @@ export class PhotoRepository {
     const prepared = await this.prepare(folder, source);
     let previous: string | undefined;
     try {
-      previous = await this.db
-        .transaction()
-        .execute((trx) => new PhotoRepository(trx, this.dir).commit(prepared, ownerId, now));
+      previous = await this.commit(prepared, ownerId, now);
     } catch (error) {
       await this.discard(prepared);
       throw error;
