@@ -1,6 +1,7 @@
 // What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
 import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
+import type { UploadSlots } from './http/upload_slots.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 import type { StreamHub } from './stream/index.js';
@@ -19,4 +20,6 @@ export interface RouteDeps {
   passwords: PasswordCheck;
   /** The live streams to consoles and crew pages. */
   streams: StreamHub;
+  /** Uploads being received, bounded per user and service-wide. */
+  uploadSlots: UploadSlots;
 }
