@@ -25,6 +25,7 @@ import { StaticFiles } from './http/static_files.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
+import { KnownLogins } from './security/known_logins.js';
 import { PasswordCheck } from './security/password_check.js';
 import { attachDemoAmbulance } from './seed/demo_ambulance.js';
 import { attachDemoResponder } from './seed/demo_responder.js';
@@ -42,6 +43,8 @@ export interface AppOptions {
   router?: RouteProvider;
   /** Replaces the timer waits (the login throttle's delays). */
   sleep?: (ms: number) => Promise<void>;
+  /** Replaces the hashing pool made from the settings (tests count its work). */
+  hashPool?: HashPool;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -110,7 +113,8 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   const app = fastify(fastifyOptions) as unknown as FastifyInstance;
   capConnections(app.server, edge);
   const passwords = new PasswordCheck(
-    new HashPool(settings.scryptConcurrency, settings.scryptQueue),
+    options.hashPool ??
+      new HashPool(settings.scryptConcurrency, settings.scryptQueue, settings.scryptWaitS * 1000),
     settings.scryptN,
   );
   const deps: RouteDeps = {
@@ -121,6 +125,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
+    knownLogins: new KnownLogins(),
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,

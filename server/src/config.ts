@@ -41,10 +41,20 @@
  *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
  *                             the first call taker account, created at start when no account has that
  *                             username (OPS_NAME defaults to the username). The password is never logged.
- *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
- *                             minus 2, so file reads always keep threads of their own.
- *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
- *                             login is answered 503 at once.
+ *   SCRYPT_CONCURRENCY        password hashes computed at once; at most UV_THREADPOOL_SIZE minus 2, so
+ *                             file reads always keep threads of their own. Default: half the cores,
+ *                             from 2 to 4, no more than a quarter of the memory holds (a hash takes
+ *                             128 MiB at the production cost). The start sizes libuv's thread pool to
+ *                             it plus 2 when UV_THREADPOOL_SIZE is unset (thread_pool.ts); with
+ *                             UV_THREADPOOL_SIZE set, at most that minus 2 (Node's own default, 4,
+ *                             gives 2).
+ *   SCRYPT_QUEUE=2000         password checks that may wait in line for a free hashing slot (logins;
+ *                             registrations and new passwords have a line of their own, as long, that
+ *                             starts only while no login waits); beyond them a login is answered 503 at
+ *                             once. Long enough for a surge: a town opening the app at once waits
+ *                             seconds instead of being refused.
+ *   SCRYPT_WAIT_S=25          seconds a check may wait in that line; one that has not started by then
+ *                             is answered 503 (the app gives up on an answer after 30 s).
  *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
  *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
  *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
@@ -61,6 +71,7 @@
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
+import { availableParallelism, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
@@ -104,6 +115,7 @@ export interface Settings {
   opsAccount: { username: string; password: string; nama: string } | null;
   scryptConcurrency: number;
   scryptQueue: number;
+  scryptWaitS: number;
   sessionsPerUser: number;
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
@@ -134,11 +146,46 @@ export class SettingsError extends Error {
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const MAX_SCRYPT_N = 2 ** 20;
+const DEFAULT_SCRYPT_N = 131072;
+/** Node's own thread pool when UV_THREADPOOL_SIZE is unset. */
+const NODE_THREAD_POOL = 4;
+
+/** What the hashing defaults are sized by. */
+export interface Machine {
+  cores: number;
+  memoryBytes: number;
+}
+
+export const THIS_MACHINE: Machine = { cores: availableParallelism(), memoryBytes: totalmem() };
+
+/**
+ * Hashes that may run at once by default: half the cores, from 2 to 4, and no more than a quarter
+ * of the memory holds (scrypt takes 128 * N * r bytes, r = 8).
+ */
+export function defaultHashingSlots(machine: Machine, scryptN: number): number {
+  const byMemory = Math.floor(machine.memoryBytes / 4 / (128 * scryptN * 8));
+  return Math.max(1, Math.min(4, Math.max(2, Math.floor(machine.cores / 2)), byMemory));
+}
+
+/** The thread pool a start should ask for when UV_THREADPOOL_SIZE is unset: the hashes' slots plus 2. */
+export function wantedThreadPool(env: Env, machine: Machine = THIS_MACHINE): number {
+  const slots = Number(env.SCRYPT_CONCURRENCY);
+  const n = Number(env.SCRYPT_N);
+  const hashing =
+    Number.isSafeInteger(slots) && slots >= 1
+      ? slots
+      : defaultHashingSlots(machine, Number.isSafeInteger(n) && n >= 2 ? n : DEFAULT_SCRYPT_N);
+  return Math.max(NODE_THREAD_POOL, Math.min(hashing, 64) + 2);
+}
 
 type Env = Record<string, string | undefined>;
 
 /** Reads and checks every setting at once; all problems are reported together. */
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  machine: Machine = THIS_MACHINE,
+): Settings {
   const problems: string[] = [];
   const value = (name: string): string | undefined => {
     const v = env[name];
@@ -208,7 +255,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`LOG_LEVEL: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const scryptText = text('SCRYPT_N', '131072');
+  const scryptText = text('SCRYPT_N', String(DEFAULT_SCRYPT_N));
   const scryptN = Number(scryptText);
   if (!/^\d+$/.test(scryptText) || scryptN < 2 || scryptN > MAX_SCRYPT_N || (scryptN & (scryptN - 1)) !== 0) {
     problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
@@ -244,15 +291,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     return n;
   };
-  const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
+  const threadPool =
+    Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : NODE_THREAD_POOL;
   const scryptConcurrency = count(
     'SCRYPT_CONCURRENCY',
-    Math.min(2, Math.max(1, threadPool - 2)),
+    Math.min(
+      defaultHashingSlots(machine, Number.isSafeInteger(scryptN) ? scryptN : DEFAULT_SCRYPT_N),
+      Math.max(1, threadPool - 2),
+    ),
     1,
     Math.max(1, threadPool - 2),
     ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
   );
-  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
+  const scryptQueue = count('SCRYPT_QUEUE', 2000, 0, 100_000);
+  const scryptWaitS = count('SCRYPT_WAIT_S', 25, 1, 600);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
@@ -301,6 +353,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     opsAccount,
     scryptConcurrency,
     scryptQueue,
+    scryptWaitS,
     sessionsPerUser,
     accountApproval,
     otpDailyCap,

@@ -2,9 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/config.js';
+import { defaultHashingSlots, loadSettings, SettingsError, wantedThreadPool } from '../src/config.js';
 
 const cwd = '/srv/reskuna';
+const GIB = 1024 ** 3;
 
 function problemsOf(env: Record<string, string>): string[] {
   try {
@@ -18,7 +19,7 @@ function problemsOf(env: Record<string, string>): string[] {
 
 describe('loadSettings', () => {
   it('gives the documented defaults when nothing is set', () => {
-    const s = loadSettings({}, cwd);
+    const s = loadSettings({}, cwd, { cores: 16, memoryBytes: 16 * GIB });
     expect(s).toMatchObject({
       port: 2681,
       host: '0.0.0.0',
@@ -36,7 +37,8 @@ describe('loadSettings', () => {
       scryptN: 131072,
       trustProxy: false,
       scryptConcurrency: 2,
-      scryptQueue: 16,
+      scryptQueue: 2000,
+      scryptWaitS: 25,
       sessionsPerUser: 5,
       accountApproval: false,
       otpDailyCap: 10,
@@ -61,6 +63,7 @@ describe('loadSettings', () => {
         UV_THREADPOOL_SIZE: '8',
         SCRYPT_CONCURRENCY: '6',
         SCRYPT_QUEUE: '0',
+        SCRYPT_WAIT_S: '5',
         SESSIONS_PER_USER: '1',
         TIME_ZONE: '',
         LOG_LEVEL: 'warn',
@@ -79,6 +82,7 @@ describe('loadSettings', () => {
       trustProxy: true,
       scryptConcurrency: 6,
       scryptQueue: 0,
+      scryptWaitS: 5,
       sessionsPerUser: 1,
       timeZone: 'Asia/Jakarta',
       logLevel: 'warn',
@@ -111,6 +115,7 @@ describe('loadSettings', () => {
     ['SCRYPT_CONCURRENCY', '3'],
     ['SCRYPT_CONCURRENCY', '0'],
     ['SCRYPT_QUEUE', '-1'],
+    ['SCRYPT_WAIT_S', '0'],
     ['SESSIONS_PER_USER', '0'],
     ['ACCOUNT_APPROVAL', 'operator'],
     ['OTP_DAILY_CAP', '0'],
@@ -153,5 +158,30 @@ describe('loadSettings', () => {
         key: join(dir, 'key.pem'),
       },
     );
+  });
+});
+
+describe('the hashing slots and the thread pool a start asks for', () => {
+  it.each([
+    ['one core', { cores: 1, memoryBytes: 8 * GIB }, 131072, 2, 4],
+    ['four cores', { cores: 4, memoryBytes: 8 * GIB }, 131072, 2, 4],
+    ['six cores', { cores: 6, memoryBytes: 8 * GIB }, 131072, 3, 5],
+    ['sixteen cores', { cores: 16, memoryBytes: 16 * GIB }, 131072, 4, 6],
+    ['sixteen cores and 1 GiB', { cores: 16, memoryBytes: GIB }, 131072, 2, 4],
+    ['sixteen cores and 512 MiB', { cores: 16, memoryBytes: GIB / 2 }, 131072, 1, 4],
+    ['sixteen cores, 512 MiB, a cheaper hash', { cores: 16, memoryBytes: GIB / 2 }, 16384, 4, 6],
+  ])('%s: %i slots at N = %i', (_case, machine, n, slots, pool) => {
+    expect(defaultHashingSlots(machine, n)).toBe(slots);
+    expect(wantedThreadPool({ SCRYPT_N: String(n) }, machine)).toBe(pool);
+    // With that pool, the settings take the slots as their default.
+    const env = { SCRYPT_N: String(n), UV_THREADPOOL_SIZE: String(pool) };
+    expect(loadSettings(env, cwd, machine).scryptConcurrency).toBe(slots);
+  });
+
+  it("follows an operator's SCRYPT_CONCURRENCY, and keeps Node's default of 2 without a larger pool", () => {
+    const machine = { cores: 16, memoryBytes: 16 * GIB };
+    expect(wantedThreadPool({ SCRYPT_CONCURRENCY: '8' }, machine)).toBe(10);
+    expect(wantedThreadPool({ SCRYPT_CONCURRENCY: '1' }, machine)).toBe(4);
+    expect(loadSettings({}, cwd, machine).scryptConcurrency).toBe(2);
   });
 });

@@ -87,7 +87,7 @@ export interface CodeRouteOptions extends RouteDeps {
 }
 
 export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps) => {
-  const { store, now, passwords, settings, codes } = deps;
+  const { store, now, passwords, settings, codes, knownLogins } = deps;
 
   app.post<{ Body: RequestValues<typeof reqOtp> }>(
     reqOtp.path,
@@ -195,6 +195,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
         return true;
       });
       if (!changed) return refuse(reply, 403, RESET_TANPA_OTP);
+      knownLogins.forget(grant.user_id);
       return envelope(MESSAGES.ok, PASSWORD_DIGANTI);
     },
   );

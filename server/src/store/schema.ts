@@ -32,7 +32,7 @@ export interface SessionsTable {
 }
 
 export interface LoginThrottleTable {
-  /** "pair" (a phone number from one client address) or "address" (a client address). */
+  /** "pair" (a phone number from one client address), "number" (from any address) or "address". */
   scope: string;
   key: string;
   /** Failed or still running attempts, leaking away over time. */
