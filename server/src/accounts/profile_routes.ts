@@ -41,7 +41,7 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (
   app,
   { store, now, passwords, knownLogins },
 ) => {
-  app.post<{ Querystring: Omit<RequestValues<typeof editUser>, 'id'> & { id: number } }>(
+  app.post<{ Querystring: RequestValues<typeof editUser> }>(
     editUser.path,
     { schema: editSchema },
     async (request, reply) => {
@@ -65,7 +65,7 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (
           knownLogins.knows(user, q.password, now()) ||
           (await passwords.verify(q.password, user.password_hash, 'account'));
         if (!unchanged) {
-          const refusal = passwordRefusal(q.password);
+          const refusal = passwordRefusal(q.password, phone);
           if (refusal !== null) return refuse(reply, 400, refusal);
           passwordHash = await passwords.hash(q.password);
         }

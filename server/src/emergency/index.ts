@@ -1,11 +1,8 @@
 // What other parts of the service may use of the emergency subsystem: the case desk (every change of
 // a case goes through it), the case statuses and their transitions, and the case refusals.
-export { type Actor, CaseDesk, CaseRefusal, type RequestFields, SUMBER_PANIC } from './case_desk.js';
+export { type Actor, CaseDesk, CaseRefusal, type RequestFields } from './case_desk.js';
 export {
   ALL_STATUSES,
-  BELUM_DIRESPON,
-  BERHASIL_ASSESSMENT,
-  HANDLING_STATES,
   isUnanswered,
   TRANSITIONS,
 } from './case_status.js';

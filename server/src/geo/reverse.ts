@@ -3,7 +3,7 @@
 // the provider. Each new point costs a call to the outside service, so an address may ask only so
 // often, one point is asked once however many want it, and only a few calls run at once.
 import rateLimit from '@fastify/rate-limit';
-import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
+import { answerSchema, geoReverse, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
@@ -11,13 +11,6 @@ import { MESSAGES } from '../http/messages.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
-
-export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-
-interface ReverseQuery {
-  lat: number;
-  lon: number;
-}
 
 const reverseSchema = {
   querystring: requestSchema(geoReverse, {
@@ -86,7 +79,12 @@ export class CachedGeocoder {
   }
 
   private async lookup(latKey: string, lonKey: string): Promise<string | null> {
-    const hit = await this.cache.get(this.provider.name, latKey, lonKey, this.now() - CACHE_MAX_AGE_MS);
+    const hit = await this.cache.get(
+      this.provider.name,
+      latKey,
+      lonKey,
+      this.now() - this.cache.bounds.maxAgeMs,
+    );
     if (hit) return hit.address;
     const address = await this.calls.run(() => this.provider.reverse(Number(latKey), Number(lonKey)));
     await this.cache.put(this.provider.name, latKey, lonKey, address, this.now());
@@ -109,7 +107,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
     errorResponseBuilder: overLimit,
   });
 
-  app.get<{ Querystring: ReverseQuery }>(
+  app.get<{ Querystring: RequestValues<typeof geoReverse> }>(
     geoReverse.path,
     {
       schema: reverseSchema,

@@ -7,6 +7,7 @@ import { loginThrottle } from './migrations/0010_login_throttle.js';
 import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
+import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0100_cases': cases,
   '0200_one_time_codes': oneTimeCodes,
   '0201_reset_grants': resetGrants,
+  '0300_geocode_cache_age': geocodeCacheAge,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
