@@ -22,12 +22,13 @@ import {
   isClosed,
   RESIDENT_END_DESCRIPTION,
   residentEnd,
+  UNANSWERED_STATUSES,
 } from './case_status.js';
 
 export type Actor =
   { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
 
-export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input' | 'too_many';
+export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input';
 
 /** A change the rules do not allow; the routes turn the kind into a status code. */
 export class CaseRefusal extends Error {
@@ -88,11 +89,23 @@ export interface FacilityFields {
 const NONE = '-';
 
 /**
- * New cases one resident may raise in a window. Far more than anyone in trouble needs (a cancelled
- * call and a new one, a call for a neighbour), and it keeps one login from filling the queue and the
- * disk with cases and their pictures.
+ * A resident is never refused an emergency; a resident who raises this many cases within the window
+ * (a cancelled call and a new one, a call for a neighbour are fewer) gets the new case marked for the
+ * call takers, who judge it. Abuse is answered by people, not by a refusal.
  */
-export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
+export const CASE_MARK = { cases: 3, windowMs: 10 * 60 * 1000 } as const;
+
+/** A repeated call is written into its case's history at most this often. */
+const REPEAT_NOTED_EVERY_MS = 60 * 1000;
+
+/** How a new call of each source reads in the history, and how its repeat does. */
+const CALL_NOTES: Record<string, { made: string; repeated: string }> = {
+  [SUMBER_REQUEST]: { made: 'Permintaan ambulans dikirim', repeated: 'Permintaan ambulans dikirim lagi' },
+  [SUMBER_PANIC]: {
+    made: 'Panggilan darurat (tombol panik) diterima',
+    repeated: 'Panggilan darurat (tombol panik) dikirim lagi',
+  },
+};
 
 /** What every new case starts without. */
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
@@ -141,15 +154,13 @@ export class CaseDesk {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
   }
 
-  private async refuseBurst(resident: Actor): Promise<void> {
-    const raised = await this.store.cases.raisedSince(resident.id, this.now() - CASE_BURST.windowMs);
-    if (raised >= CASE_BURST.cases) throw new CaseRefusal('too_many', 'too many new cases');
-  }
-
-  /** A request from the request road; the photo is mandatory and must be a picture. */
+  /**
+   * A request from the request road; the photo is mandatory and must be a picture. While the
+   * resident's last request is still open and unanswered, a request (the app's retry of one whose
+   * answer was lost) is answered with that case, and its photo is not stored again.
+   */
   async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array): Promise<number> {
     if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
-    await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
         ? INITIAL_STATUS.requestPassed
@@ -158,7 +169,7 @@ export class CaseDesk {
           : null;
     if (status === null) throw new CaseRefusal('bad_input', 'status');
     const at = this.now();
-    const id = await this.open(
+    const { id, repeated } = await this.open(
       resident,
       at,
       status,
@@ -180,12 +191,9 @@ export class CaseDesk {
         pertanyaan_awal: fields.pertanyaan,
         hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
       },
-      [
-        historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
-        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
-      ],
+      [historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim')],
     );
-    await this.storePhotoOrUndo(id, photo, at);
+    if (!repeated) await this.storePhotoOrUndo(id, photo, at);
     return id;
   }
 
@@ -199,12 +207,14 @@ export class CaseDesk {
     }
   }
 
-  /** A panic call: the reporter and a point, nothing more yet. */
+  /**
+   * A panic call: the reporter and a point, nothing more yet. While the resident's last panic call is
+   * still open and unanswered, another one (a retry, a second press) is answered with that case.
+   */
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
-    await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
-    return this.open(
+    const { id } = await this.open(
       resident,
       at,
       status,
@@ -227,19 +237,43 @@ export class CaseDesk {
         pertanyaan_awal: '[]',
         hasil_prioritas: null,
       },
-      [historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima')],
+      [],
     );
+    return id;
   }
 
-  /** A new case of the resident, numbered by its id, with its first history rows, in one transaction. */
+  /**
+   * A new case of the resident, numbered by its id, with its first history rows (the call itself
+   * first, then `history`), in one transaction. When the resident's newest case of the same source
+   * is still open and unanswered, no case is made: that one is answered (`repeated`), the repeat
+   * noted in its history with the position it came from. Marked when the resident raised many cases
+   * moments before. The resident's calls are raised one at a time, so calls that arrive together
+   * make one case.
+   */
   private open(
     resident: Actor,
     at: number,
     status: CaseStatus,
-    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
     history: NewHistory[],
-  ): Promise<number> {
+  ): Promise<{ id: number; repeated: boolean }> {
+    const source = reported.sumber_informasi;
+    const notes = CALL_NOTES[source] ?? { made: 'Kasus dibuat', repeated: 'Kasus dikirim lagi' };
     return this.store.transaction(async (tx) => {
+      await tx.cases.holdRaiser(resident.id, tx.dialect);
+      const waiting = await tx.cases.newestOpenFrom(resident.id, source, UNANSWERED_STATUSES);
+      if (waiting !== undefined) {
+        const noted = await tx.cases.lastHistoryAt(waiting.id, 'diulang');
+        if (noted === null || at - noted >= REPEAT_NOTED_EVERY_MS || at < noted) {
+          const where = positionText(reported.lat, reported.lon);
+          await tx.cases.update(waiting.id, { updated_at: at });
+          await tx.cases.addHistory(waiting.id, [
+            historyEntry(resident, at, 'diulang', null, where, notes.repeated),
+          ]);
+        }
+        return { id: waiting.id, repeated: true };
+      }
+      const raised = (await tx.cases.raisedSince(resident.id, at - CASE_MARK.windowMs)) + 1;
       const id = await tx.cases.create(
         {
           ...NOT_YET,
@@ -251,11 +285,15 @@ export class CaseDesk {
           label_triase: null,
           status,
           keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
+          beruntun: raised >= CASE_MARK.cases ? raised : 0,
         },
         this.sccnOf(at),
       );
-      await tx.cases.addHistory(id, history);
-      return id;
+      await tx.cases.addHistory(id, [
+        historyEntry(resident, at, 'dibuat', null, status, notes.made),
+        ...history,
+      ]);
+      return { id, repeated: false };
     });
   }
 

@@ -1,8 +1,8 @@
 // Demo case histories, written once on the first demo start through the case desk, so every case
 // went through the same transitions a real one does. The first demo resident gets ended cases
-// only (its home screen stays free for a new request); the second resident gets a case in each
-// status, one of them answered with an ambulance on its way. All of them are hours old, so none
-// counts as a case "near" a new request.
+// only (its home screen stays free for a new request); the second resident gets the cases one
+// resident can hold at once: ended ones, an unanswered call of each kind, and one answered with an
+// ambulance on its way. All of them are hours old, so none counts as a case "near" a new request.
 import type { Settings } from '../config.js';
 import { type Actor, CaseDesk, type RequestFields } from '../emergency/index.js';
 import { OfflineRouter } from '../geo/index.js';
@@ -165,7 +165,8 @@ export async function seedDemoHistory(
   at += 3 * MINUTE;
   await desk.residentEnds(first.actor, cancelled);
 
-  // The second resident: one case in each status, newest last.
+  // The second resident: the cases a resident can hold at once (one open and unanswered case of each
+  // kind at most: a repeated call is answered with it), newest last.
   const finished = await request(second, now - 9 * DAY, PATTIMURA, 'Berhasil Assessment', {
     keterangan: 'Tetangga pingsan di pasar',
     nama_pasien: 'Wagiman',
@@ -175,20 +176,17 @@ export async function seedDemoHistory(
   await step(20, () => desk.close(rina, finished, 'Selesai', 'Pasien diantar ke klinik'));
   const ended = await panic(second, now - 4 * DAY, VETERAN);
   await step(1, () => desk.close(rina, ended, 'Dibatalkan', 'Panggilan tidak sengaja, dikonfirmasi pelapor'));
-  await request(second, now - 9 * HOUR, SLAMET_RIYADI, 'Gagal Assessment', {
+  // Declined, and ended by the resident after a doctor's consultation.
+  const declined = await request(second, now - 9 * HOUR, SLAMET_RIYADI, 'Gagal Assessment', {
     keterangan: 'Demam tinggi sejak kemarin',
     nama_pasien: 'Dewi Lestari',
     jenis_kelamin: 'Wanita',
     usia: '37',
   });
+  await step(5, () => desk.residentEnds(second.actor, declined));
   await panic(second, now - 8 * HOUR, IMAM_BONJOL);
-  await request(second, now - 7 * HOUR, VETERAN, 'Berhasil Assessment', {
-    keterangan: 'Anak tersiram air panas di tangan',
-    nama_pasien: 'Raka',
-    usia: '6',
-    jenis_kelamin: 'Pria',
-  });
-  // The newest open case: the one the home screen watches, with its ambulance on the way.
+  // The case with its ambulance on the way, and a newer request nobody has answered yet (the one the
+  // home screen watches).
   const moving = await request(second, now - 3 * HOUR, KARTINI, 'Berhasil Assessment', {
     keterangan: 'Kecelakaan motor di depan sekolah, korban sadar',
     nama_pasien: 'Andi Saputra',
@@ -207,4 +205,10 @@ export async function seedDemoHistory(
       desk.reportAmbulance(rina, moving, Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5),
     );
   }
+  await request(second, now - 2 * HOUR, VETERAN, 'Berhasil Assessment', {
+    keterangan: 'Anak tersiram air panas di tangan',
+    nama_pasien: 'Raka',
+    usia: '6',
+    jenis_kelamin: 'Pria',
+  });
 }
