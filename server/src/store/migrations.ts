@@ -8,6 +8,7 @@ import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
+import { feedEvents } from './migrations/0301_feed_events.js';
 import { caseRepeats } from './migrations/0500_case_repeats.js';
 
 /**
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0200_one_time_codes': oneTimeCodes,
   '0201_reset_grants': resetGrants,
   '0300_geocode_cache_age': geocodeCacheAge,
+  '0301_feed_events': feedEvents,
   '0500_case_repeats': caseRepeats,
 };
 

@@ -137,12 +137,16 @@ describe('a login checked moments ago', () => {
       const bytes = readFileSync(path);
       for (const spelling of spellings) expect(bytes.includes(spelling), path).toBe(false);
     }
-    // The one change the login made that is kept: its session (the token's hash) and the throttle's
-    // counts. Every other table, the account's stored hash among them, is as it was.
+    // The one change the login made that is kept: its session (the token's hash), the throttle's
+    // counts, and the feed's note that the user's sessions changed (kinds and ids). Every other table,
+    // the account's stored hash among them, is as it was.
+    const bookkeeping = ['login_throttle', 'feed_events', 'sqlite_sequence'];
     const changed = Object.keys(after).filter(
       (name) => JSON.stringify(after[name]) !== JSON.stringify(before[name]),
     );
-    expect(changed.filter((name) => name !== 'login_throttle')).toEqual(['sessions']);
+    expect(changed.filter((name) => !bookkeeping.includes(name))).toEqual(['sessions']);
     expect(after.sessions?.length).toBe((before.sessions?.length ?? 0) + 1);
+    const noted = (after.feed_events ?? []).slice((before.feed_events ?? []).length);
+    expect(noted.map((row) => (row as { kind: string }).kind)).toEqual(['session']);
   });
 });

@@ -79,9 +79,8 @@ describe('the demo histories', () => {
   it('drives the ambulance along the route step by step until it arrives', async () => {
     const second = await tokenOf(svc.settings.demoPhone2);
     const moving = (
-      (
-        await svc.app.inject({ url: `/mob/getHistoriUser?id_user=${second.id}`, headers: second.auth })
-      ).json().data as { ccn: number; status: string }[]
+      (await svc.app.inject({ url: `/mob/getHistoriUser?id_user=${second.id}`, headers: second.auth })).json()
+        .data as { ccn: number; status: string }[]
     ).find((c) => c.status === ON_THE_WAY);
     const desk = new CaseDesk(svc.store, svc.settings, () => svc.clock.now);
     const driver = new DemoAmbulanceDriver(
