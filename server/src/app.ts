@@ -15,10 +15,12 @@ import { makeGeocoder, makeRouter, type ReverseGeocoder, type RouteProvider } fr
 import type { SessionUser } from './http/auth.js';
 import { guardClientAddress } from './http/client_address.js';
 import { compressJsonAnswers } from './http/compression.js';
+import { answerClientError } from './http/edge/client_error.js';
 import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
 import { PagePolicy } from './http/edge/page_headers.js';
+import { RouteMethods } from './http/edge/route_methods.js';
 import { MESSAGES } from './http/messages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
@@ -90,6 +92,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
     trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -136,6 +139,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     pages.applyToPage(request.raw, reply.raw, html),
   );
 
+  const methods = new RouteMethods(app);
   allowOrigins(app, edge.corsOrigins);
   guardClientAddress(app);
   noStoreByDefault(app);
@@ -161,7 +165,11 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (!isApiPath(pathOnly(request.url)) && (request.method === 'GET' || request.method === 'HEAD')) {
       if (await files.serve(request, reply)) return reply;
     }
-    return refuse(reply.header('cache-control', 'no-store'), 404, MESSAGES.notFound);
+    const allowed = methods.allowed(pathOnly(request.url));
+    if (allowed.length > 0) {
+      return refuse(reply.header('allow', allowed.join(', ')), 405, MESSAGES.methodNotAllowed);
+    }
+    return refuse(reply, 404, MESSAGES.notFound);
   });
 
   app.register(formbody);

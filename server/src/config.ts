@@ -61,6 +61,14 @@
  *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
  *   OTP_ADDRESS_HOURLY_CAP=30 one-time codes requested from one client address in an hour, for any
  *                             numbers (1 to 10000); many residents may share a carrier's address.
+ *   REGISTER_ADDRESS_HOURLY_CAP=20
+ *                             registrations one client address may try in an hour (an IPv6 address counts
+ *                             by its /64; 1 to 10000); one number may be tried 5 times an hour. Beyond,
+ *                             429 with Retry-After and a text the registration screen shows.
+ *   LOOKUP_ADDRESS_HOURLY_CAP=30
+ *                             numbers one client address may ask a code for (/mob/reqOtp,
+ *                             /mob/reqOtpPass, which tell whether a number has an account) in an hour,
+ *                             whatever came of it (1 to 10000).
  *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
  *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
  *                             read it, /ops/otp). Codes always go into the outbox.
@@ -121,6 +129,8 @@ export interface Settings {
   accountApproval: boolean;
   otpDailyCap: number;
   otpAddressHourlyCap: number;
+  registerAddressHourlyCap: number;
+  lookupAddressHourlyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   edge: EdgeSettings;
@@ -313,6 +323,8 @@ export function loadSettings(
   const accountApproval = flag('ACCOUNT_APPROVAL');
   const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
   const otpAddressHourlyCap = count('OTP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
+  const registerAddressHourlyCap = count('REGISTER_ADDRESS_HOURLY_CAP', 20, 1, 10000);
+  const lookupAddressHourlyCap = count('LOOKUP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
   const webhookUrl = value('OTP_WEBHOOK_URL');
   // The key never goes into a message.
   const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
@@ -358,6 +370,8 @@ export function loadSettings(
     accountApproval,
     otpDailyCap,
     otpAddressHourlyCap,
+    registerAddressHourlyCap,
+    lookupAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     edge,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
