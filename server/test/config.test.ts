@@ -43,6 +43,8 @@ describe('loadSettings', () => {
       accountApproval: false,
       otpDailyCap: 10,
       otpAddressHourlyCap: 30,
+      registerAddressHourlyCap: 20,
+      lookupAddressHourlyCap: 30,
       otpWebhook: null,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
@@ -116,6 +118,8 @@ describe('loadSettings', () => {
     ['SCRYPT_CONCURRENCY', '0'],
     ['SCRYPT_QUEUE', '-1'],
     ['SCRYPT_WAIT_S', '0'],
+    ['REGISTER_ADDRESS_HOURLY_CAP', '0'],
+    ['LOOKUP_ADDRESS_HOURLY_CAP', '10001'],
     ['SESSIONS_PER_USER', '0'],
     ['ACCOUNT_APPROVAL', 'operator'],
     ['OTP_DAILY_CAP', '0'],

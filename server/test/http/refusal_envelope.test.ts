@@ -2,7 +2,7 @@
 // not be kept by any cache: a wait, a missing login or a busy moment is about now.
 import { connect } from 'node:net';
 import { opsLogin } from '@reskuna/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HashPool } from '../../src/security/hash_pool.js';
 import { multipart, type Resident, resident } from '../emergency/fixtures.js';
@@ -17,7 +17,7 @@ class FullPool extends HashPool {
 
 interface Answer {
   status: number;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, unknown>;
   body: string;
 }
 
@@ -85,14 +85,15 @@ describe('every refusal', () => {
     return res;
   };
 
-  it.each<[string, () => Promise<Answer>, number]>([
+  it.each<[string, number, () => Promise<Answer>]>([
     [
       'a field its schema refuses',
-      async () => toAnswer(await get('/mob/getStatusKasus?id_kasus=x', budi.auth)),
       400,
+      async () => toAnswer(await get('/mob/getStatusKasus?id_kasus=x', budi.auth)),
     ],
     [
       'a GET that carries a body',
+      400,
       async () =>
         toAnswer(
           await svc.app.inject({
@@ -101,22 +102,22 @@ describe('every refusal', () => {
             headers: { 'content-type': 'text/plain' },
           }),
         ),
-      400,
     ],
-    ['no login', async () => toAnswer(await get(`/mob/cekKasusSelesai?id=${budi.id}`)), 401],
+    ['no login', 401, async () => toAnswer(await get(`/mob/cekKasusSelesai?id=${budi.id}`))],
     [
       'a token nobody has',
-      async () => toAnswer(await get('/ops/cases', { authorization: `Bearer ${'x'.repeat(43)}` })),
       401,
+      async () => toAnswer(await get('/ops/cases', { authorization: `Bearer ${'x'.repeat(43)}` })),
     ],
-    ['an address nobody serves', async () => toAnswer(await get('/mob/nope')), 404],
+    ['an address nobody serves', 404, async () => toAnswer(await get('/mob/nope'))],
     [
       'a method the address does not take',
-      async () => toAnswer(await svc.app.inject({ method: 'PUT', url: '/mob/getConfig' })),
       405,
+      async () => toAnswer(await svc.app.inject({ method: 'PUT', url: '/mob/getConfig' })),
     ],
     [
       'a body too large',
+      413,
       async () =>
         toAnswer(
           await svc.app.inject({
@@ -126,11 +127,11 @@ describe('every refusal', () => {
             payload: JSON.stringify({ username: 'rina', password: 'x'.repeat(2 * 1024 * 1024) }),
           }),
         ),
-      413,
     ],
-    ['a picture too large', async () => toAnswer(await upload(Buffer.alloc(9 * 1024 * 1024, 0xff))), 413],
+    ['a picture too large', 413, async () => toAnswer(await upload(Buffer.alloc(9 * 1024 * 1024, 0xff)))],
     [
       'a body of a type nobody reads',
+      415,
       async () =>
         toAnswer(
           await svc.app.inject({
@@ -140,35 +141,34 @@ describe('every refusal', () => {
             payload: '<login/>',
           }),
         ),
-      415,
     ],
-    ['too many wrong passwords', async () => toAnswer(await wrongLogins()), 429],
+    ['too many wrong passwords', 429, async () => toAnswer(await wrongLogins())],
     [
       'hashing busy',
+      503,
       async () =>
         toAnswer(
           await busy.app.inject({
             url: `/mob/loginUser?${query({ username: '081200000001', password: 'rahasia123' })}`,
           }),
         ),
-      503,
     ],
-    ['a request line that is no HTTP', () => rawExchange(svc.app, 'HELLO THERE\r\n\r\n'), 400],
+    ['a request line that is no HTTP', 400, () => rawExchange(svc.app, 'HELLO THERE\r\n\r\n')],
     [
       'a header line without a colon',
-      () => rawExchange(svc.app, 'GET /mob/getConfig HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n'),
       400,
+      () => rawExchange(svc.app, 'GET /mob/getConfig HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n'),
     ],
     [
       'headers beyond the limit',
+      431,
       () =>
         rawExchange(
           svc.app,
           `GET /mob/getConfig HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
         ),
-      431,
     ],
-  ])('%s: status %i, the envelope, no-store', async (_case, send, status) => {
+  ])('%s: status %i, the envelope, no-store', async (_case, status, send) => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -180,6 +180,6 @@ describe('every refusal', () => {
   });
 });
 
-function toAnswer(res: { statusCode: number; headers: Answer['headers']; body: string }): Answer {
+function toAnswer(res: LightMyRequestResponse): Answer {
   return { status: res.statusCode, headers: res.headers, body: res.body };
 }
