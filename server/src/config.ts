@@ -44,12 +44,12 @@
  *                             the first call taker account, created at start when no account has that
  *                             username (OPS_NAME defaults to the username). The password is never logged.
  *   SCRYPT_CONCURRENCY        password hashes computed at once; at most UV_THREADPOOL_SIZE minus 2, so
- *                             file reads always keep threads of their own. Default: half the cores,
- *                             from 2 to 4, no more than a quarter of the memory holds (a hash takes
- *                             128 MiB at the production cost). The start sizes libuv's thread pool to
- *                             it plus 2 when UV_THREADPOOL_SIZE is unset (thread_pool.ts); with
- *                             UV_THREADPOOL_SIZE set, at most that minus 2 (Node's own default, 4,
- *                             gives 2).
+ *                             file reads always keep threads of their own. Default: that, up to 4 (2 with
+ *                             Node's own pool of 4). libuv's pool is sized when the process starts, from
+ *                             UV_THREADPOOL_SIZE: `npm start` and the bench set it to half the cores (2
+ *                             to 4, within a quarter of the memory: a hash takes 128 MiB at the
+ *                             production cost) plus 2 (scripts/lib/thread_pool.mjs); a production start
+ *                             sets it likewise.
  *   SCRYPT_QUEUE=2000         password checks that may wait in line for a free hashing slot (logins;
  *                             registrations and new passwords have a line of their own, as long, that
  *                             starts only while no login waits); beyond them a login is answered 503 at
@@ -81,7 +81,6 @@
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
 import { existsSync } from 'node:fs';
-import { availableParallelism, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
@@ -165,42 +164,10 @@ const DEFAULT_SCRYPT_N = 131072;
 /** Node's own thread pool when UV_THREADPOOL_SIZE is unset. */
 const NODE_THREAD_POOL = 4;
 
-/** What the hashing defaults are sized by. */
-export interface Machine {
-  cores: number;
-  memoryBytes: number;
-}
-
-export const THIS_MACHINE: Machine = { cores: availableParallelism(), memoryBytes: totalmem() };
-
-/**
- * Hashes that may run at once by default: half the cores, from 2 to 4, and no more than a quarter
- * of the memory holds (scrypt takes 128 * N * r bytes, r = 8).
- */
-export function defaultHashingSlots(machine: Machine, scryptN: number): number {
-  const byMemory = Math.floor(machine.memoryBytes / 4 / (128 * scryptN * 8));
-  return Math.max(1, Math.min(4, Math.max(2, Math.floor(machine.cores / 2)), byMemory));
-}
-
-/** The thread pool a start should ask for when UV_THREADPOOL_SIZE is unset: the hashes' slots plus 2. */
-export function wantedThreadPool(env: Env, machine: Machine = THIS_MACHINE): number {
-  const slots = Number(env.SCRYPT_CONCURRENCY);
-  const n = Number(env.SCRYPT_N);
-  const hashing =
-    Number.isSafeInteger(slots) && slots >= 1
-      ? slots
-      : defaultHashingSlots(machine, Number.isSafeInteger(n) && n >= 2 ? n : DEFAULT_SCRYPT_N);
-  return Math.max(NODE_THREAD_POOL, Math.min(hashing, 64) + 2);
-}
-
 type Env = Record<string, string | undefined>;
 
 /** Reads and checks every setting at once; all problems are reported together. */
-export function loadSettings(
-  env: Env = process.env,
-  cwd: string = process.cwd(),
-  machine: Machine = THIS_MACHINE,
-): Settings {
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const problems: string[] = [];
   const value = (name: string): string | undefined => {
     const v = env[name];
@@ -310,10 +277,7 @@ export function loadSettings(
     Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : NODE_THREAD_POOL;
   const scryptConcurrency = count(
     'SCRYPT_CONCURRENCY',
-    Math.min(
-      defaultHashingSlots(machine, Number.isSafeInteger(scryptN) ? scryptN : DEFAULT_SCRYPT_N),
-      Math.max(1, threadPool - 2),
-    ),
+    Math.min(4, Math.max(1, threadPool - 2)),
     1,
     Math.max(1, threadPool - 2),
     ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,

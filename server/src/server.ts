@@ -1,8 +1,6 @@
 // Start of the service: settings, store, migrations, demo seed (demo mode), listen. Run directly
 // (`node server/dist/server.js`) it prints its address and the demo login; bench and browser tests
 // import startServer and get the same service on an address of their own.
-// First, before anything could use the thread pool: its size.
-import './thread_pool.js';
 import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';

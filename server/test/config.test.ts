@@ -2,10 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultHashingSlots, loadSettings, SettingsError, wantedThreadPool } from '../src/config.js';
+import { loadSettings, SettingsError } from '../src/config.js';
 
 const cwd = '/srv/reskuna';
-const GIB = 1024 ** 3;
 
 function problemsOf(env: Record<string, string>): string[] {
   try {
@@ -19,7 +18,7 @@ function problemsOf(env: Record<string, string>): string[] {
 
 describe('loadSettings', () => {
   it('gives the documented defaults when nothing is set', () => {
-    const s = loadSettings({}, cwd, { cores: 16, memoryBytes: 16 * GIB });
+    const s = loadSettings({}, cwd);
     expect(s).toMatchObject({
       port: 2681,
       host: '0.0.0.0',
@@ -90,6 +89,19 @@ describe('loadSettings', () => {
       logLevel: 'warn',
     });
   });
+
+  it.each([
+    [undefined, 2],
+    ['5', 3],
+    ['6', 4],
+    ['12', 4],
+  ])(
+    'runs as many hashes at once as a thread pool of %s leaves beside two for file reads, at most 4',
+    (pool, hashes) => {
+      const env: Record<string, string> = pool === undefined ? {} : { UV_THREADPOOL_SIZE: pool };
+      expect(loadSettings(env, cwd).scryptConcurrency).toBe(hashes);
+    },
+  );
 
   it('accepts a postgres:// address (the start refuses it later)', () => {
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db/reskuna' }, cwd).database).toEqual({
@@ -162,30 +174,5 @@ describe('loadSettings', () => {
         key: join(dir, 'key.pem'),
       },
     );
-  });
-});
-
-describe('the hashing slots and the thread pool a start asks for', () => {
-  it.each([
-    ['one core', { cores: 1, memoryBytes: 8 * GIB }, 131072, 2, 4],
-    ['four cores', { cores: 4, memoryBytes: 8 * GIB }, 131072, 2, 4],
-    ['six cores', { cores: 6, memoryBytes: 8 * GIB }, 131072, 3, 5],
-    ['sixteen cores', { cores: 16, memoryBytes: 16 * GIB }, 131072, 4, 6],
-    ['sixteen cores and 1 GiB', { cores: 16, memoryBytes: GIB }, 131072, 2, 4],
-    ['sixteen cores and 512 MiB', { cores: 16, memoryBytes: GIB / 2 }, 131072, 1, 4],
-    ['sixteen cores, 512 MiB, a cheaper hash', { cores: 16, memoryBytes: GIB / 2 }, 16384, 4, 6],
-  ])('%s: %i slots at N = %i', (_case, machine, n, slots, pool) => {
-    expect(defaultHashingSlots(machine, n)).toBe(slots);
-    expect(wantedThreadPool({ SCRYPT_N: String(n) }, machine)).toBe(pool);
-    // With that pool, the settings take the slots as their default.
-    const env = { SCRYPT_N: String(n), UV_THREADPOOL_SIZE: String(pool) };
-    expect(loadSettings(env, cwd, machine).scryptConcurrency).toBe(slots);
-  });
-
-  it("follows an operator's SCRYPT_CONCURRENCY, and keeps Node's default of 2 without a larger pool", () => {
-    const machine = { cores: 16, memoryBytes: 16 * GIB };
-    expect(wantedThreadPool({ SCRYPT_CONCURRENCY: '8' }, machine)).toBe(10);
-    expect(wantedThreadPool({ SCRYPT_CONCURRENCY: '1' }, machine)).toBe(4);
-    expect(loadSettings({}, cwd, machine).scryptConcurrency).toBe(2);
   });
 });
