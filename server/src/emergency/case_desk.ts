@@ -8,6 +8,7 @@ import {
   LABEL_MERAH,
   SUMBER_PANIC,
   SUMBER_REQUEST,
+  SUMBER_SMS,
 } from '@reskuna/protocol';
 import type { Settings } from '../config.js';
 import { wallDate } from '../http/wall_clock.js';
@@ -98,13 +99,10 @@ export const CASE_MARK = { cases: 3, windowMs: 10 * 60 * 1000 } as const;
 /** A repeated call is written into its case's history at most this often. */
 const REPEAT_NOTED_EVERY_MS = 60 * 1000;
 
-/** How a new call of each source reads in the history, and how its repeat does. */
-const CALL_NOTES: Record<string, { made: string; repeated: string }> = {
-  [SUMBER_REQUEST]: { made: 'Permintaan ambulans dikirim', repeated: 'Permintaan ambulans dikirim lagi' },
-  [SUMBER_PANIC]: {
-    made: 'Panggilan darurat (tombol panik) diterima',
-    repeated: 'Panggilan darurat (tombol panik) dikirim lagi',
-  },
+/** How the repeat of a call reads in its case's history. */
+const REPEAT_NOTES: Record<string, string> = {
+  [SUMBER_REQUEST]: 'Permintaan ambulans dikirim lagi',
+  [SUMBER_PANIC]: 'Panggilan darurat (tombol panik) dikirim lagi',
 };
 
 /** What every new case starts without. */
@@ -169,7 +167,7 @@ export class CaseDesk {
           : null;
     if (status === null) throw new CaseRefusal('bad_input', 'status');
     const at = this.now();
-    const { id, repeated } = await this.open(
+    const { id, repeated } = await this.raise(
       resident,
       at,
       status,
@@ -191,7 +189,10 @@ export class CaseDesk {
         pertanyaan_awal: fields.pertanyaan,
         hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
       },
-      [historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim')],
+      [
+        historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
+        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
+      ],
     );
     if (!repeated) await this.storePhotoOrUndo(id, photo, at);
     return id;
@@ -214,7 +215,7 @@ export class CaseDesk {
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
     const at = this.now();
     const status = INITIAL_STATUS.panic;
-    const { id } = await this.open(
+    const { id } = await this.raise(
       resident,
       at,
       status,
@@ -237,20 +238,18 @@ export class CaseDesk {
         pertanyaan_awal: '[]',
         hasil_prioritas: null,
       },
-      [],
+      [historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima')],
     );
     return id;
   }
 
   /**
-   * A new case of the resident, numbered by its id, with its first history rows (the call itself
-   * first, then `history`), in one transaction. When the resident's newest case of the same source
-   * is still open and unanswered, no case is made: that one is answered (`repeated`), the repeat
-   * noted in its history with the position it came from. Marked when the resident raised many cases
-   * moments before. The resident's calls are raised one at a time, so calls that arrive together
-   * make one case.
+   * A call of the resident (a request, a panic call). When the resident's newest case of the same
+   * source is still open and unanswered, no case is made: that one is answered (`repeated`), the
+   * repeat noted in its history with the position it came from (at most once a minute). The
+   * resident's calls are raised one at a time, so calls that arrive together make one case.
    */
-  private open(
+  private raise(
     resident: Actor,
     at: number,
     status: CaseStatus,
@@ -258,21 +257,93 @@ export class CaseDesk {
     history: NewHistory[],
   ): Promise<{ id: number; repeated: boolean }> {
     const source = reported.sumber_informasi;
-    const notes = CALL_NOTES[source] ?? { made: 'Kasus dibuat', repeated: 'Kasus dikirim lagi' };
     return this.store.transaction(async (tx) => {
       await tx.cases.holdRaiser(resident.id, tx.dialect);
       const waiting = await tx.cases.newestOpenFrom(resident.id, source, UNANSWERED_STATUSES);
-      if (waiting !== undefined) {
-        const noted = await tx.cases.lastHistoryAt(waiting.id, 'diulang');
-        if (noted === null || at - noted >= REPEAT_NOTED_EVERY_MS || at < noted) {
-          const where = positionText(reported.lat, reported.lon);
-          await tx.cases.update(waiting.id, { updated_at: at });
-          await tx.cases.addHistory(waiting.id, [
-            historyEntry(resident, at, 'diulang', null, where, notes.repeated),
-          ]);
-        }
-        return { id: waiting.id, repeated: true };
+      if (waiting === undefined) {
+        return { id: await this.open(resident, at, status, reported, history, tx), repeated: false };
       }
+      const noted = await tx.cases.lastHistoryAt(waiting.id, 'diulang');
+      if (noted === null || at - noted >= REPEAT_NOTED_EVERY_MS || at < noted) {
+        const where = positionText(reported.lat, reported.lon);
+        const note = REPEAT_NOTES[source] ?? 'Kasus dikirim lagi';
+        await tx.cases.update(waiting.id, { updated_at: at });
+        await tx.cases.addHistory(waiting.id, [historyEntry(resident, at, 'diulang', null, where, note)]);
+      }
+      return { id: waiting.id, repeated: true };
+    });
+  }
+
+  /**
+   * A location text message from a resident's number. While the case an earlier message made is
+   * still open, a new one is written into that case's history instead of opening another, so a
+   * phone that sends again and again (no delivery report, a nervous thumb) makes one case.
+   */
+  async caseFromSms(
+    resident: Actor,
+    fields: { no_hp: string; nama: string; alamat_pelapor: string; nik: string; lat: number; lon: number },
+    text: string,
+  ): Promise<{ id: number; again: boolean }> {
+    return this.store.transaction(async (tx) => {
+      const at = this.now();
+      const open = await tx.cases.newestOpen(resident.id);
+      if (open !== undefined && open.sumber_informasi === SUMBER_SMS) {
+        await tx.cases.update(open.id, { updated_at: at });
+        await tx.cases.addHistory(open.id, [
+          historyEntry(
+            resident,
+            at,
+            'sms',
+            null,
+            positionText(fields.lat, fields.lon),
+            `SMS lokasi lagi: ${text}`,
+          ),
+        ]);
+        return { id: open.id, again: true };
+      }
+      const status = INITIAL_STATUS.panic;
+      const id = await this.open(
+        resident,
+        at,
+        status,
+        {
+          sumber_informasi: SUMBER_SMS,
+          alamat: NONE,
+          lat: fields.lat,
+          lon: fields.lon,
+          nama_pelapor: fields.nama,
+          alamat_pelapor: fields.alamat_pelapor,
+          nomor_pelapor: fields.no_hp,
+          nik: fields.nik,
+          nama_pasien: NONE,
+          jenis_kelamin: NONE,
+          usia: NONE,
+          alamat_pasien: NONE,
+          ttl_pasien: NONE,
+          keterangan: NONE,
+          pertanyaan_awal: '[]',
+          hasil_prioritas: null,
+        },
+        [historyEntry(resident, at, 'dibuat', null, status, `SMS lokasi diterima: ${text}`)],
+        tx,
+      );
+      return { id, again: false };
+    });
+  }
+
+  /**
+   * A new case of the resident, numbered by its id, with its first history rows, in one transaction;
+   * marked when the resident raised many cases moments before.
+   */
+  private open(
+    resident: Actor,
+    at: number,
+    status: CaseStatus,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
+    history: NewHistory[],
+    within: Store = this.store,
+  ): Promise<number> {
+    return within.transaction(async (tx) => {
       const raised = (await tx.cases.raisedSince(resident.id, at - CASE_MARK.windowMs)) + 1;
       const id = await tx.cases.create(
         {
@@ -289,11 +360,8 @@ export class CaseDesk {
         },
         this.sccnOf(at),
       );
-      await tx.cases.addHistory(id, [
-        historyEntry(resident, at, 'dibuat', null, status, notes.made),
-        ...history,
-      ]);
-      return { id, repeated: false };
+      await tx.cases.addHistory(id, history);
+      return id;
     });
   }
 

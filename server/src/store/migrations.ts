@@ -10,6 +10,7 @@ import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 import { feedEvents } from './migrations/0301_feed_events.js';
 import { caseRepeats } from './migrations/0500_case_repeats.js';
+import { smsInbox } from './migrations/0600_sms_inbox.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0300_geocode_cache_age': geocodeCacheAge,
   '0301_feed_events': feedEvents,
   '0500_case_repeats': caseRepeats,
+  '0600_sms_inbox': smsInbox,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
