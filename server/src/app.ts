@@ -17,6 +17,7 @@ import { makeGeocoder, makeRouter, type ReverseGeocoder, type RouteProvider } fr
 import type { SessionUser } from './http/auth.js';
 import { guardClientAddress } from './http/client_address.js';
 import { compressJsonAnswers } from './http/compression.js';
+import { watchBodies } from './http/edge/body_watch.js';
 import { answerClientError } from './http/edge/client_error.js';
 import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
@@ -27,6 +28,7 @@ import { MESSAGES } from './http/messages.js';
 import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
+import { UploadSlots } from './http/upload_slots.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
@@ -94,7 +96,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
-    trustProxy: settings.trustProxy,
     clientErrorHandler: answerClientError,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
@@ -133,6 +134,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     sleep: options.sleep ?? realSleep,
     passwords,
     knownLogins: new KnownLogins(),
+    uploadSlots: new UploadSlots(settings.uploadSlots),
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,
@@ -151,7 +153,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
 
   const methods = new RouteMethods(app);
   allowOrigins(app, edge.corsOrigins);
-  guardClientAddress(app);
+  guardClientAddress(app, settings.trustProxy, watchBodies(app, edge));
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
 

@@ -71,13 +71,6 @@ describe('calls of one resident', () => {
       ).toHaveLength(2);
     });
 
-    it('sent three times at once (a retry of a lost answer) makes one case, answered to all three', async () => {
-      const ids = await Promise.all([call(budi), call(budi), call(budi)]);
-      expect(new Set(ids).size).toBe(1);
-      expect(ids[0]).not.toBeNull();
-      expect(await casesOf(budi)).toEqual([ids[0]]);
-    });
-
     it('after its case was answered or ended, is a new case', async () => {
       const rina = await callTaker(svc);
       const answered = await call(budi);
@@ -93,6 +86,13 @@ describe('calls of one resident', () => {
       const third = await call(budi);
       expect(new Set([answered, next, third]).size).toBe(3);
     });
+  });
+
+  it('sent three times at once (a retry of a lost answer), a panic call makes one case, answered to all three', async () => {
+    const ids = await Promise.all([kinds.panic(budi), kinds.panic(budi), kinds.panic(budi)]);
+    expect(new Set(ids).size).toBe(1);
+    expect(ids[0]).not.toBeNull();
+    expect(await casesOf(budi)).toEqual([ids[0]]);
   });
 
   it("keeps the two kinds apart, and one resident's waiting case from another's", async () => {
