@@ -35,7 +35,14 @@ describe('the login of a centre account', () => {
     return { session, api, storage, clock, sent };
   }
 
-  async function loggedIn(username: string = DEMO_ACCOUNTS.callTaker, tab = page()) {
+  /** A fresh page as the browser opens it: the tab's earlier login looked for first. */
+  async function opened(tab = page()) {
+    await tab.session.restore();
+    return tab;
+  }
+
+  async function loggedIn(username: string = DEMO_ACCOUNTS.callTaker) {
+    const tab = await opened();
     tab.session.setUsername(username);
     tab.session.setPassword(DEMO_PASSWORD);
     await tab.session.logIn();
@@ -77,7 +84,7 @@ describe('the login of a centre account', () => {
   });
 
   it("refuses a wrong password in the service's words, and sends nothing without both fields", async () => {
-    const tab = page();
+    const tab = await opened();
     await tab.session.logIn();
     expect(tab.session.notice).toBe(SESSION_TEXTS.fillBoth);
     expect(tab.sent).toEqual([]);

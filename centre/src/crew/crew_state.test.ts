@@ -78,14 +78,14 @@ describe("the crew's page", () => {
     expect(crew.failure).toBeNull();
     expect((await desk.call(consoleCase, { id: ccn })).status).toBe('Ambulans di Lokasi');
 
-    // Only the buttons the case allows now do anything.
-    const allowed = crew.view?.kasus?.langkah ?? [];
-    expect(allowed).not.toContain('Menuju Lokasi');
-
     await crew.move('Selesai');
     expect(crew.view?.kasus).toBeNull();
     expect(platform.positions.watching).toBe(false);
     expect(platform.wakeLock.held).toBe(false);
+    // Without a case a button sends nothing.
+    await crew.move('Di Lokasi');
+    expect(crew.failure).toBeNull();
+    expect(crew.busy).toBe(false);
     crew.dispose();
   });
 
