@@ -2,6 +2,8 @@
 // the call taker answers it and sends an ambulance, the crew's phone shares its position and moves
 // the case, the resident's app follows, and the closed case leaves the queue. Three browsers at once.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
@@ -12,8 +14,10 @@ import {
   openCrewPage,
   queueRow,
 } from './centre_roads.js';
-import { screen, testTimeout, useHarness, waitForScreen } from './harness.js';
+import { repoRoot, screen, testTimeout, useHarness, waitForScreen } from './harness.js';
 import { CallTaker, logInAsDemoUser, startPanicCall, takePhotoAndSubmit, topHome } from './roads.js';
+
+const shots = path.join(repoRoot, 'e2e', 'artifacts');
 
 /** Where the ambulance is when its crew starts sharing, and where it goes next (about 600 m on). */
 const AMBULANCE_AT = { latitude: -7.3452, longitude: 110.5201, accuracy: 12 };
@@ -168,6 +172,10 @@ describe('the centre and the resident', { timeout: testTimeout * 5 }, () => {
     // "Di Lokasi" moves the case; the console follows.
     await crewCase.getByRole('button', { name: 'Di Lokasi', exact: true }).click();
     await opened.locator('.status-chip', { hasText: 'Ambulans di Lokasi' }).waitFor({ timeout: 15_000 });
+    // A look at both pages as their users see them now.
+    fs.mkdirSync(shots, { recursive: true });
+    await desk.screenshot({ path: path.join(shots, 'console-case.png') });
+    await crewPhone.screenshot({ path: path.join(shots, 'crew-case.png') });
 
     // The resident's case map shows the ambulance where the crew's phone is, and follows it.
     await back.getByText('RIWAYAT', { exact: true }).click();

@@ -193,6 +193,10 @@ export class ConsoleState extends StateObject {
 
   private followQueue(): void {
     this.alarm.follow(this.queue.rows.map((row: QueueRow) => ({ ccn: row.ccn, unanswered: !row.dijawab })));
+    // The open case follows its row, however the row came (a stream event, or a read while it is down).
+    const view = this.caseView;
+    const row = view === null ? undefined : this.queue.row(view.ccn);
+    if (view?.detail && row && row.diubah_ms !== view.detail.diubah_ms) void view.load();
     this.setState();
   }
 

@@ -151,8 +151,8 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
           {state.disconnected ? 'Terputus' : 'Tersambung'}
         </span>
         <SoundControl state={state} />
-        <span className="who">
-          {account?.nama} <span className="muted">({account?.peran})</span>
+        <span className="who" title={`${account?.nama} (${account?.peran})`}>
+          {account?.nama}
         </span>
         <button type="button" className="secondary small" onClick={() => void state.session.logOut()}>
           Keluar
