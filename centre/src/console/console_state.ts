@@ -138,7 +138,9 @@ export class ConsoleState extends StateObject {
   openCase(ccn: number): void {
     if (this.caseView?.ccn !== ccn) {
       this.closeCase();
-      const view = new CaseState(this.deps.clock, this.deps.api, this.serviceClock, ccn);
+      const view = new CaseState(this.deps.clock, this.deps.api, this.serviceClock, ccn, (action) => {
+        if (action !== 'tanggapi') void this.board.load();
+      });
       this.caseView = view;
       void view.load();
       // The case's map shows the ambulances' positions as they move.
