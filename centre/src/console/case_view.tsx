@@ -1,6 +1,7 @@
 import { CLOSING_STATUSES, type ConsoleCase, HANDLING_STATUSES, type TimelineEntry } from '@reskuna/protocol';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import type { Api } from '../core/api';
+import { known } from '../core/known';
 import type { ServiceClock } from '../core/service_clock';
 import { agoText, elapsedText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
@@ -58,11 +59,6 @@ function CasePhoto({ api, path }: { api: Api; path: string }) {
       <img className="case-photo" src={url} alt="Foto dari pelapor" />
     </a>
   );
-}
-
-/** The service writes "-" for what the resident has not told yet. */
-function known(text: string | null): string {
-  return text === null || text === '-' ? '' : text;
 }
 
 function actorText(entry: TimelineEntry): string {
