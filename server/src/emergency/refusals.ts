@@ -9,7 +9,6 @@ export const CASE_REFUSAL_TEXTS = {
   caseNotFound: 'Kasus tidak ditemukan',
   caseClosed: 'Kasus sudah selesai atau dibatalkan',
   caseInHandling: 'Kasus sedang ditangani petugas',
-  tooManyCases: 'Terlalu banyak permintaan baru. Hubungi 119 bila keadaan darurat.',
 } as const;
 
 /**
@@ -27,8 +26,6 @@ export function replyToRefusal(reply: FastifyReply, error: unknown, maxBytes: nu
         return refuse(reply, 409, CASE_REFUSAL_TEXTS.caseInHandling);
       case 'bad_input':
         return invalidField(reply, error.message);
-      case 'too_many':
-        return refuse(reply.header('retry-after', '600'), 429, CASE_REFUSAL_TEXTS.tooManyCases);
     }
   }
   const upload = replyToUploadError(reply, error, maxBytes);
