@@ -29,6 +29,15 @@ describe("the console's stream", () => {
     rina = await callTaker(svc);
     budi = await resident(svc, '081200000001');
   }
+  let callers = 0;
+  /** A case of a resident of its own (one resident's call repeated is the same case). */
+  async function newCase(): Promise<number> {
+    callers += 1;
+    return newPanicCase(
+      svc,
+      await resident(svc, `08123400${String(callers).padStart(4, '0')}`, `Warga ${callers}`),
+    );
+  }
   async function consoleOf(who: CallTaker, since?: string, headers?: Record<string, string>) {
     const client = await openConsole(svc, who, since, headers);
     open.push(client);
@@ -58,8 +67,8 @@ describe("the console's stream", () => {
 
   it('starts with the open cases in the queue order, then each change of a case as its queue row', async () => {
     await start();
-    const first = await newPanicCase(svc, budi);
-    const second = await newPanicCase(svc, budi);
+    const first = await newCase();
+    const second = await newCase();
     const client = await consoleOf(rina);
     const ready = await client.nth<ReadyEvent>('ready');
     expect(ready.resumed).toBe(false);
@@ -70,7 +79,7 @@ describe("the console's stream", () => {
     expect(ready.queue).toEqual(listed.data);
     expect(client.lastId).toBe(String(ready.seq));
 
-    const third = await newPanicCase(svc, budi);
+    const third = await newCase();
     expect(await client.nth<CaseEvent>('case')).toMatchObject({
       ccn: third,
       open: true,
@@ -88,8 +97,8 @@ describe("the console's stream", () => {
 
   it('sends one event per case of a change, the id on the last, and says when a case is gone', async () => {
     await start();
-    const kept = await newPanicCase(svc, budi);
-    const gone = await newPanicCase(svc, budi);
+    const kept = await newCase();
+    const gone = await newCase();
     const client = await consoleOf(rina);
     await client.nth('ready');
     await svc.store.transaction(async (tx) => {
