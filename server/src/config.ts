@@ -57,6 +57,9 @@
  *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
  *                             logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
+ *   STAFF_IDLE_MINUTES=60     a session of the centre's people (call takers, admins, crews) ends after
+ *                             this many minutes without a request (1 to 720); it ends 12 hours after
+ *                             its login in any case, and at logout.
  *
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
@@ -105,6 +108,8 @@ export interface Settings {
   scryptConcurrency: number;
   scryptQueue: number;
   sessionsPerUser: number;
+  /** Milliseconds without a request after which a centre session ends. */
+  staffIdleMs: number;
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
   otpDailyCap: number;
@@ -254,6 +259,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   );
   const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const staffIdleMs = count('STAFF_IDLE_MINUTES', 60, 1, 720) * 60_000;
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
@@ -302,6 +308,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptConcurrency,
     scryptQueue,
     sessionsPerUser,
+    staffIdleMs,
     accountApproval,
     otpDailyCap,
     otpAddressHourlyCap,

@@ -1,9 +1,12 @@
-// The call takers' API under /ops: their own login and tokens, the queue of open cases, one case
-// in full (its photo too), and the changes a call taker makes: answer, facility, ambulance
-// position, close. Every change goes through the case desk, stamped with the account and the time.
-// The accounts' part (the outbox of one-time codes, activations) is in accounts/ops_routes.ts.
+// The call takers' API under /ops: the one login of the centre's people (call takers, admins,
+// crews), the queue of open cases, one case in full (its photo too), and the changes a call taker
+// makes: answer, facility, ambulance position, close. Every change goes through the case desk,
+// stamped with the account and the time. Beside it: the session calls of every role
+// (session_routes.ts), the console's calls (console_routes.ts), the admins' (admin_routes.ts,
+// content_routes.ts), the accounts' part (accounts/ops_routes.ts); the crews' are in crew/.
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
+import { PERAN_ADMIN, PERAN_PETUGAS, ROLES } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
 import {
@@ -18,16 +21,16 @@ import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
 import { refuse } from '../http/refusals.js';
+import { staffOf, staffScope } from '../http/staff_auth.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { CallTakerRow } from '../store/call_takers.js';
-import { bearerToken, callTakerOf, callTakerScope } from './call_taker_auth.js';
+import { adminRoutes } from './admin_routes.js';
 import { caseDetail, queueItem, queueOrder } from './case_views.js';
-
-export const OPS_TEXTS = {
-  loginRefused: 'Nama pengguna atau kata sandi salah',
-  loggedOut: 'Keluar',
-} as const;
+import { consoleRoutes } from './console_routes.js';
+import { contentRoutes } from './content_routes.js';
+import { sessionRoutes } from './session_routes.js';
+import { OPS_TEXTS } from './texts.js';
 
 const int32 = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: int32 } } as const;
@@ -40,17 +43,6 @@ function actorOf(account: CallTakerRow): Actor {
 const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
   const desk = new CaseDesk(store, settings, now);
   const tz = settings.timeZone;
-
-  app.get('/ops/me', async (request) => {
-    const account = callTakerOf(request);
-    return envelope(MESSAGES.ok, { id: account.id, username: account.username, nama: account.nama });
-  });
-
-  app.post('/ops/logout', async (request) => {
-    const token = bearerToken(request);
-    if (token !== null) await store.callTakers.endSession(token);
-    return envelope(OPS_TEXTS.loggedOut, EMPTY_MARKER);
-  });
 
   /** The statuses and which may follow which, for the console's choices. */
   app.get('/ops/statuses', async () =>
@@ -121,7 +113,7 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
       { schema: { params: idParams, body: { type: 'object', ...body } } },
       async (request, reply) => {
         try {
-          await change(actorOf(callTakerOf(request)), request.params.id, request.body as B);
+          await change(actorOf(staffOf(request)), request.params.id, request.body as B);
         } catch (error) {
           return replyToRefusal(reply, error, settings.uploads.fileSize);
         }
@@ -229,7 +221,9 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
           return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
         throw error;
       }
-      if (!account || !matches) return refuse(reply, 401, OPS_TEXTS.loginRefused);
+      if (!account || !matches || account.nonaktif_at !== null) {
+        return refuse(reply, 401, OPS_TEXTS.loginRefused);
+      }
       await throttle.succeeded(key, address, now());
       const token = await store.callTakers.createSession(account.id, now());
       return envelope(MESSAGES.loginOk, {
@@ -241,5 +235,11 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes, opsAccountRoutes] });
+  await app.register(staffScope, { ...deps, roles: ROLES, routes: [sessionRoutes] });
+  await app.register(staffScope, {
+    ...deps,
+    roles: [PERAN_PETUGAS, PERAN_ADMIN],
+    routes: [opsCaseRoutes, opsAccountRoutes, consoleRoutes],
+  });
+  await app.register(staffScope, { ...deps, roles: [PERAN_ADMIN], routes: [adminRoutes, contentRoutes] });
 };

@@ -1,6 +1,7 @@
 // The store: one database handle and one repository per aggregate.
 import type { Kysely } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { AmbulanceRepository } from './ambulances.js';
 import { CallTakerRepository } from './call_takers.js';
 import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
@@ -63,6 +64,7 @@ function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemor
     cases: new CaseRepository(db, writes.cases),
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
+    ambulances: new AmbulanceRepository(db),
   };
 }
 
