@@ -11,8 +11,9 @@ const splashPictures = ['images/logo.png', 'images/logo_vorn.png', 'images/logo_
 /** What the service worker fetches at install: the addresses the page names, and its own list. */
 export function serviceWorkerShell(html, workerSource) {
   const named = [...html.matchAll(/(?:src|href)="(\/(?:assets|images)\/[^"]+)"/g)].map((m) => m[1]);
-  const list = /const SHELL = \[([^\]]*)\]/.exec(workerSource)?.[1] ?? '';
-  const own = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  // The worker as written or as the build minified it (other spacing and quotes).
+  const list = /\bSHELL\s*=\s*\[([^\]]*)\]/.exec(workerSource)?.[1] ?? '';
+  const own = [...list.matchAll(/['"`]([^'"`]+)['"`]/g)].map((m) => m[1]);
   return [...new Set([...own, ...named])];
 }
 

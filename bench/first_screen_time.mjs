@@ -2,9 +2,11 @@
 // of the built app in Chromium with the CPU slowed 4x, through a slow mobile link (bench/throttled_link)
 // that carries the service worker's fetches as well as the page's. Times are from navigation to the
 // splash's logos being drawn (by the page itself, before the script runs), to the app running (its own
-// splash mounted, when its countdown starts), and to the login screen being usable (pictures drawn, fonts in, input taken); the
-// splash waits five seconds on purpose, so the time beyond that wait is printed too. Bytes are counted
-// to the usable login screen and, after logging in with the demo account, through the home screen.
+// splash mounted, when its countdown starts), and to the login screen being usable (pictures drawn,
+// fonts in, input taken). The splash waits five seconds on purpose, so the time beyond that wait is
+// printed too, and the time from the splash's end (the login screen pushed) to the usable login, with
+// the font faces that were in by then. Bytes are counted to the usable login screen and, after logging
+// in with the demo account, through the home screen.
 // Figures are printed, never asserted; only 127.0.0.1 is contacted.
 //
 //   npm run build && node bench/first_screen_time.mjs   (CHROMIUM_PATH, BENCH_RUNS, BENCH_DETAIL=1)
@@ -126,6 +128,17 @@ async function oneRun(browser, link, network) {
       .then((handle) => handle.jsonValue());
     const login = await usable(page, 'LoginPageWidget');
     const bytesAtLogin = link.received() - startBytes;
+    // The splash ends when it pushes the login screen; the faces the page had by then came during it.
+    const { splashEnd, faces } = await page.evaluate(() => {
+      const end = window.__pagesSeen.LoginPageWidget;
+      const files = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.woff2'));
+      return {
+        splashEnd: end,
+        faces: { total: files.length, before: files.filter((entry) => entry.responseEnd <= end).length },
+      };
+    });
     await quiet(link);
     const bytesLoginQuiet = link.received() - startBytes;
     const loginRequests = link.requests.length;
@@ -143,6 +156,9 @@ async function oneRun(browser, link, network) {
       app,
       login,
       beyondSplash: login - app - SPLASH_WAIT_MS,
+      afterSplash: login - splashEnd,
+      facesBefore: faces.before,
+      facesTotal: faces.total,
       bytesAtLogin,
       bytesLoginQuiet,
       bytesHomeUsable,
@@ -194,6 +210,11 @@ try {
         `    splash drawn ${Math.round(pick('splash'))}, app running ${Math.round(pick('app'))}, ` +
           `login usable ${Math.round(pick('login'))} (${Math.round(pick('beyondSplash'))} beyond the ` +
           `${SPLASH_WAIT_MS / 1000} s splash wait)`,
+      );
+      console.log(
+        `    login usable ${Math.round(pick('afterSplash'))} ms after the splash ended (the login screen ` +
+          `pushed); font faces in by then: ${pick('facesBefore')} of ${pick('facesTotal')}; ` +
+          `${pick('bytesAtLogin')} bytes to the usable login`,
       );
       console.log(
         `    on the wire: ${kb(pick('bytesAtLogin'))} when login is usable, ${kb(pick('bytesLoginQuiet'))} ` +

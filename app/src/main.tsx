@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from './create_app';
 import { globals } from './global';
 import type { Clock } from './platform/clock';
+import { picturesDrawn } from './platform/pictures_drawn';
 import { keepLoadedChunks, registerServiceWorker } from './platform/service_worker';
 import { webPlatform } from './platform/web_platform';
 import { emergencyPages, routeFactories, viewFor } from './screens/routes';
@@ -42,16 +43,7 @@ async function main(): Promise<void> {
  * seconds later at the latest): the later screens' code must not hold up home's own pictures.
  */
 function whenIdle(task: () => void, clock: Clock): void {
-  const drawing = [...document.images]
-    .filter((img) => !img.complete)
-    .map(
-      (img) =>
-        new Promise((resolve) => {
-          img.addEventListener('load', resolve, { once: true });
-          img.addEventListener('error', resolve, { once: true });
-        }),
-    );
-  void Promise.all(drawing).then(() => {
+  void picturesDrawn().then(() => {
     if (typeof window.requestIdleCallback === 'function')
       window.requestIdleCallback(task, { timeout: 5_000 });
     else clock.setTimeout(task, 2_000);

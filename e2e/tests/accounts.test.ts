@@ -27,6 +27,40 @@ async function waitForScreen(page: Page, name: string): Promise<Locator> {
   return root;
 }
 
+/** WCAG relative luminance of an sRGB colour. */
+function luminance([r, g, b]: readonly number[]): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+}
+
+/**
+ * The contrast between the ground of a picture of a control (its corner) and the pixel that stands
+ * out most from it: what a glance at the control can tell apart. The browser decodes the picture.
+ */
+async function inkContrast(page: Page, png: Buffer): Promise<number> {
+  const decoder = await page.context().newPage();
+  const pixels = await decoder.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0);
+    return Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
+  }, png.toString('base64'));
+  await decoder.close();
+  const ground = luminance(pixels.slice(0, 3));
+  let ratio = 1;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const ink = luminance(pixels.slice(i, i + 3));
+    ratio = Math.max(ratio, (Math.max(ground, ink) + 0.05) / (Math.min(ground, ink) + 0.05));
+  }
+  return ratio;
+}
+
 describe('accounts', { timeout: testTimeout * 4 }, () => {
   const harness = useHarness();
 
@@ -195,6 +229,45 @@ describe('accounts', { timeout: testTimeout * 4 }, () => {
     await page.getByRole('button', { name: 'OKE', exact: true }).click();
     await logIn(again, demoPhone, 'Sandi Baru #2026');
     await waitForScreen(page, 'HomePageWidget');
+  });
+
+  it('a recovery code asked moments after another shows the seconds left to wait', {
+    timeout: testTimeout,
+  }, async () => {
+    // The registration's confirmation code has just been sent to this number.
+    await registeredResident('081377700066', 'Melati-Sembilan-9');
+    const page = await harness().newPhone();
+    const login = await openLoginScreen(page);
+    await login.getByRole('button', { name: 'Lupa kata sandi ?', exact: true }).click();
+    const forget = await waitForScreen(page, 'ForgetPage');
+    await forget.getByLabel('Nomor telepon yang terdaftar', { exact: true }).fill('081377700066');
+    const refused = page.waitForResponse((answer) => answer.url().endsWith('/mob/reqOtpPass'));
+    await forget.getByRole('button', { name: 'Request OTP', exact: true }).click();
+    assert.equal((await refused).status(), 429);
+    await toast(page, 'Kode OTP baru dapat diminta setelah 2 menit');
+    const timer = forget.getByRole('timer');
+    await timer.waitFor({ state: 'visible' });
+    const shown = /^(\d\d):(\d\d)$/.exec(((await timer.textContent()) ?? '').trim());
+    assert.ok(shown, 'the wait reads as minutes and seconds');
+    const left = Number(shown[1]) * 60 + Number(shown[2]);
+    assert.ok(left > 60 && left < 120, `the seconds left of the two minutes, not all of them (${left})`);
+  });
+
+  it("shows the profile's logout icon against its light bar", { timeout: testTimeout }, async () => {
+    // Its own resident: the recovery above changes the demo resident's password.
+    await registeredResident('081377700077', 'Kamboja-Tujuh-7');
+    const page = await harness().newPhone();
+    const login = await openLoginScreen(page);
+    await logIn(login, '081377700077', 'Kamboja-Tujuh-7');
+    const home = await waitForScreen(page, 'HomePageWidget');
+    await home.getByText('PROFIL', { exact: true }).click();
+    const profile = await waitForScreen(page, 'ProfilePage');
+    const logout = profile.getByRole('button', { name: 'Logout' });
+    await logout.waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const ratio = await inkContrast(page, await logout.screenshot());
+    // A graphic that carries meaning needs 3:1 against what is next to it.
+    assert.ok(ratio >= 3, `the icon stands out from the bar (${ratio.toFixed(2)}:1)`);
   });
 
   it('edits the profile with a new photo and still shows both after a reload', {

@@ -49,6 +49,39 @@ describe('first start and login screen', { timeout: testTimeout * 6 }, () => {
     }
   });
 
+  it('has the faces the login screen draws fetched while the splash counts', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    // The faces loaded at the instant the splash pushes the login screen, before it is laid out.
+    await page.addInitScript(() => {
+      const record = window as unknown as { loadedFaces: () => string[]; facesAtLogin?: string[] };
+      record.loadedFaces = () => {
+        const loaded: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.push(`${face.style} ${face.weight} ${face.family}`);
+        });
+        return loaded.sort();
+      };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-page="LoginPageWidget"]')) return;
+        watch.disconnect();
+        record.facesAtLogin = record.loadedFaces();
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
+    await openLoginScreen(page);
+    await settle(page);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const record = window as unknown as { loadedFaces: () => string[]; facesAtLogin?: string[] };
+      return { atLogin: record.facesAtLogin, drawn: record.loadedFaces() };
+    });
+    assert.ok(faces.drawn.length > 0, 'the login screen draws its text in Montserrat');
+    // Exactly those: none is left for after the splash, and none is fetched that the screen does not draw.
+    assert.deepEqual(faces.atLogin, faces.drawn);
+  });
+
   const refusals = [
     {
       what: 'a wrong password',

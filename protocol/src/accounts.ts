@@ -23,7 +23,9 @@ export const NOMOR_TDK_ADA = 'Nomor Tdk Ada';
 /** /mob/cekOtpRegis, /mob/cekOtp: the code is right (a JSON true or the string "true"). */
 export const OTP_BENAR = 'true';
 
-// Passwords: not empty, PASSWORD_MIN to PASSWORD_MAX characters, not one of the most common ones.
+// Passwords: not blank, PASSWORD_MIN to PASSWORD_MAX characters without the spaces around them, not one
+// of the most common ones, not one character repeated, not the product's or the regency's name, and
+// not the account's own phone number.
 // A refusal is one of these texts in "data": /mob/register answers it with status 200 (a refusal
 // beside "Nomor Sudah Dipakai"), /mob/updatePassword and /mob/editUser with status 400.
 
@@ -33,11 +35,13 @@ export const PASSWORD_KOSONG = 'Password tidak boleh kosong..';
 export const PASSWORD_TERLALU_PENDEK = 'Kata sandi minimal 8 karakter';
 export const PASSWORD_TERLALU_PANJANG = 'Kata sandi maksimal 128 karakter';
 export const PASSWORD_TERLALU_UMUM = 'Kata sandi ini terlalu mudah ditebak, silahkan pilih yang lain';
+export const PASSWORD_NOMOR_HP = 'Kata sandi tidak boleh sama dengan nomor telepon';
 export const PASSWORD_REFUSALS = [
   PASSWORD_KOSONG,
   PASSWORD_TERLALU_PENDEK,
   PASSWORD_TERLALU_PANJANG,
   PASSWORD_TERLALU_UMUM,
+  PASSWORD_NOMOR_HP,
 ] as const;
 
 /** /mob/register, /mob/editUser: the text is not an Indonesian mobile number. */

@@ -1,33 +1,58 @@
-import type { QueueRow } from './console.js';
+import { type Call, PERAN_ADMIN, PERAN_KRU, PERAN_PETUGAS, type Value } from './call.js';
+import { AMBULANCE, QUEUE_ROW } from './console.js';
+import * as json from './json.js';
 
 // The live stream of the centre's console and the crew page: server-sent events fed by the service's
 // feed of changes. A page asks for a ticket with its bearer token (a browser's EventSource cannot send
 // an Authorization header, and a token never goes into an address), then opens the stream with it:
 //
-//   POST /ops/stream/ticket               Authorization: Bearer <token>  ->  {"ticket", "expires_in"}
-//   GET  /ops/stream?ticket=<ticket>[&since=<seq>]                        ->  text/event-stream
+//   POST /ops/stream/ticket        Authorization: Bearer <token>   ->  data {ticket, expires_in}
+//   GET  /ops/stream?ticket=<ticket>[&since=<seq>]                  ->  text/event-stream
 //
-// A fetch-based reader may send its bearer token (and Last-Event-ID) as headers instead of a ticket.
-// Every event carries the feed's sequence number as its SSE id, so a browser's own reconnect resumes
-// with Last-Event-ID. A ticket is single use, so after a drop the page asks for a new ticket and
-// opens the stream again with `since` set to the last id it saw.
+// (the crew page likewise under /ops/crew/stream). A fetch-based reader may send its bearer token and
+// Last-Event-ID as headers instead of a ticket. Every event carries the feed's sequence number as its
+// SSE id, so a browser's own reconnect sends Last-Event-ID; but a ticket opens one stream once, so
+// after a drop the page asks for a new ticket and opens the stream again with `since` set to the last
+// id it saw. Refusals are the envelope: 401 (no valid ticket or token, or the wrong role), 429 (too
+// many streams of this account), 503 (too many streams in all).
 //
 // The heartbeat, every `heartbeat_ms`, is an SSE comment, or a block with an id alone when changes
 // that were not for this page went by: it moves the page's last id on without dispatching an event.
 
-/** The console's stream (call takers and admins). */
-export const CONSOLE_STREAM = {
-  ticket: '/ops/stream/ticket',
-  stream: '/ops/stream',
-} as const;
+const id = json.int({ minimum: 1, maximum: 2147483647 });
+const seq = json.int({ minimum: 0 });
 
-/** The crew page's stream: only its own ambulance's events. */
-export const CREW_STREAM = {
-  ticket: '/ops/crew/stream/ticket',
-  stream: '/ops/crew/stream',
-} as const;
+/** Seconds a ticket stays good. */
+export const TICKET_SECONDS = 30;
 
-/** Query fields of the stream's address. */
+const TICKET = json.record({
+  /** Opens one stream, once, within `expires_in` seconds. */
+  ticket: json.text({ minLength: 20, maxLength: 128 }),
+  expires_in: json.int({ minimum: 1 }),
+});
+export type StreamTicket = Value<typeof TICKET>;
+
+/** A ticket for the console's stream (call takers and admins). */
+export const consoleStreamTicket = {
+  method: 'POST',
+  path: '/ops/stream/ticket',
+  roles: [PERAN_PETUGAS, PERAN_ADMIN],
+  data: TICKET,
+} as const satisfies Call;
+
+/** A ticket for the crew page's stream: only its own ambulance's events. */
+export const crewStreamTicket = {
+  method: 'POST',
+  path: '/ops/crew/stream/ticket',
+  roles: [PERAN_KRU],
+  data: TICKET,
+} as const satisfies Call;
+
+/** The streams' addresses (GET, text/event-stream). */
+export const CONSOLE_STREAM = '/ops/stream';
+export const CREW_STREAM = '/ops/crew/stream';
+
+/** Query fields of a stream's address. */
 export const STREAM_QUERY = {
   /** The single-use ticket. */
   ticket: 'ticket',
@@ -35,85 +60,99 @@ export const STREAM_QUERY = {
   since: 'since',
 } as const;
 
-/** "data" of the ticket answer. */
-export interface StreamTicket {
-  ticket: string;
-  /** Seconds the ticket stays good; it opens one stream, once. */
-  expires_in: number;
-}
-
-/** Seconds a ticket stays good. */
-export const TICKET_SECONDS = 30;
-
 /** The stream's event names (the SSE "event" field). */
 export const STREAM_EVENTS = {
-  /** First event of every stream; after it the page is up to date with the list it holds. */
+  /** First event of every stream. */
   ready: 'ready',
-  /** The asked sequence is no longer kept: the page reloads its lists, then follows the stream. */
+  /** What the page holds may be behind: it replaces its lists with what comes here. */
   reset: 'reset',
   /** A case changed. */
   case: 'case',
+  /** An ambulance changed (its status, its case, its position). */
+  ambulance: 'ambulance',
 } as const;
 export type StreamEventName = (typeof STREAM_EVENTS)[keyof typeof STREAM_EVENTS];
 
 /**
  * "ready": the stream is open. `resumed` true: the events missed since the asked sequence follow,
  * then the live ones. `resumed` false (no sequence asked): what the page needs as of `seq` comes with
- * it (the console's queue of open cases, the crew's case), and every later change follows as an event.
+ * it (the console's queue of open cases; the crew's case), and every later change follows as an event.
  */
-export interface ReadyEvent {
-  seq: number;
-  resumed: boolean;
-  /** Console, when not resumed: the open cases in the queue's order. */
-  queue?: QueueRow[];
-  /** Crew, when not resumed: the case assigned to its ambulance, or null. */
-  assigned?: number | null;
-  /** Milliseconds between two heartbeats: silence longer than twice this is a drop. */
-  heartbeat_ms: number;
-}
+export const READY_EVENT = json.record(
+  {
+    seq,
+    resumed: json.bool(),
+    /** Console, when not resumed: the open cases in the queue's order. */
+    queue: json.list(QUEUE_ROW),
+    /** Crew, when not resumed: the case assigned to its ambulance, or null. */
+    assigned: json.nullable(id),
+    /** Milliseconds between two heartbeats: silence longer than twice this is a drop. */
+    heartbeat_ms: json.int({ minimum: 1 }),
+  },
+  ['queue', 'assigned'],
+);
+export type ReadyEvent = Value<typeof READY_EVENT>;
 
 /**
- * "reset": the asked sequence is no longer kept, so what the page holds may be behind. The page
- * replaces its lists with what comes here (and reloads the others), then follows the stream.
+ * "reset": the asked sequence is no longer kept, or a change went by that could not be told case by
+ * case. The page replaces its lists with what comes here (and reads again what it shows beside them),
+ * then follows the stream.
  */
-export interface ResetEvent {
-  seq: number;
-  queue?: QueueRow[];
-  assigned?: number | null;
-  heartbeat_ms: number;
-}
+export const RESET_EVENT = json.record(
+  {
+    seq,
+    queue: json.list(QUEUE_ROW),
+    assigned: json.nullable(id),
+    heartbeat_ms: json.int({ minimum: 1 }),
+  },
+  ['queue', 'assigned'],
+);
+export type ResetEvent = Value<typeof RESET_EVENT>;
 
 /**
  * "case" on the console's stream: case `ccn` changed. `open` false: it has ended (or is gone) and
- * leaves the queue. `row` is the case as the queue shows it, as of this change (null when the case
- * no longer exists).
+ * leaves the queue. `row` is the case as the queue shows it after this change (null when the case no
+ * longer exists). One change may send several "case" events (a new case changes its neighbours'
+ * rows too); only the last of them carries the change's id.
  */
-export interface CaseEvent {
-  seq: number;
-  ccn: number;
-  open: boolean;
-  row: QueueRow | null;
-}
+export const CASE_EVENT = json.record({
+  seq,
+  ccn: id,
+  open: json.bool(),
+  row: json.nullable(QUEUE_ROW),
+});
+export type CaseEvent = Value<typeof CASE_EVENT>;
 
 /**
  * "case" on the crew's stream: the case `ccn` of its ambulance changed, or was taken from it
  * (`assigned` false). The page reads its case again with the crew's own call.
  */
-export interface CrewCaseEvent {
-  seq: number;
-  ccn: number;
-  assigned: boolean;
-  status: string | null;
-}
+export const CREW_CASE_EVENT = json.record({
+  seq,
+  ccn: id,
+  assigned: json.bool(),
+  status: json.nullable(json.text()),
+});
+export type CrewCaseEvent = Value<typeof CREW_CASE_EVENT>;
+
+/** "ambulance": ambulance `id` as the board shows it after this change (null when it is gone). */
+export const AMBULANCE_EVENT = json.record({
+  seq,
+  id,
+  row: json.nullable(AMBULANCE),
+});
+export type AmbulanceEvent = Value<typeof AMBULANCE_EVENT>;
 
 export interface ConsoleStreamEvents {
   ready: ReadyEvent;
   reset: ResetEvent;
   case: CaseEvent;
+  ambulance: AmbulanceEvent;
 }
 
 export interface CrewStreamEvents {
   ready: ReadyEvent;
   reset: ResetEvent;
   case: CrewCaseEvent;
+  ambulance: AmbulanceEvent;
 }

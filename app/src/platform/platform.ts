@@ -1,6 +1,7 @@
 import type { AppExit } from './app_exit';
 import type { BackAction } from './back_action';
 import type { Clock } from './clock';
+import type { FontFaces } from './font_faces';
 import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http';
 import type { ImagePicker } from './image_picker';
@@ -19,6 +20,7 @@ export interface Platform {
   launcher: UrlLauncher;
   picker: ImagePicker;
   clock: Clock;
+  fonts: FontFaces;
   back: BackAction;
   exit: AppExit;
   /** The debug log; only street addresses of position fixes go here. */

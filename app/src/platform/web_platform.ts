@@ -1,6 +1,7 @@
 import { WindowAppExit } from './app_exit';
 import { HistoryBackAction } from './back_action';
 import { SystemClock } from './clock';
+import { DocumentFontFaces } from './font_faces';
 import type { Geocoder } from './geocoder';
 import { FetchHttpClient, type HttpClient } from './http';
 import { FileInputImagePicker } from './image_picker';
@@ -25,6 +26,7 @@ export function webPlatform(makeGeocoder: (http: HttpClient) => Geocoder): Platf
     launcher: new WindowUrlLauncher(),
     picker: new FileInputImagePicker(),
     clock: new SystemClock(),
+    fonts: new DocumentFontFaces(),
     back: new HistoryBackAction(),
     exit: new WindowAppExit(),
     debugLog: (message) => {

@@ -6,11 +6,14 @@ import {
   PANIC_CREATED,
   panicButton,
   readRecord,
+  STATUS_DIBATALKAN,
+  STATUS_SELESAI,
   SUMBER_PANIC,
 } from '@reskuna/protocol';
 import { globals } from '../global';
 import type { PickedImage } from '../platform/image_picker';
 import { type Connection, formatPosition } from './connection';
+import { Riwayat } from './database';
 
 // The operations of the screens that follow a case: the panic call and its photo, the case's
 // status and its end.
@@ -25,6 +28,43 @@ export async function fetchCaseStatus(conn: Connection, idKasus: number): Promis
   const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
   if (typeof first !== 'string') throw new AnswerFormatError('"data" holds no status text');
   return first;
+}
+
+/** Ended or cancelled: the two statuses after which nothing about a case changes any more. */
+export function isClosedCaseStatus(status: string): boolean {
+  return status === STATUS_SELESAI || status === STATUS_DIBATALKAN;
+}
+
+/**
+ * The status of a case that has been ended or cancelled; null while it is open, and when its status
+ * cannot be had. Asked after the service would not write into a case, to tell a case closed meanwhile
+ * (by a call taker) from a passing failure.
+ */
+export async function closedCaseStatus(conn: Connection, idKasus: number): Promise<string | null> {
+  let status: string;
+  try {
+    status = await fetchCaseStatus(conn, idKasus);
+  } catch {
+    return null;
+  }
+  return isClosedCaseStatus(status) ? status : null;
+}
+
+/**
+ * The status of the user's newest case when it is closed and is not `known` (the case the app knew
+ * of before); null otherwise. When the service names no open case while a new one was just made, this tells a
+ * case closed before its number arrived from one the service has not listed yet.
+ */
+export async function newestClosedCase(
+  conn: Connection,
+  userId: number,
+  known: number,
+): Promise<string | null> {
+  const cases = await Riwayat.getData(conn, String(userId));
+  let newest: Riwayat | undefined;
+  for (const item of cases) if (newest === undefined || item.ccn > newest.ccn) newest = item;
+  if (newest === undefined || newest.ccn === known || !isClosedCaseStatus(newest.status)) return null;
+  return newest.status;
 }
 
 /** The end request goes to the address with an empty query: ".../mob/kasusSelesai?". */

@@ -8,6 +8,7 @@ import {
   formatPosition,
   hasPhoto,
   type PhotoSubject,
+  TooManyRequestsError,
   UnauthorizedError,
 } from './connection';
 
@@ -350,6 +351,25 @@ describe('reading answers', () => {
     async (body) => {
       const reply = bytesReply(new TextEncoder().encode(body), 'application/json');
       await expect(answerOf(reply)).rejects.toBeInstanceOf(AnswerFormatError);
+    },
+  );
+
+  it.each([
+    ['whole seconds', '87', 87],
+    ['with blanks around', ' 5 ', 5],
+    ['none', undefined, null],
+    ['zero', '0', null],
+    ['a date', 'Wed, 21 Oct 2026 07:28:00 GMT', null],
+    ['a fraction', '1.5', null],
+    ['more than a day', '86401', null],
+  ])(
+    "a 429's Retry-After as %s (%j) gives the wait %j, beside the service's text",
+    async (_, header, seconds) => {
+      const reply = jsonReply({ message: 'Permintaan ditolak', data: 'Tunggu' }, 429);
+      if (header !== undefined) reply.headers['retry-after'] = header;
+      const refusal = await answerOf(reply).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(TooManyRequestsError);
+      expect(refusal).toMatchObject({ message: 'Tunggu', retryAfterSeconds: seconds });
     },
   );
 

@@ -38,9 +38,29 @@ export class UnauthorizedError extends Error {
   override name = 'UnauthorizedError';
 }
 
-/** The service asks to wait (status 429, e.g. too many wrong logins); the message is its own text. */
+/**
+ * The service asks to wait (status 429, e.g. too many wrong logins); the message is its own text,
+ * and the seconds are those of its Retry-After, when it gave them.
+ */
 export class TooManyRequestsError extends Error {
   override name = 'TooManyRequestsError';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The longest wait taken from a Retry-After; anything longer is no wait the app counts down. */
+const LONGEST_WAIT_S = 24 * 60 * 60;
+
+/** Retry-After in whole seconds, as the service writes it; null when absent, a date, or out of range. */
+export function retryAfterSeconds(headers: Readonly<Record<string, string>>): number | null {
+  const value = headers['retry-after']?.trim();
+  if (value === undefined || !/^\d{1,6}$/.test(value)) return null;
+  const seconds = Number(value);
+  return seconds >= 1 && seconds <= LONGEST_WAIT_S ? seconds : null;
 }
 
 /** The service is too busy right now (status 503, e.g. its password hashing is full); the message is its own text. */
@@ -226,7 +246,7 @@ export class Connection {
     }
     const answer = readAnswer(response);
     const text = typeof answer.data === 'string' ? answer.data : answer.dataText;
-    if (response.status === 429) throw new TooManyRequestsError(text);
+    if (response.status === 429) throw new TooManyRequestsError(text, retryAfterSeconds(response.headers));
     if (response.status === 503) throw new ServiceBusyError(text);
     return answer;
   }

@@ -6,7 +6,7 @@ import {
   OTP_TIDAK_DIPERLUKAN,
   OTP_TUNGGU,
 } from '@reskuna/protocol';
-import { type Answer, waitTextOf } from '../service/connection';
+import { type Answer, TooManyRequestsError, waitTextOf } from '../service/connection';
 import type { Countdown } from './countdown';
 import { ScreenState } from './screen_state';
 
@@ -29,8 +29,9 @@ export function isCodeRight(answer: Answer): boolean {
 
 /**
  * The code screens' request button: once a code is on its way the button is locked for 120
- * seconds (the service sends no new code sooner), counting down on the app clock, then it offers
- * "Request OTP" again. The countdown dies with the screen.
+ * seconds (the service sends no new code sooner), or for the wait the service names when it
+ * refuses a code, counting down on the app clock, then it offers "Request OTP" again. The
+ * countdown dies with the screen.
  */
 export abstract class CodeRequestState extends ScreenState {
   /** True from a code request until its countdown ends. */
@@ -41,28 +42,34 @@ export abstract class CodeRequestState extends ScreenState {
 
   /**
    * Sends a code request. With no answer nothing more happens (a wait the service asked for is
-   * shown); null then, and once the screen is gone.
+   * shown); null then, and once the screen is gone. When the service says how long until it sends
+   * another code (a code went out moments ago, from this screen or an earlier one), the button
+   * counts those seconds down.
    */
   protected async requestCode(send: () => Promise<Answer>): Promise<Answer | null> {
     let answer: Answer;
     try {
       answer = await send();
     } catch (error) {
+      if (this.isDisposed) return null;
       const wait = waitTextOf(error);
-      if (wait !== null && !this.isDisposed) this.app.overlay.showError(wait, 3000);
+      if (wait !== null) this.app.overlay.showError(wait, 3000);
+      if (error instanceof TooManyRequestsError && error.retryAfterSeconds !== null) {
+        this.lockCodeRequest(error.retryAfterSeconds);
+      }
       return null;
     }
     return this.isDisposed ? null : answer;
   }
 
-  protected lockCodeRequest(): void {
+  protected lockCodeRequest(seconds: number = OTP_JEDA_DETIK): void {
     this.lock?.stop();
     this.setState(() => {
       this.codeRequested = true;
-      this.secondsLeft = OTP_JEDA_DETIK;
+      this.secondsLeft = seconds;
     });
     this.lock = this.startCountdown(
-      OTP_JEDA_DETIK,
+      seconds,
       (remaining) => this.setState(() => (this.secondsLeft = remaining)),
       () =>
         this.setState(() => {

@@ -11,3 +11,6 @@ export const PLEASE_WAIT = 'Please Wait..';
 
 /** A case could not be sent (the panic call, the request with its photo). */
 export const UPLOAD_FAILED = 'Error upload Data!';
+
+/** Before a case's status: the home screen's case banner, the status of a case closed meanwhile. */
+export const STATUS_PREFIX = 'Status Kasus : ';

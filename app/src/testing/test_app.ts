@@ -6,6 +6,7 @@ import { ScreenState } from '../shell/screen_state';
 import { FakeAppExit } from './fake_app_exit';
 import { FakeBackAction } from './fake_back_action';
 import { FakeClock } from './fake_clock';
+import { FakeFontFaces } from './fake_font_faces';
 import { FakeGeocoder } from './fake_geocoder';
 import { FakeHttp } from './fake_http';
 import { FakeImagePicker } from './fake_image_picker';
@@ -24,6 +25,7 @@ export interface TestApp {
   /** The service, faked on `http` in the protocol's shapes. */
   service: FakeService;
   clock: FakeClock;
+  fonts: FakeFontFaces;
   location: FakeLocation;
   geocoder: FakeGeocoder;
   kv: FakeKeyValueStore;
@@ -50,6 +52,7 @@ export function makeTestApp(
   resetGlobals();
   const http = new FakeHttp();
   const clock = new FakeClock();
+  const fonts = new FakeFontFaces();
   const location = new FakeLocation();
   const geocoder = new FakeGeocoder();
   const kv = new FakeKeyValueStore();
@@ -71,6 +74,7 @@ export function makeTestApp(
       launcher,
       picker,
       clock,
+      fonts,
       back,
       exit,
       debugLog: (message) => debugLog.push(message),
@@ -83,6 +87,7 @@ export function makeTestApp(
     http,
     service: new FakeService(http),
     clock,
+    fonts,
     location,
     geocoder,
     kv,

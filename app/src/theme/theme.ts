@@ -65,6 +65,16 @@ export const fontLoader = {
   },
 };
 
+/**
+ * The faces the login screen's text is drawn in: the page text, the fields, the links and the button.
+ * The splash fetches them while it counts down, so the login screen is whole the moment it shows.
+ */
+export const LOGIN_SCREEN_FACES: readonly string[] = [
+  '400 16px Montserrat',
+  'italic 500 16px Montserrat',
+  '700 16px Montserrat',
+];
+
 export const TextStyleHelper = {
   /**
    * A screen's variant of a theme style. With the family from the font loader, the loader makes a

@@ -178,7 +178,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
           : await store.oneTimeCodes.openGrant(phone, hashToken(bearer), since);
       if (phone === null || grant === undefined) return refuse(reply, 403, RESET_TANPA_OTP);
       // A refused password leaves the grant for a better one.
-      const refusal = passwordRefusal(password);
+      const refusal = passwordRefusal(password, phone);
       if (refusal !== null) return refuse(reply, 400, refusal);
       let passwordHash: string;
       try {

@@ -58,7 +58,7 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
       try {
         // The form sends the password back as it was loaded; only a different one is a change.
         if (!(await passwords.verify(q.password, user.password_hash))) {
-          const refusal = passwordRefusal(q.password);
+          const refusal = passwordRefusal(q.password, phone);
           if (refusal !== null) return refuse(reply, 400, refusal);
           passwordHash = await passwords.hash(q.password);
         }

@@ -46,7 +46,7 @@ export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store
       const q = request.query;
       const phone = normalisePhone(q.noHp);
       if (phone === null) return envelope(MESSAGES.refused, NOMOR_TIDAK_VALID);
-      const refusal = passwordRefusal(q.password);
+      const refusal = passwordRefusal(q.password, phone);
       if (refusal !== null) return envelope(MESSAGES.refused, refusal);
 
       await store.users.deleteUnconfirmed(phone, STATUS_BELUM_AKTIF, now() - UNCONFIRMED_KEPT_MS);

@@ -12,8 +12,6 @@ import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
 
-export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-
 interface ReverseQuery {
   lat: number;
   lon: number;
@@ -86,7 +84,12 @@ export class CachedGeocoder {
   }
 
   private async lookup(latKey: string, lonKey: string): Promise<string | null> {
-    const hit = await this.cache.get(this.provider.name, latKey, lonKey, this.now() - CACHE_MAX_AGE_MS);
+    const hit = await this.cache.get(
+      this.provider.name,
+      latKey,
+      lonKey,
+      this.now() - this.cache.bounds.maxAgeMs,
+    );
     if (hit) return hit.address;
     const address = await this.calls.run(() => this.provider.reverse(Number(latKey), Number(lonKey)));
     await this.cache.put(this.provider.name, latKey, lonKey, address, this.now());

@@ -94,7 +94,14 @@ describe('one-time codes', () => {
 
     it('come one per 120 seconds; a new one ends the one before', async () => {
       const first = await requestCode();
-      svc.clock.now += 119 * SECOND;
+      // Asked again moments later: the envelope, and the seconds left to wait.
+      svc.clock.now += 33 * SECOND;
+      const soon = await client.reqOtpPass(PHONE);
+      expect(soon.statusCode).toBe(429);
+      expect(soon.headers['retry-after']).toBe('87');
+      expect(soon.headers['cache-control']).toBe('no-store');
+      expect(soon.json()).toEqual({ message: expect.any(String), data: OTP_TUNGGU });
+      svc.clock.now += 86 * SECOND;
       const early = await client.reqOtpPass(PHONE);
       expect(early.statusCode).toBe(429);
       expect(early.json().data).toBe(OTP_TUNGGU);

@@ -4,6 +4,7 @@ import {
   NOMOR_MENUNGGU_OTP,
   NOMOR_SUDAH_DIPAKAI,
   NOMOR_TIDAK_VALID,
+  PASSWORD_NOMOR_HP,
   PASSWORD_TERLALU_PENDEK,
   PROFIL_DISIMPAN,
 } from '@reskuna/protocol';
@@ -136,6 +137,18 @@ describe('the profile and the session', () => {
     const weak = await save({ password: 'pendek' });
     expect(weak.statusCode).toBe(400);
     expect(weak.json().data).toBe(PASSWORD_TERLALU_PENDEK);
+  });
+
+  it('refuses the number the form saves as the new password, the old number or a new one', async () => {
+    for (const [noHp, password] of [
+      [PHONE, '+62 812 3456 7890'],
+      [NEW_NUMBER, NEW_NUMBER],
+    ] as const) {
+      const res = await save({ noHp, password });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().data).toBe(PASSWORD_NOMOR_HP);
+    }
+    expect(Array.isArray((await client.login(PHONE, PASSWORD)).json().data)).toBe(true);
   });
 
   it('logout forgets the token, and only that one', async () => {

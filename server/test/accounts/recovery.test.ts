@@ -2,6 +2,7 @@ import {
   NOMOR_TDK_ADA,
   OTP_DIKIRIM,
   PASSWORD_DIGANTI,
+  PASSWORD_NOMOR_HP,
   PASSWORD_TERLALU_UMUM,
   RESET_TANPA_OTP,
 } from '@reskuna/protocol';
@@ -134,6 +135,8 @@ describe('password recovery', () => {
     const weak = await client.updatePassword('password1', PHONE, key);
     expect(weak.statusCode).toBe(400);
     expect(weak.json().data).toBe(PASSWORD_TERLALU_UMUM);
+    const ownNumber = await client.updatePassword('0812-3456-7890', PHONE, key);
+    expect(ownNumber.json().data).toBe(PASSWORD_NOMOR_HP);
     expect((await client.updatePassword(NEW, PHONE, key)).statusCode).toBe(200);
   });
 

@@ -3,6 +3,7 @@ import {
   NOMOR_TIDAK_VALID,
   OTP_TIDAK_DIPERLUKAN,
   PASSWORD_KOSONG,
+  PASSWORD_NOMOR_HP,
   PASSWORD_TERLALU_PANJANG,
   PASSWORD_TERLALU_PENDEK,
   PASSWORD_TERLALU_UMUM,
@@ -79,6 +80,14 @@ describe('registration and its confirmation code', () => {
     ['129 characters', 'x'.repeat(129), PASSWORD_TERLALU_PANJANG],
     ['a common password', 'password123', PASSWORD_TERLALU_UMUM],
     ['a common password in capitals', 'Bismillah', PASSWORD_TERLALU_UMUM],
+    ['a common password with spaces around it', '  password123  ', PASSWORD_TERLALU_UMUM],
+    ['one character repeated', 'aaaaaaaaaa', PASSWORD_TERLALU_UMUM],
+    ['eight spaces and a letter', '        a', PASSWORD_TERLALU_PENDEK],
+    ["the regency's name with a year", 'Velantara2024', PASSWORD_TERLALU_UMUM],
+    ["the product's name with digits", 'reskuna119', PASSWORD_TERLALU_UMUM],
+    ['the own number as stored', STORED, PASSWORD_NOMOR_HP],
+    ['the own number with the country code', '+62 813-1122-3344', PASSWORD_NOMOR_HP],
+    ['the own number without its zero', '81311223344', PASSWORD_NOMOR_HP],
   ])('refuses %s with the text the app shows, and creates nothing', async (_case, password, text) => {
     const res = await client.register({ password });
     expect(res.statusCode).toBe(200);
@@ -90,6 +99,8 @@ describe('registration and its confirmation code', () => {
     ['eight characters', 'Kopi#Tub'],
     ['128 characters', `${'k'.repeat(127)}!`],
     ['"&", "=", "#" and spaces', 'a&b=c #d e'],
+    ["the product's name within a phrase", 'Ambulans Reskuna Cepat'],
+    ['another number', '081399887766'],
   ])('accepts %s and the password logs in as sent', async (_case, password) => {
     const res = await client.register({ password });
     expect(res.json().data[0].password).toBe(password);

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GazetteerGeocoder } from '../../src/geo/providers.js';
-import { CACHE_MAX_AGE_MS } from '../../src/geo/reverse.js';
+import { GEOCODE_CACHE_BOUNDS } from '../../src/store/geocode_cache.js';
 import { type TestService, testService } from '../helpers.js';
 
 /** A Nominatim stand-in on 127.0.0.1 that records what it was asked and answers from a script. */
@@ -67,7 +67,7 @@ describe('/geo/reverse with the nominatim adapter', () => {
 
   it('asks again once the cached answer is too old', async () => {
     await reverse('-7.3305', '110.5084');
-    svc.clock.now += CACHE_MAX_AGE_MS + 1;
+    svc.clock.now += GEOCODE_CACHE_BOUNDS.maxAgeMs + 1;
     await reverse('-7.3305', '110.5084');
     expect(fake.requests).toHaveLength(2);
   });

@@ -66,6 +66,30 @@ describe('the code request', () => {
     expect(page.codeRequested).toBe(locked);
   });
 
+  it('asked moments after another code, counts down the seconds the service names', async () => {
+    t.http.on('POST', '/mob/reqOtpPass', {
+      status: 429,
+      headers: { 'retry-after': '87' },
+      json: { message: 'Permintaan ditolak', data: 'Kode OTP baru dapat diminta setelah 2 menit' },
+    });
+    page.setField('phone', '081234567890');
+    await request();
+    expect(t.app.overlay.content).toMatchObject({
+      kind: 'error',
+      text: 'Kode OTP baru dapat diminta setelah 2 menit',
+    });
+    expect([page.codeRequested, page.secondsLeft]).toEqual([true, 87]);
+    await t.clock.advanceAsync(30_000);
+    expect(page.secondsLeft).toBe(57);
+    await request();
+    expect(t.http.requestsTo('/mob/reqOtpPass')).toHaveLength(1);
+    await t.clock.advanceAsync(57_000);
+    expect(page.codeRequested).toBe(false);
+    t.http.on('POST', '/mob/reqOtpPass', json('OTP dikirim'));
+    await request();
+    expect([page.codeRequested, page.secondsLeft]).toEqual([true, 120]);
+  });
+
   it('after another status changes nothing and shows nothing', async () => {
     t.http.on('POST', '/mob/reqOtpPass', { status: 500, json: { message: 'x', data: 'OTP dikirim' } });
     page.setField('phone', '0899');

@@ -79,7 +79,7 @@ export function ProfilePageView({ state }: { state: ProfilePageState }) {
             aria-label="Logout"
             onClick={() => void state.logout()}
           >
-            <img src="/images/logout.png" alt="" width={28} height={28} />
+            <span className="logout-icon" aria-hidden="true" />
           </button>
         }
       />

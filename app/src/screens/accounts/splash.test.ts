@@ -4,6 +4,7 @@ import { json } from '../../testing/fake_http';
 import { userJson } from '../../testing/fixtures';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
+import { LOGIN_SCREEN_FACES } from '../../theme/theme';
 import { SplashState } from './splash';
 
 let t: TestApp;
@@ -40,6 +41,16 @@ describe('the five-second countdown', () => {
     await t.clock.advanceAsync(5000);
     expect(t.pageNames()).toEqual(['Splash', 'LoginPageWidget']);
     expect(t.http.requestsTo('/mob/loginUser')).toHaveLength(0);
+  });
+});
+
+describe("the login screen's faces", () => {
+  it('asks for them once, as soon as it starts counting', async () => {
+    open();
+    expect(t.fonts.warmed).toEqual(LOGIN_SCREEN_FACES);
+    await t.clock.advanceAsync(5000);
+    expect(t.pageNames()).toEqual(['Splash', 'LoginPageWidget']);
+    expect(t.fonts.warmed).toEqual(LOGIN_SCREEN_FACES);
   });
 });
 

@@ -7,6 +7,7 @@ import { lookUpAddress, takePositionFix } from '../../service/position';
 import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
 import { ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
+import { LOGIN_SCREEN_FACES } from '../../theme/theme';
 import './splash.css';
 
 /** A saved login that fails only for want of network is tried this often before giving up. */
@@ -24,6 +25,8 @@ export class SplashState extends ScreenState {
   }
 
   override initState(): void {
+    // The network is otherwise idle while the splash counts; the login screen's faces come meanwhile.
+    this.app.fonts.warm(LOGIN_SCREEN_FACES);
     void this.getLocation();
     void this.getFileConfig();
     this.startCountdown(

@@ -1,8 +1,10 @@
+import { getHistoriUser, getStatusKasus, updateJenis } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { RETRY_MS } from '../../shell/request_page';
 import type { HeldRequest } from '../../testing/fake_http';
 import { json, queryOf } from '../../testing/fake_http';
+import { record } from '../../testing/fake_service';
 import { flush } from '../../testing/flush';
 import { makeTestApp, type TestApp } from '../../testing/test_app';
 import { CategoryPageState } from './category_page';
@@ -22,7 +24,7 @@ function open(): CategoryPageState {
 }
 
 beforeEach(() => {
-  t = makeTestApp({ CategoryPage: (app) => new CategoryPageState(app) }, ['Question']);
+  t = makeTestApp({ CategoryPage: (app) => new CategoryPageState(app) }, ['Question', 'HomePageWidget']);
   globals.id = 7;
   globals.idkasus = 3; // the previous case: must never be written into
   globals.statusRecon = 'reconnect';
@@ -160,5 +162,73 @@ describe('SUBMIT', () => {
     open();
     t.back.press();
     expect(t.pageNames()).toEqual(['CategoryPage', 'CategoryPage']);
+  });
+});
+
+/** How the service refuses a write into a case that has ended or been cancelled. */
+const CASE_CLOSED = { status: 409, json: { message: 'Kasus sudah selesai atau dibatalkan', data: '-' } };
+
+describe('a case closed meanwhile', () => {
+  it.each([
+    ['Dibatalkan', 'error'],
+    ['Selesai', 'success'],
+  ])('closed as %s: SUBMIT takes the resident home with the status', async (status, kind) => {
+    const page = open();
+    await flush();
+    t.service.answer(updateJenis, CASE_CLOSED).answer(getStatusKasus, json([status]));
+    await page.submitCategory();
+    expect(t.service.fields(getStatusKasus, t.service.requests(getStatusKasus)[0]!)).toEqual({
+      id_kasus: '57',
+    });
+    expect(t.pageNames()).toEqual(['CategoryPage', 'HomePageWidget']);
+    expect(t.app.overlay.content).toMatchObject({ kind, text: `Status Kasus : ${status}` });
+    expect(page.busy).toBe(false);
+    // Nothing to resume: the case is over.
+    expect(globals.statusRecon).toBe('');
+    await page.submitCategory();
+    expect(t.service.requests(updateJenis)).toHaveLength(1);
+  });
+
+  it('a refusal for a case still open keeps the screen, and SUBMIT can be pressed again', async () => {
+    const page = open();
+    await flush();
+    t.service.answer(getStatusKasus, json(['Berhasil Assessment']));
+    t.http.once('POST', updateJenis.path, CASE_CLOSED);
+    await page.submitCategory();
+    expect(t.pageNames()).toEqual(['CategoryPage']);
+    expect(t.app.overlay.content.kind).toBe('none');
+    await page.submitCategory();
+    expect(t.pageNames()).toEqual(['CategoryPage', 'Question']);
+  });
+
+  it('before its number came: the newest case of the history, closed, takes the resident home', async () => {
+    t.http.on('GET', '/mob/getIdKasus', json([]));
+    t.service.records(getHistoriUser, [
+      record(getHistoriUser, { ccn: 3, status: 'Selesai' }),
+      record(getHistoriUser, { ccn: 57, status: 'Dibatalkan' }),
+      record(getHistoriUser, { ccn: 12, status: 'Selesai' }),
+    ]);
+    const page = open();
+    await flush();
+    expect(t.pageNames()).toEqual(['CategoryPage', 'HomePageWidget']);
+    expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: 'Status Kasus : Dibatalkan' });
+    expect(globals.statusRecon).toBe('');
+    await page.submitCategory();
+    expect(t.http.requestsTo('/mob/updateJenis')).toHaveLength(0);
+  });
+
+  it.each([
+    ['is the case known before this road', [record(getHistoriUser, { ccn: 3, status: 'Selesai' })]],
+    ['is still open', [record(getHistoriUser, { ccn: 57, status: 'Berhasil Assessment' })]],
+  ])('before its number came: the newest case that %s keeps the screen waiting', async (_, cases) => {
+    t.http.once('GET', '/mob/getIdKasus', json([]));
+    t.service.records(getHistoriUser, cases);
+    const page = open();
+    await flush();
+    expect(t.pageNames()).toEqual(['CategoryPage']);
+    expect(page.waitingForCase).toBe(true);
+    await t.clock.advanceAsync(RETRY_MS);
+    expect(globals.idkasus).toBe(57);
+    expect(page.waitingForCase).toBe(false);
   });
 });

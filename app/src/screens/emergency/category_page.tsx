@@ -1,4 +1,5 @@
 import { globals } from '../../global';
+import { newestClosedCase } from '../../service/case_follow';
 import { UnauthorizedError } from '../../service/connection';
 import { Jenis } from '../../service/database';
 import { fetchCategories, fetchCurrentCaseId, updateJenis } from '../../service/emergency';
@@ -11,8 +12,11 @@ import { useStateObject } from '../../shell/use_state_object';
 
 export const NO_TYPES = 'Belum ada jenis kejadian untuk kategori ini. Silahkan pilih kategori lain.';
 
-/** The case number is not there yet (the case is still being written): ask again later. */
+/** The case number is not there yet (the service does not list the case yet): ask again later. */
 class NoCaseYet extends Error {}
+
+/** What /mob/getIdKasus led to: the open case's number, or the status of the case closed before it came. */
+type CaseFound = { ccn: number } | { closedStatus: string };
 
 export class CategoryPageState extends RequestPageState {
   categories: string[] = [];
@@ -59,14 +63,24 @@ export class CategoryPageState extends RequestPageState {
   }
 
   async getIdKasus(): Promise<void> {
-    const ccn = await this.loadUntilAnswered(async () => {
-      const found = await fetchCurrentCaseId(this.app.service, globals.id);
-      if (found === null) throw new NoCaseYet();
-      return found;
+    // The case before this road, which must not be taken for the new one.
+    const known = globals.idkasus;
+    const found = await this.loadUntilAnswered(async (): Promise<CaseFound> => {
+      const ccn = await fetchCurrentCaseId(this.app.service, globals.id);
+      if (ccn !== null) return { ccn };
+      // No open case: the new one may have been closed before its number came.
+      const closedStatus = await newestClosedCase(this.app.service, globals.id, known);
+      if (closedStatus !== null) return { closedStatus };
+      throw new NoCaseYet();
     });
-    if (ccn === null) return;
+    if (found === null) return;
+    if ('closedStatus' in found) {
+      this.submitted = true;
+      this.leaveClosedCase(found.closedStatus);
+      return;
+    }
     this.setState(() => {
-      globals.idkasus = ccn;
+      globals.idkasus = found.ccn;
       this.waitingForCase = false;
     });
   }
@@ -106,12 +120,18 @@ export class CategoryPageState extends RequestPageState {
   async submitCategory(): Promise<void> {
     if (this.selectedType === '' || this.waitingForCase || this.busy || this.submitted) return;
     const jenis = this.selectedType;
-    const stored = await this.guarded(() => updateJenis(this.app.service, jenis, globals.idkasus));
-    if (stored.ok && stored.value) {
+    const idKasus = globals.idkasus;
+    const stored = await this.writeIntoCase(idKasus, () => updateJenis(this.app.service, jenis, idKasus));
+    if (stored.ok && stored.value.stored) {
       this.submitted = true;
       globals.selectedJenis = jenis;
       globals.statusRecon = '';
       this.app.nav.push('Question');
+      return;
+    }
+    if (stored.ok && stored.value.closedStatus !== null) {
+      this.submitted = true;
+      this.leaveClosedCase(stored.value.closedStatus);
       return;
     }
     // A refusal leaves the choices as they were; only a missing answer says so.

@@ -1,3 +1,4 @@
+import { getStatusKasus, insertAssessment } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import type { RawRequest } from '../../platform/http';
@@ -29,7 +30,7 @@ function formFields(request: RawRequest): [string, string][] {
 }
 
 beforeEach(() => {
-  t = makeTestApp({ Question: (app) => new QuestionState(app) }, ['ConfirmPage']);
+  t = makeTestApp({ Question: (app) => new QuestionState(app) }, ['ConfirmPage', 'HomePageWidget']);
   globals.selectedJenis = 'Kecelakaan Lalu Lintas';
   globals.idkasus = 57;
   t.http.on('POST', '/mob/insertAssessment', json('ok'));
@@ -161,5 +162,43 @@ describe('answering', () => {
     await open([question(1)]);
     t.back.press();
     expect(t.pageNames()).toEqual(['Question', 'Question']);
+  });
+});
+
+describe('a case closed meanwhile', () => {
+  const caseClosed = { status: 409, json: { message: 'Kasus sudah selesai atau dibatalkan', data: '-' } };
+
+  it.each([
+    ['Selesai', 'success'],
+    ['Dibatalkan', 'error'],
+  ])('closed as %s: the last answer takes the resident home with the status, once', async (status, kind) => {
+    globals.statusRecon = 'reconnect';
+    t.service.answer(insertAssessment, caseClosed).answer(getStatusKasus, json([status]));
+    const page = await open([question(1), question(2)]);
+    page.onYa();
+    page.onTidak();
+    await flush();
+    expect(t.service.fields(getStatusKasus, t.service.requests(getStatusKasus)[0]!)).toEqual({
+      id_kasus: '57',
+    });
+    expect(t.pageNames()).toEqual(['Question', 'HomePageWidget']);
+    expect(t.app.overlay.content).toMatchObject({ kind, text: `Status Kasus : ${status}` });
+    expect(page.busy).toBe(false);
+    expect(globals.statusRecon).toBe('');
+    page.onYa();
+    page.onLanjut();
+    await flush();
+    expect(t.service.requests(insertAssessment)).toHaveLength(1);
+  });
+
+  it('a refusal for a case still open shows the last question again', async () => {
+    t.service.answer(getStatusKasus, json(['Berhasil Assessment']));
+    t.http.once('POST', insertAssessment.path, caseClosed);
+    const page = await open([question(1)]);
+    page.onYa();
+    await flush();
+    expect(t.pageNames()).toEqual(['Question']);
+    expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: ASSESSMENT_FAILED });
+    expect(page.currentQuestion?.id).toBe(1);
   });
 });

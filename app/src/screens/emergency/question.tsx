@@ -81,13 +81,20 @@ export class QuestionState extends QuestionStepsState {
     );
     const text = this.answersText;
     const label = this.label;
-    const stored = await this.guarded(
-      () => insertAssessment(this.app.service, text, globals.idkasus, label),
+    const idKasus = globals.idkasus;
+    const stored = await this.writeIntoCase(
+      idKasus,
+      () => insertAssessment(this.app.service, text, idKasus, label),
       'Please Wait..',
     );
-    if (stored.ok && stored.value) {
+    if (stored.ok && stored.value.stored) {
       this.sent = true;
       this.app.nav.push('ConfirmPage');
+      return;
+    }
+    if (stored.ok && stored.value.closedStatus !== null) {
+      this.sent = true;
+      this.leaveClosedCase(stored.value.closedStatus);
       return;
     }
     // Not stored: the last question shows again, so answering it sends the answers once more.

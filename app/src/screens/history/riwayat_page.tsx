@@ -1,5 +1,5 @@
-import { STATUS_DIBATALKAN, STATUS_SELESAI } from '@reskuna/protocol';
 import { globals } from '../../global';
+import { isClosedCaseStatus } from '../../service/case_follow';
 import { Riwayat } from '../../service/database';
 import { AppBar } from '../../shell/app_bar';
 import { formatDate, parseLocalDateTime } from '../../shell/date_format';
@@ -14,7 +14,7 @@ export const NO_DATA_RIWAYAT = 'No Data Riwayat..';
 
 /** Open cases stand out: every status but the two that end a case. */
 export function isOpenCase(status: string): boolean {
-  return status !== STATUS_SELESAI && status !== STATUS_DIBATALKAN;
+  return !isClosedCaseStatus(status);
 }
 
 /** The card's date, "d MMM yyyy" in id_ID; a text that is no date-time is shown as it came. */

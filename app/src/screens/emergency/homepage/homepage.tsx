@@ -14,6 +14,7 @@ import { ConfirmDialog } from '../../../shell/dialogs';
 import { LongPressDetector } from '../../../shell/long_press';
 import type { PageName } from '../../../shell/navigation';
 import { type BackDecision, ScreenState } from '../../../shell/screen_state';
+import { STATUS_PREFIX } from '../../../shell/texts';
 import { useStateObject } from '../../../shell/use_state_object';
 import {
   COOL_DOWN_DEFAULT,
@@ -30,7 +31,6 @@ export const EXIT_TITLE = 'Keluar Aplikasi';
 export const EXIT_TEXT = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
 export const WELCOME_TEXT = 'Selamat Datang di Layanan Kegawatdaruratan Medis\nKab. Velantara';
 export const ADVICE_HEADING = 'Sambil menunggu bantuan anda datang, Silahkan lakukan penanganan berikut :';
-export const STATUS_PREFIX = 'Status Kasus : ';
 
 /** How often the home screen asks whether the user has a running case. */
 export const CASE_CHECK_MS = 10_000;
