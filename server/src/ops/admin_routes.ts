@@ -72,7 +72,7 @@ export const adminRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, n
   };
   /** A password the rules refuse, as a reply; null when it may be used. */
   const refusedPassword = (reply: FastifyReply, password: string) => {
-    const why = passwordRefusal(password);
+    const why = passwordRefusal(password, null);
     return why === null ? null : refuse(reply, 422, why);
   };
 
