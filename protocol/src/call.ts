@@ -34,6 +34,8 @@ export interface Call {
   readonly upload?: string;
   /** "data" of an answer with status 200. */
   readonly data: Schema<unknown>;
+  /** The answer with status 200 is a picture itself, not the envelope (`data` is then `{}`). */
+  readonly picture?: true;
 }
 
 export type BodyOf<C extends Call> = C['body'] extends Schema<unknown> ? Value<C['body']> : never;

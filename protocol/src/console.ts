@@ -1,9 +1,9 @@
 import { type Call, PERAN_ADMIN, PERAN_PETUGAS, ROLES, type Schema, type Value } from './call.js';
 import {
+  CLOSING_STATUSES,
+  HANDLING_STATUSES,
   LABEL_KUNING,
   LABEL_MERAH,
-  STATUS_DIBATALKAN,
-  STATUS_SELESAI,
   SUMBER_PANIC,
   SUMBER_REQUEST,
 } from './emergency.js';
@@ -26,16 +26,6 @@ const lon = json.number({ minimum: -180, maximum: 180 });
 const anyText = json.text();
 
 // --- Statuses --------------------------------------------------------------------------------------
-
-/** What a call taker can say about a case while it is handled ("Tanggapi"). */
-export const HANDLING_STATUSES = [
-  'Direspon',
-  'Ambulans Menuju Lokasi',
-  'Ambulans di Lokasi',
-  'Menuju Faskes',
-] as const;
-/** How a call taker ends a case ("Selesaikan Kasus"). */
-export const CLOSING_STATUSES = [STATUS_SELESAI, STATUS_DIBATALKAN] as const;
 
 /** An ambulance's statuses, on the board and the crew page. */
 export const AMBULANS_TERSEDIA = 'Tersedia';

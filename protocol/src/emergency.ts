@@ -23,6 +23,20 @@ export const STATUS_GAGAL_ASSESSMENT = 'Gagal Assessment';
 export const STATUS_BERHASIL_ASSESSMENT = 'Berhasil Assessment';
 export const STATUS_SELESAI = 'Selesai';
 export const STATUS_DIBATALKAN = 'Dibatalkan';
+// What a call taker can say about a case while it is handled ("Tanggapi"); the app reads each of
+// them as "answered".
+export const STATUS_DIRESPON = 'Direspon';
+export const STATUS_AMBULANS_MENUJU_LOKASI = 'Ambulans Menuju Lokasi';
+export const STATUS_AMBULANS_DI_LOKASI = 'Ambulans di Lokasi';
+export const STATUS_MENUJU_FASKES = 'Menuju Faskes';
+export const HANDLING_STATUSES = [
+  STATUS_DIRESPON,
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_MENUJU_FASKES,
+] as const;
+/** How a call taker ends a case ("Selesaikan Kasus"): nothing about it changes any more. */
+export const CLOSING_STATUSES = [STATUS_SELESAI, STATUS_DIBATALKAN] as const;
 
 /** The incident types of a category; the app keeps only "jenis". */
 export const getListJenis = {

@@ -9,6 +9,7 @@ export * from './health.js';
 export * from './history.js';
 export * as json from './json.js';
 export * from './operation.js';
+export * from './ops.js';
 export * from './photos.js';
 export { AnswerFormatError, type JsonObject, readObject, readRecord } from './reader.js';
 export * from './sample.js';

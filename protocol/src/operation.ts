@@ -28,8 +28,17 @@ export interface Operation<
   readonly beside?: Shape;
 }
 
-/** The values of an operation's request fields, as the text each is sent as. */
-export type RequestValues<O extends Operation> = { readonly [K in keyof O['fields']]: string };
+/**
+ * The values of an operation's request fields as the service's handlers get them: an integer or
+ * decimal field is a number (the schema's coercion makes it one, in a query and in a form body), a
+ * text is a text.
+ */
+export type RequestValues<O extends Operation> = {
+  readonly [K in keyof O['fields']]: O['fields'][K] extends 'text' ? string : number;
+};
+
+/** The values of an operation's request fields as the app sends them: every one as its text. */
+export type RequestTexts<O extends Operation> = { readonly [K in keyof O['fields']]: string };
 
 /** The records of a list operation as the service writes them. */
 export type Records<O extends Operation> = O['record'] extends Shape ? Wire<O['record']>[] : never;

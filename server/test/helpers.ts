@@ -2,7 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { JsonSchema } from '@reskuna/protocol';
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { hashPassword } from '../src/security/passwords.js';
@@ -95,4 +98,12 @@ export function query(fields: Record<string, string | number>): string {
   return Object.entries(fields)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
+}
+
+const strict = new Ajv({ strict: true, allErrors: true });
+
+/** An answer's "data" is what the schema admits, taken as it is: no member more, none less, null only where allowed. */
+export function expectShape(schema: JsonSchema, data: unknown): void {
+  const admits = strict.compile(schema);
+  expect(admits(data), JSON.stringify(admits.errors)).toBe(true);
 }

@@ -7,7 +7,7 @@ import {
   PHOTO_PART,
   type PhotoFolder,
   type RequestKind,
-  type RequestValues,
+  type RequestTexts,
   uploadFoto,
 } from '@reskuna/protocol';
 import { buildConfig } from '../config';
@@ -119,7 +119,7 @@ export class Connection {
    * An operation of the protocol: its fields in its order, sent as its kind of request (the kinds
    * are named like the four methods below).
    */
-  request<O extends Operation>(op: O, values: RequestValues<O>, file?: PickedImage): Promise<Answer> {
+  request<O extends Operation>(op: O, values: RequestTexts<O>, file?: PickedImage): Promise<Answer> {
     return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
   }
 
@@ -127,7 +127,7 @@ export class Connection {
    * An operation that carries `bearer` in place of the session token, for this one request (the
    * grant of a password recovery); the session token stays as it is.
    */
-  requestWithBearer<O extends Operation>(op: O, values: RequestValues<O>, bearer: string): Promise<Answer> {
+  requestWithBearer<O extends Operation>(op: O, values: RequestTexts<O>, bearer: string): Promise<Answer> {
     return this.exchange(this.wire(op.kind, op.path, fieldsOf(op, values)), bearer);
   }
 
@@ -177,7 +177,7 @@ export class Connection {
    */
   async requestStatus<O extends Operation>(
     op: O,
-    values: RequestValues<O>,
+    values: RequestTexts<O>,
     file?: PickedImage,
   ): Promise<number> {
     const response = await this.send(this.wire(op.kind, op.path, fieldsOf(op, values), file), this.token);
@@ -266,8 +266,8 @@ interface Unsent {
 }
 
 /** The fields of an operation in its order, each with its value. */
-function fieldsOf<O extends Operation>(op: O, values: RequestValues<O>): Field[] {
-  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestValues<O>]]);
+function fieldsOf<O extends Operation>(op: O, values: RequestTexts<O>): Field[] {
+  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestTexts<O>]]);
 }
 
 /** What photoSource needs of a record; records can be spread into it. */

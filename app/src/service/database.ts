@@ -13,7 +13,7 @@ import {
   listFaskes,
   loginUser,
   type Operation,
-  type RequestValues,
+  type RequestTexts,
   readRecord,
   register,
   type Shape,
@@ -45,7 +45,7 @@ const Model = class {
 async function fetchList<O extends Operation, T>(
   conn: Connection,
   op: O,
-  values: RequestValues<O>,
+  values: RequestTexts<O>,
   build: (json: unknown) => T,
 ): Promise<T[]> {
   return readList(await conn.request(op, values), emptyTexts(op), build);
@@ -92,7 +92,7 @@ export class LoginUsers extends Model<typeof loginUser.record> {
 }
 
 /** The form values of a registration, sent in the operation's order; noHp already with one leading zero, ttl yyyy-MM-dd. */
-export type RegisterForm = RequestValues<typeof register>;
+export type RegisterForm = RequestTexts<typeof register>;
 
 /** The account /mob/register just created. */
 export class RegisterUsers extends Model<typeof register.record> {

@@ -11,7 +11,7 @@ import {
   type JAWABAN_YA,
   listKategori,
   RECONNECT_CASE,
-  type RequestValues,
+  type RequestTexts,
   RUNNING_CASE,
   readRecord,
   reconnect,
@@ -130,7 +130,7 @@ export async function insertAssessment(
   return status === 200;
 }
 
-export type RequestFields = RequestValues<typeof requestButton2Op>;
+export type RequestFields = RequestTexts<typeof requestButton2Op>;
 
 /** Creates the case of a request with its photo; true when the service answered 200. */
 export async function requestButton2(

@@ -1,4 +1,4 @@
-import { type editUser, logout, type RequestValues, STATUS_AKTIF } from '@reskuna/protocol';
+import { type editUser, logout, type RequestTexts, STATUS_AKTIF } from '@reskuna/protocol';
 import type { AppContext } from '../app_context';
 import { clearUserGlobals, globals } from '../global';
 import { LoginUsers } from './database';
@@ -61,7 +61,7 @@ export async function logOut(app: AppContext): Promise<void> {
  * saved login takes the new password, so the next start still logs in by itself. The number stays
  * the service's form of the current one: a changed number counts only once its code is confirmed.
  */
-export function applySavedProfile(app: AppContext, saved: RequestValues<typeof editUser>): void {
+export function applySavedProfile(app: AppContext, saved: RequestTexts<typeof editUser>): void {
   globals.userNama = saved.nama;
   globals.userNik = saved.nik;
   globals.userAlamat = saved.alamat;

@@ -2,7 +2,7 @@ import {
   emptyTexts,
   type Operation,
   type Records,
-  type RequestValues,
+  type RequestTexts,
   type Shape,
   sampleRecord,
   type Wire,
@@ -59,13 +59,13 @@ export class FakeService {
   }
 
   /** The fields of one request of an operation, by name, wherever its kind of request puts them. */
-  fields<O extends Operation>(op: O, request: RawRequest): RequestValues<O> {
+  fields<O extends Operation>(op: O, request: RawRequest): RequestTexts<O> {
     if (pathOf(request.url) !== op.path) throw new Error(`FakeService: ${request.url} is not ${op.path}`);
     let pairs: [string, string][];
     if (request.body.kind === 'form') pairs = [...new URLSearchParams(request.body.text).entries()];
     else if (request.body.kind === 'multipart') {
       pairs = request.body.parts.flatMap((part) => (part.kind === 'field' ? [[part.name, part.value]] : []));
     } else pairs = queryOf(request.url);
-    return Object.fromEntries(pairs) as RequestValues<O>;
+    return Object.fromEntries(pairs) as RequestTexts<O>;
   }
 }

@@ -38,7 +38,7 @@ const editSchema = {
 };
 
 export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
-  app.post<{ Querystring: Omit<RequestValues<typeof editUser>, 'id'> & { id: number } }>(
+  app.post<{ Querystring: RequestValues<typeof editUser> }>(
     editUser.path,
     { schema: editSchema },
     async (request, reply) => {

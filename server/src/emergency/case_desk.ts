@@ -1,6 +1,14 @@
 // Every change of a case goes through here, whoever makes it: the resident's app, a call taker, an
-// ambulance crew (through `fleet`), or the demo responder. Each change checks the transition table, writes the case and one history row
-// per changed field in one transaction, and stamps who and when.
+// ambulance crew (through `fleet`), or the demo responder. Each change checks the transition table,
+// writes the case and one history row per changed field in one transaction, and stamps who and when.
+import {
+  CLOSING_STATUSES,
+  HANDLING_STATUSES,
+  LABEL_KUNING,
+  LABEL_MERAH,
+  SUMBER_PANIC,
+  SUMBER_REQUEST,
+} from '@reskuna/protocol';
 import type { Settings } from '../config.js';
 import { wallDate } from '../http/wall_clock.js';
 import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js';
@@ -17,23 +25,17 @@ import {
 import {
   type CaseStatus,
   callTakerMove,
-  DIBATALKAN,
-  HANDLING_STATES,
   INITIAL_DESCRIPTION,
   INITIAL_STATUS,
   isClosed,
   RESIDENT_END_DESCRIPTION,
   residentEnd,
-  SELESAI,
 } from './case_status.js';
 import { FleetDesk, releaseAmbulance } from './fleet_desk.js';
 
 export { type Actor, CaseRefusal, type RefusalKind } from './case_change.js';
 
-export const SUMBER_REQUEST = 'request button';
-export const SUMBER_PANIC = 'panic button';
-export const LABELS = ['Kuning', 'Merah'] as const;
-export const ANSWERS = ['ya', 'tidak'] as const;
+const LABELS: readonly string[] = [LABEL_KUNING, LABEL_MERAH];
 
 /** What the resident's app sends with a request (the photo aside). */
 export interface RequestFields {
@@ -276,7 +278,7 @@ export class CaseDesk {
     answers: { id_pertanyaan: number; jawaban: string }[],
     label: string,
   ): Promise<void> {
-    if (!(LABELS as readonly string[]).includes(label)) throw new CaseRefusal('bad_input', 'label');
+    if (!LABELS.includes(label)) throw new CaseRefusal('bad_input', 'label');
     await this.change(id, this.residentMayChange(resident), async (row, at, tx) => {
       const questions = new Map(
         (await tx.triage.listPertanyaan(row.jenis_kejadian)).map((q) => [q.id, q.pertanyaan]),
@@ -441,7 +443,8 @@ export class CaseDesk {
 
   /** A call taker closes the case: finished, or cancelled (a false alarm, a duplicate). */
   async close(callTaker: Actor, id: number, status: string, keterangan: string): Promise<CaseRow> {
-    if (status !== SELESAI && status !== DIBATALKAN) throw new CaseRefusal('bad_input', 'status');
+    if (!(CLOSING_STATUSES as readonly string[]).includes(status))
+      throw new CaseRefusal('bad_input', 'status');
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
@@ -466,7 +469,8 @@ export class CaseDesk {
 }
 
 function checkHandlingStatus(status: string): void {
-  if (!(HANDLING_STATES as readonly string[]).includes(status)) throw new CaseRefusal('bad_input', 'status');
+  if (!(HANDLING_STATUSES as readonly string[]).includes(status))
+    throw new CaseRefusal('bad_input', 'status');
 }
 
 /** A call taker's answer to the case as it is: the status, its description, the advice. */

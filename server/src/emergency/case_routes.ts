@@ -17,6 +17,7 @@ import {
   panicButton,
   RECONNECT_CASE,
   type Records,
+  type RequestValues,
   RUNNING_CASE,
   reconnect,
   recordSchema,
@@ -76,7 +77,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     return user ? { kind: 'pelapor', id: user.id, name: user.nama } : null;
   };
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof cekKasusSelesai> }>(
     cekKasusSelesai.path,
     {
       schema: {
@@ -85,22 +86,27 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
       },
     },
     // Sends its answers whole (type and caching set here), so the hooks that add those skip it.
-    markWholeAnswer((request: FastifyRequest<{ Querystring: { id: number } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      const resident = request.user.id;
-      if (request.query.id !== resident) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-      const kept = runningAnswers.get(resident);
-      if (kept !== undefined) return sendJson(reply, kept);
-      const version = runningAnswers.versionOf(resident);
-      return store.cases.runningFor(resident).then((running) => {
-        const body = serialized(reply, runningCase(running));
-        runningAnswers.keep(resident, 0, body, version);
-        return sendJson(reply, body);
-      });
-    }),
+    markWholeAnswer(
+      (
+        request: FastifyRequest<{ Querystring: RequestValues<typeof cekKasusSelesai> }>,
+        reply: FastifyReply,
+      ) => {
+        reply.header('cache-control', 'no-store');
+        const resident = request.user.id;
+        if (request.query.id !== resident) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+        const kept = runningAnswers.get(resident);
+        if (kept !== undefined) return sendJson(reply, kept);
+        const version = runningAnswers.versionOf(resident);
+        return store.cases.runningFor(resident).then((running) => {
+          const body = serialized(reply, runningCase(running));
+          runningAnswers.keep(resident, 0, body, version);
+          return sendJson(reply, body);
+        });
+      },
+    ),
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof reconnect> }>(
     reconnect.path,
     {
       schema: { querystring: requestSchema(reconnect, { id: INT32 }), response: { 200: reconnectAnswer } },
@@ -123,7 +129,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.post<{ Querystring: { lat: number; lon: number } }>(
+  app.post<{ Querystring: RequestValues<typeof cekLokasi> }>(
     cekLokasi.path,
     {
       schema: {
@@ -141,7 +147,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getIdKasus> }>(
     getIdKasus.path,
     {
       schema: {
@@ -158,7 +164,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.post<{ Body: { jenis: string; id_kasus: number } }>(
+  app.post<{ Body: RequestValues<typeof updateJenis> }>(
     updateJenis.path,
     { schema: { body: requestSchema(updateJenis, { jenis: { maxLength: 200 }, id_kasus: INT32 }) } },
     async (request, reply) => {
@@ -173,7 +179,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.post<{ Body: { pertanyaan: string; id_kasus: number; label: string } }>(
+  app.post<{ Body: RequestValues<typeof insertAssessment> }>(
     insertAssessment.path,
     {
       schema: {
@@ -214,19 +220,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     }
   });
 
-  app.post<{
-    Querystring: {
-      no_hp: string;
-      lat: number;
-      lon: number;
-      nama: string;
-      sumber_informasi: string;
-      id_user: number;
-      alamat: string;
-      alamat_pelapor: string;
-      nik: string;
-    };
-  }>(
+  app.post<{ Querystring: RequestValues<typeof panicButton> }>(
     panicButton.path,
     {
       schema: {
@@ -260,7 +254,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.get<{ Querystring: { id_kasus: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getStatusKasus> }>(
     getStatusKasus.path,
     {
       schema: {
@@ -268,24 +262,29 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
         response: { 200: statusAnswer },
       },
     },
-    markWholeAnswer((request: FastifyRequest<{ Querystring: { id_kasus: number } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      const resident = request.user.id;
-      const caseId = request.query.id_kasus;
-      const kept = statusAnswers.get(resident, caseId);
-      if (kept !== undefined) return sendJson(reply, kept);
-      const version = statusAnswers.versionOf(resident);
-      return store.cases.statusOf(caseId, resident).then((status) => {
-        // Someone else's case or none: not kept, so made-up ids cannot crowd out real answers.
-        if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
-        const body = serialized(reply, envelope(MESSAGES.ok, [status]));
-        statusAnswers.keep(resident, caseId, body, version);
-        return sendJson(reply, body);
-      });
-    }),
+    markWholeAnswer(
+      (
+        request: FastifyRequest<{ Querystring: RequestValues<typeof getStatusKasus> }>,
+        reply: FastifyReply,
+      ) => {
+        reply.header('cache-control', 'no-store');
+        const resident = request.user.id;
+        const caseId = request.query.id_kasus;
+        const kept = statusAnswers.get(resident, caseId);
+        if (kept !== undefined) return sendJson(reply, kept);
+        const version = statusAnswers.versionOf(resident);
+        return store.cases.statusOf(caseId, resident).then((status) => {
+          // Someone else's case or none: not kept, so made-up ids cannot crowd out real answers.
+          if (status === undefined) return refuse(reply, 404, REFUSAL_TEXTS.caseNotFound);
+          const body = serialized(reply, envelope(MESSAGES.ok, [status]));
+          statusAnswers.keep(resident, caseId, body, version);
+          return sendJson(reply, body);
+        });
+      },
+    ),
   );
 
-  app.post<{ Body: { id_kasus: number } }>(
+  app.post<{ Body: RequestValues<typeof kasusSelesai> }>(
     kasusSelesai.path,
     { schema: { body: requestSchema(kasusSelesai, { id_kasus: INT32 }) } },
     async (request, reply) => {

@@ -1,20 +1,21 @@
 // The status of a case and every way it may change, in one table. The app knows five texts; the
-// call takers add the handling states in between, which the app reads as "answered".
+// call takers add the handling states in between, which the app reads as "answered". The texts
+// themselves are the protocol's.
+import {
+  STATUS_BELUM_DIRESPON as BELUM_DIRESPON,
+  STATUS_BERHASIL_ASSESSMENT as BERHASIL_ASSESSMENT,
+  CLOSING_STATUSES,
+  STATUS_DIBATALKAN as DIBATALKAN,
+  STATUS_GAGAL_ASSESSMENT as GAGAL_ASSESSMENT,
+  HANDLING_STATUSES,
+  STATUS_SELESAI as SELESAI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_DIRESPON,
+  STATUS_MENUJU_FASKES,
+} from '@reskuna/protocol';
 
-export const BELUM_DIRESPON = 'Belum Direspon';
-export const GAGAL_ASSESSMENT = 'Gagal Assessment';
-export const BERHASIL_ASSESSMENT = 'Berhasil Assessment';
-export const SELESAI = 'Selesai';
-export const DIBATALKAN = 'Dibatalkan';
-
-/** What a call taker can say about a case while it is being handled. */
-export const HANDLING_STATES = [
-  'Direspon',
-  'Ambulans Menuju Lokasi',
-  'Ambulans di Lokasi',
-  'Menuju Faskes',
-] as const;
-export type HandlingState = (typeof HANDLING_STATES)[number];
+export type HandlingState = (typeof HANDLING_STATUSES)[number];
 
 export type CaseStatus =
   | typeof BELUM_DIRESPON
@@ -28,7 +29,7 @@ export const ALL_STATUSES: readonly CaseStatus[] = [
   BELUM_DIRESPON,
   GAGAL_ASSESSMENT,
   BERHASIL_ASSESSMENT,
-  ...HANDLING_STATES,
+  ...HANDLING_STATUSES,
   SELESAI,
   DIBATALKAN,
 ];
@@ -40,13 +41,13 @@ export const INITIAL_STATUS = {
   requestFailed: GAGAL_ASSESSMENT,
 } as const;
 
-const CLOSING: readonly CaseStatus[] = [SELESAI, DIBATALKAN];
-const BY_CALL_TAKER: readonly CaseStatus[] = [...HANDLING_STATES, ...CLOSING];
+const CLOSING: readonly CaseStatus[] = CLOSING_STATUSES;
+const BY_CALL_TAKER: readonly CaseStatus[] = [...HANDLING_STATUSES, ...CLOSING];
 /** The crew's buttons move a case it is out on between these (see fleet_status.ts). */
 const BY_CREW: readonly CaseStatus[] = [
-  'Ambulans Menuju Lokasi',
-  'Ambulans di Lokasi',
-  'Menuju Faskes',
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_MENUJU_FASKES,
   SELESAI,
 ];
 
@@ -68,10 +69,10 @@ export const TRANSITIONS: Readonly<Record<CaseStatus, Moves>> = {
   [BELUM_DIRESPON]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER, crew: [] },
   [BERHASIL_ASSESSMENT]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER, crew: [] },
   [GAGAL_ASSESSMENT]: { residentEnds: SELESAI, callTaker: BY_CALL_TAKER, crew: [] },
-  Direspon: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
-  'Ambulans Menuju Lokasi': { callTaker: BY_CALL_TAKER, crew: BY_CREW },
-  'Ambulans di Lokasi': { callTaker: BY_CALL_TAKER, crew: BY_CREW },
-  'Menuju Faskes': { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_DIRESPON]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_AMBULANS_MENUJU_LOKASI]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_AMBULANS_DI_LOKASI]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_MENUJU_FASKES]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
   [SELESAI]: { callTaker: [], crew: [] },
   [DIBATALKAN]: { callTaker: [], crew: [] },
 };

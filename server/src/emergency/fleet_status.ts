@@ -14,8 +14,9 @@ import {
   KRU_MENUJU_FASKES,
   KRU_MENUJU_LOKASI,
   KRU_SELESAI,
+  STATUS_SELESAI as SELESAI,
 } from '@reskuna/protocol';
-import { type CaseStatus, SELESAI } from './case_status.js';
+import type { CaseStatus } from './case_status.js';
 
 export type AmbulanceStatus = (typeof AMBULANCE_STATUSES)[number];
 

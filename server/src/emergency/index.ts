@@ -1,12 +1,9 @@
 // What other parts of the service may use of the emergency subsystem: the case desk (every change of
 // a case goes through it, an ambulance's too), the case and ambulance statuses and their transitions,
 // the ambulances as the pages show them, and the case refusals.
-export { type Actor, CaseDesk, CaseRefusal, type RequestFields, SUMBER_PANIC } from './case_desk.js';
+export { type Actor, CaseDesk, CaseRefusal, type RequestFields } from './case_desk.js';
 export {
   ALL_STATUSES,
-  BELUM_DIRESPON,
-  BERHASIL_ASSESSMENT,
-  HANDLING_STATES,
   isClosed,
   isUnanswered,
   TRANSITIONS,

@@ -8,6 +8,7 @@ import {
   getPertanyaan,
   listKategori,
   type Records,
+  type RequestValues,
   requestSchema,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
@@ -32,7 +33,7 @@ const listsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
     async () => envelope(MESSAGES.ok, await store.triage.listKategori()),
   );
 
-  app.get<{ Querystring: { kategori: string } }>(
+  app.get<{ Querystring: RequestValues<typeof getListJenis> }>(
     getListJenis.path,
     {
       schema: {
@@ -53,7 +54,7 @@ const listsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
     },
   );
 
-  app.get<{ Querystring: { jenis: string } }>(
+  app.get<{ Querystring: RequestValues<typeof getPertanyaan> }>(
     getPertanyaan.path,
     {
       schema: {
@@ -69,7 +70,7 @@ const listsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store }) => {
     },
   );
 
-  app.get<{ Querystring: { jenis: string } }>(
+  app.get<{ Querystring: RequestValues<typeof getPenanganan> }>(
     getPenanganan.path,
     {
       schema: {

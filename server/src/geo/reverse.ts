@@ -3,7 +3,7 @@
 // the provider. Each new point costs a call to the outside service, so an address may ask only so
 // often, one point is asked once however many want it, and only a few calls run at once.
 import rateLimit from '@fastify/rate-limit';
-import { answerSchema, geoReverse, requestSchema } from '@reskuna/protocol';
+import { answerSchema, geoReverse, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
@@ -11,11 +11,6 @@ import { MESSAGES } from '../http/messages.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
-
-interface ReverseQuery {
-  lat: number;
-  lon: number;
-}
 
 const reverseSchema = {
   querystring: requestSchema(geoReverse, {
@@ -112,7 +107,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
     errorResponseBuilder: overLimit,
   });
 
-  app.get<{ Querystring: ReverseQuery }>(
+  app.get<{ Querystring: RequestValues<typeof geoReverse> }>(
     geoReverse.path,
     {
       schema: reverseSchema,

@@ -2,7 +2,7 @@
 // style with the regency data it draws. Routes are cached by end points rounded to 4 decimals
 // (about 11 m), which also keeps exact positions away from the provider; each client address may
 // ask only so often, and one pair of points is asked once however many want it.
-import { answerSchema, geoRoute, MAP_STYLE_PATH, requestSchema } from '@reskuna/protocol';
+import { answerSchema, geoRoute, MAP_STYLE_PATH, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
@@ -89,13 +89,6 @@ const pointsSchema = {
   items: { type: 'array', items: { type: 'number' }, minItems: 2, maxItems: 2 },
 } as const;
 
-interface RouteQuery {
-  from_lat: number;
-  from_lon: number;
-  to_lat: number;
-  to_lon: number;
-}
-
 export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { store, now, settings, router } = deps;
   const cached = new CachedRouter(router, now);
@@ -115,7 +108,7 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
 
   await app.register(
     authenticated(async (scope) => {
-      scope.get<{ Querystring: RouteQuery }>(
+      scope.get<{ Querystring: RequestValues<typeof geoRoute> }>(
         geoRoute.path,
         {
           schema: {

@@ -7,6 +7,7 @@ import {
   getHistoriUser,
   POSISI_KOSONG,
   type Records,
+  type RequestValues,
   requestSchema,
   type Wire,
 } from '@reskuna/protocol';
@@ -77,7 +78,7 @@ function detailOf(row: CaseDetailRow, report: { at: number; note: string }[], zo
 }
 
 const caseHistoryRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings }) => {
-  app.get<{ Querystring: { id_user: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getHistoriUser> }>(
     getHistoriUser.path,
     {
       schema: {
@@ -102,7 +103,7 @@ const caseHistoryRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
     },
   );
 
-  app.get<{ Querystring: { id_kasus: number } }>(
+  app.get<{ Querystring: RequestValues<typeof getDetailHistoriUser> }>(
     getDetailHistoriUser.path,
     {
       schema: {

@@ -1,13 +1,12 @@
 // A route for one of the centre's calls, from its declaration in the protocol: the method, the path,
-// the schemas of its record number, query and body, and a handler typed by the declaration, whose
-// result becomes "data" of the envelope. A handler says no by returning a refusal reply; errors it
+// the call's schemas (callSchema), and a handler typed by the declaration, whose result becomes
+// "data" of the envelope. A handler says no by returning a refusal reply; errors it
 // throws on purpose go through the subsystem's `refusals`.
 import type { BodyOf, Call, DataOf, QueryOf } from '@reskuna/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { callSchema } from './calls.js';
 import { envelope } from './envelope.js';
 import { MESSAGES } from './messages.js';
-
-const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 export interface CallInput<C extends Call> {
   /** The record number of the path's ":id" (0 for a path without one). */
@@ -28,17 +27,10 @@ export function callRoute<C extends Call>(
   refusals: (reply: FastifyReply, error: unknown) => FastifyReply,
   handler: CallHandler<C>,
 ): void {
-  const schema = {
-    ...(call.path.includes(':id')
-      ? { params: { type: 'object', required: ['id'], properties: { id: ID } } }
-      : {}),
-    ...(call.query === undefined ? {} : { querystring: call.query }),
-    ...(call.body === undefined ? {} : { body: call.body }),
-  };
   app.route({
     method: call.method,
     url: call.path,
-    schema,
+    schema: callSchema(call),
     handler: async (request, reply) => {
       const input = {
         id: (request.params as { id?: number }).id ?? 0,

@@ -1,7 +1,13 @@
 // What the call takers see of cases: the queue (open cases, most urgent first, newest first within
 // the same urgency) and one case with everything the resident sent and everything done since.
-
-import { BERHASIL_ASSESSMENT, isUnanswered, SUMBER_PANIC } from '../emergency/index.js';
+import {
+  LABEL_MERAH,
+  type OpsCase,
+  type OpsQueueCase,
+  STATUS_BERHASIL_ASSESSMENT,
+  SUMBER_PANIC,
+} from '@reskuna/protocol';
+import { isUnanswered } from '../emergency/index.js';
 import { distanceKm } from '../geo/index.js';
 import { wallClock } from '../http/wall_clock.js';
 import type { CaseRow } from '../store/cases.js';
@@ -13,9 +19,9 @@ import type { Store } from '../store/index.js';
  */
 export function urgency(row: Pick<CaseRow, 'status' | 'label_triase' | 'sumber_informasi'>): number {
   if (!isUnanswered(row.status)) return 4;
-  if (row.label_triase === 'Merah') return 0;
+  if (row.label_triase === LABEL_MERAH) return 0;
   if (row.sumber_informasi === SUMBER_PANIC) return 1;
-  if (row.status === BERHASIL_ASSESSMENT) return 2;
+  if (row.status === STATUS_BERHASIL_ASSESSMENT) return 2;
   return 3;
 }
 
@@ -23,7 +29,7 @@ export function queueOrder(rows: CaseRow[]): CaseRow[] {
   return [...rows].sort((a, b) => urgency(a) - urgency(b) || b.id - a.id);
 }
 
-export function queueItem(row: CaseRow, timeZone: string) {
+export function queueItem(row: CaseRow, timeZone: string): OpsQueueCase {
   return {
     ccn: row.id,
     sccn: row.sccn,
@@ -47,7 +53,7 @@ export function queueItem(row: CaseRow, timeZone: string) {
 
 const NEAREST = 3;
 
-export async function caseDetail(store: Store, row: CaseRow, timeZone: string) {
+export async function caseDetail(store: Store, row: CaseRow, timeZone: string): Promise<OpsCase> {
   const time = (ms: number) => wallClock(ms, timeZone);
   const [account, answers, history, photo, faskesList, callTaker, jenis] = await Promise.all([
     store.users.findById(row.user_id),

@@ -6,20 +6,31 @@
 // content_routes.ts), the accounts' part (accounts/ops_routes.ts); the crews' are in crew/.
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
-import { PERAN_ADMIN, PERAN_PETUGAS, ROLES } from '@reskuna/protocol';
+import {
+  type DataOf,
+  HANDLING_STATUSES,
+  KASUS_TIDAK_DITEMUKAN,
+  LOGIN_PETUGAS_SALAH,
+  opsAmbulance,
+  opsAnswer,
+  opsCase,
+  opsCasePhoto,
+  opsCases,
+  opsClose,
+  opsFacility,
+  opsLogin,
+  opsStatuses,
+  PERAN_ADMIN,
+  PERAN_PETUGAS,
+  ROLES,
+} from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
-import {
-  type Actor,
-  ALL_STATUSES,
-  CaseDesk,
-  HANDLING_STATES,
-  replyToRefusal,
-  TRANSITIONS,
-} from '../emergency/index.js';
+import { type Actor, ALL_STATUSES, CaseDesk, replyToRefusal, TRANSITIONS } from '../emergency/index.js';
+import { type CallRequest, callSchema } from '../http/calls.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { MESSAGES } from '../http/messages.js';
 import { refuse } from '../http/refusals.js';
 import { staffOf, staffScope } from '../http/staff_auth.js';
 import type { RouteDeps } from '../route_deps.js';
@@ -30,11 +41,6 @@ import { caseDetail, queueItem, queueOrder } from './case_views.js';
 import { consoleRoutes } from './console_routes.js';
 import { contentRoutes } from './content_routes.js';
 import { sessionRoutes } from './session_routes.js';
-import { OPS_TEXTS } from './texts.js';
-
-const int32 = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: int32 } } as const;
-const description = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 
 function actorOf(account: CallTakerRow): Actor {
   return { kind: 'petugas', id: account.id, name: account.nama };
@@ -45,38 +51,40 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
   const tz = settings.timeZone;
 
   /** The statuses and which may follow which, for the console's choices. */
-  app.get('/ops/statuses', async () =>
-    envelope(MESSAGES.ok, {
-      handling: HANDLING_STATES,
+  app.get(opsStatuses.path, { schema: callSchema(opsStatuses) }, async () => {
+    const table: DataOf<typeof opsStatuses> = {
+      handling: [...HANDLING_STATUSES],
       transitions: ALL_STATUSES.map((status) => ({
         status,
-        call_taker: TRANSITIONS[status].callTaker,
+        call_taker: [...TRANSITIONS[status].callTaker],
         resident_ends: TRANSITIONS[status].residentEnds ?? null,
       })),
-    }),
-  );
-
-  app.get('/ops/cases', async () => {
-    const open = queueOrder(await store.cases.listOpen());
-    return envelope(
-      MESSAGES.ok,
-      open.map((row) => queueItem(row, tz)),
-    );
+    };
+    return envelope(MESSAGES.ok, table);
   });
 
-  app.get<{ Params: { id: number } }>(
-    '/ops/cases/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const row = await store.cases.find(request.params.id);
-      if (row === undefined) return refuse(reply, 404, 'Kasus tidak ditemukan');
-      return envelope(MESSAGES.ok, await caseDetail(store, row, tz));
-    },
+  app.get(opsCases.path, { schema: callSchema(opsCases) }, async () => {
+    const open: DataOf<typeof opsCases> = queueOrder(await store.cases.listOpen()).map((row) =>
+      queueItem(row, tz),
+    );
+    return envelope(MESSAGES.ok, open);
+  });
+
+  /** The case as it now is, or its refusal when there is none. */
+  const caseAnswer = async (reply: FastifyReply, id: number) => {
+    const row = await store.cases.find(id);
+    if (row === undefined) return refuse(reply, 404, KASUS_TIDAK_DITEMUKAN);
+    const detail: DataOf<typeof opsCase> = await caseDetail(store, row, tz);
+    return envelope(MESSAGES.ok, detail);
+  };
+
+  app.get<CallRequest<typeof opsCase>>(opsCase.path, { schema: callSchema(opsCase) }, (request, reply) =>
+    caseAnswer(reply, request.params.id),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/ops/cases/:id/photo',
-    { schema: { params: idParams } },
+  app.get<CallRequest<typeof opsCasePhoto>>(
+    opsCasePhoto.path,
+    { schema: callSchema(opsCasePhoto) },
     async (request, reply) => {
       const photo = await store.photos.find('kasus', request.params.id);
       if (photo === null) return refuse(reply, 404, MESSAGES.notFound);
@@ -94,87 +102,39 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
     },
   );
 
-  const changed = async (id: number) => {
-    const row = await store.cases.find(id);
-    return envelope(MESSAGES.ok, row ? await caseDetail(store, row, tz) : EMPTY_MARKER);
-  };
-
   /**
-   * A call taker's change of one case: the body's own schema, the desk makes the change (or
+   * A call taker's change of one case: the call's body schema, the desk makes the change (or
    * refuses it), and the answer is the case as it now is.
    */
-  const caseChange = <B>(
-    path: string,
-    body: { required: readonly string[]; properties: Record<string, object> },
-    change: (actor: Actor, id: number, body: B) => Promise<unknown>,
+  const caseChange = <
+    C extends typeof opsAnswer | typeof opsFacility | typeof opsAmbulance | typeof opsClose,
+  >(
+    call: C,
+    change: (actor: Actor, id: number, body: CallRequest<C>['Body']) => Promise<unknown>,
   ) =>
-    app.post<{ Params: { id: number }; Body: B }>(
-      path,
-      { schema: { params: idParams, body: { type: 'object', ...body } } },
-      async (request, reply) => {
-        try {
-          await change(actorOf(staffOf(request)), request.params.id, request.body as B);
-        } catch (error) {
-          return replyToRefusal(reply, error, settings.uploads.fileSize);
-        }
-        return changed(request.params.id);
-      },
-    );
+    app.post<CallRequest<C>>(call.path, { schema: callSchema(call) }, async (request, reply) => {
+      const { id } = request.params as { id: number };
+      try {
+        await change(actorOf(staffOf(request)), id, request.body as CallRequest<C>['Body']);
+      } catch (error) {
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
+      }
+      return caseAnswer(reply, id);
+    });
 
-  caseChange<{ status: string; keterangan: string; penanganan?: string }>(
-    '/ops/cases/:id/answer',
-    {
-      required: ['status', 'keterangan'],
-      properties: {
-        status: { type: 'string', enum: HANDLING_STATES },
-        keterangan: description,
-        penanganan: { type: 'string', maxLength: 8000 },
-      },
-    },
-    (actor, id, body) => desk.answer(actor, id, body),
+  caseChange(opsAnswer, (actor, id, body) => desk.answer(actor, id, body));
+
+  caseChange(opsFacility, (actor, id, { faskes_id, ditangani, tujuan }) =>
+    desk.assignFacility(actor, id, {
+      faskesId: faskes_id,
+      ...(ditangani === undefined ? {} : { ditangani }),
+      ...(tujuan === undefined ? {} : { tujuan }),
+    }),
   );
 
-  caseChange<{ faskes_id: number; ditangani?: string; tujuan?: string }>(
-    '/ops/cases/:id/facility',
-    {
-      required: ['faskes_id'],
-      properties: {
-        faskes_id: int32,
-        ditangani: { type: 'string', minLength: 1, maxLength: 200 },
-        tujuan: { type: 'string', minLength: 1, maxLength: 200 },
-      },
-    },
-    (actor, id, { faskes_id, ditangani, tujuan }) =>
-      desk.assignFacility(actor, id, {
-        faskesId: faskes_id,
-        ...(ditangani === undefined ? {} : { ditangani }),
-        ...(tujuan === undefined ? {} : { tujuan }),
-      }),
-  );
+  caseChange(opsAmbulance, (actor, id, body) => desk.reportAmbulance(actor, id, body.lat, body.lon));
 
-  caseChange<{ lat: number; lon: number }>(
-    '/ops/cases/:id/ambulance',
-    {
-      required: ['lat', 'lon'],
-      properties: {
-        lat: { type: 'number', minimum: -90, maximum: 90 },
-        lon: { type: 'number', minimum: -180, maximum: 180 },
-      },
-    },
-    (actor, id, body) => desk.reportAmbulance(actor, id, body.lat, body.lon),
-  );
-
-  caseChange<{ status: string; keterangan: string }>(
-    '/ops/cases/:id/close',
-    {
-      required: ['status', 'keterangan'],
-      properties: {
-        status: { type: 'string', enum: ['Selesai', 'Dibatalkan'] },
-        keterangan: description,
-      },
-    },
-    (actor, id, body) => desk.close(actor, id, body.status, body.keterangan),
-  );
+  caseChange(opsClose, (actor, id, body) => desk.close(actor, id, body.status, body.keterangan));
 };
 
 function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
@@ -188,20 +148,9 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   // The residents' login throttle, with the call takers' names kept apart from phone numbers.
   const throttle = new LoginThrottle(store);
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/ops/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 64 },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
-          },
-        },
-      },
-    },
+  app.post<CallRequest<typeof opsLogin>>(
+    opsLogin.path,
+    { schema: callSchema(opsLogin) },
     async (request, reply) => {
       if (passwords.busy) return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
       const username = request.body.username.trim().toLowerCase();
@@ -222,16 +171,17 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
         throw error;
       }
       if (!account || !matches || account.nonaktif_at !== null) {
-        return refuse(reply, 401, OPS_TEXTS.loginRefused);
+        return refuse(reply, 401, LOGIN_PETUGAS_SALAH);
       }
       await throttle.succeeded(key, address, now());
       const token = await store.callTakers.createSession(account.id, now());
-      return envelope(MESSAGES.loginOk, {
+      const session: DataOf<typeof opsLogin> = {
         token,
         id: account.id,
         username: account.username,
         nama: account.nama,
-      });
+      };
+      return envelope(MESSAGES.loginOk, session);
     },
   );
 

@@ -1,24 +1,24 @@
 // The session calls every centre account may make, whatever its role: who am I (/ops/me, and the
 // pages' /ops/session with the role and the idle time), and logout.
-import { type Role, staffSession } from '@reskuna/protocol';
+import { KELUAR, opsLogout, opsMe, type Role, staffSession } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { callRoute } from '../http/call_route.js';
+import { callSchema } from '../http/calls.js';
 import { envelope } from '../http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
 import { bearerToken, staffOf } from '../http/staff_auth.js';
 import type { RouteDeps } from '../route_deps.js';
-import { OPS_TEXTS } from './texts.js';
 
 export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
-  app.get('/ops/me', async (request) => {
+  app.get(opsMe.path, { schema: callSchema(opsMe) }, async (request) => {
     const account = staffOf(request);
     return envelope(MESSAGES.ok, { id: account.id, username: account.username, nama: account.nama });
   });
 
-  app.post('/ops/logout', async (request) => {
+  app.post(opsLogout.path, { schema: callSchema(opsLogout) }, async (request) => {
     const token = bearerToken(request);
     if (token !== null) await store.callTakers.endSession(token);
-    return envelope(OPS_TEXTS.loggedOut, EMPTY_MARKER);
+    return envelope(KELUAR, EMPTY_MARKER);
   });
 
   callRoute(

@@ -1,7 +1,13 @@
 // /getPhoto: a stored picture by folder and id. Facility, doctor and article pictures are public;
 // user and case pictures only go to their owner, who shows the login's bearer token.
 import { readFile } from 'node:fs/promises';
-import { getPhoto, PHOTO_FOLDERS, type PhotoFolder, requestSchema } from '@reskuna/protocol';
+import {
+  getPhoto,
+  PHOTO_FOLDERS,
+  type PhotoFolder,
+  type RequestValues,
+  requestSchema,
+} from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { authenticated, sessionUser } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
@@ -10,10 +16,8 @@ import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
 import { uploadRoutes } from './upload.js';
 
-interface PhotoQuery {
-  id: number;
-  folder: PhotoFolder;
-}
+/** The folder's enum (below) narrows the text to a known folder. */
+type PhotoQuery = RequestValues<typeof getPhoto> & { readonly folder: PhotoFolder };
 
 // The answer is the picture itself (or a refusal envelope), so no answer schema.
 const photoSchema = {

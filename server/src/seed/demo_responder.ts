@@ -3,21 +3,19 @@
 // desk): the nearest facility, a status description, first-aid advice for the incident type, and the
 // nearest free ambulance.
 // Declined requests are left to a person: the resident is offered a doctor instead.
-import type { FastifyInstance } from 'fastify';
 import {
-  type Actor,
-  BELUM_DIRESPON,
-  BERHASIL_ASSESSMENT,
-  CaseDesk,
-  CaseRefusal,
-  FREE,
-} from '../emergency/index.js';
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_BELUM_DIRESPON,
+  STATUS_BERHASIL_ASSESSMENT,
+} from '@reskuna/protocol';
+import type { FastifyInstance } from 'fastify';
+import { type Actor, CaseDesk, CaseRefusal, FREE } from '../emergency/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
 
-export const RESPONDER_STATUS = 'Ambulans Menuju Lokasi';
+export const RESPONDER_STATUS = STATUS_AMBULANS_MENUJU_LOKASI;
 
 /** Advice while the incident type is not known (a panic call, or a request still being filled in). */
 export const GENERAL_ADVICE = [
@@ -28,7 +26,7 @@ export const GENERAL_ADVICE = [
   'Siapkan identitas korban dan buka jalan agar ambulans mudah menemukan lokasi.',
 ].join('\n');
 
-const WAITING = [BELUM_DIRESPON, BERHASIL_ASSESSMENT] as const;
+const WAITING = [STATUS_BELUM_DIRESPON, STATUS_BERHASIL_ASSESSMENT] as const;
 const BATCH = 20;
 
 export interface ResponderLog {

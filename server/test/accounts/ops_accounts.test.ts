@@ -1,6 +1,7 @@
+import { callPath, opsActivate, opsOutbox, opsWaitingAccounts } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CallTaker, callTaker } from '../emergency/fixtures.js';
-import { type TestService, testService } from '../helpers.js';
+import { expectShape, type TestService, testService } from '../helpers.js';
 import { accountClient, NEW_RESIDENT } from './account_client.js';
 
 const STORED = '081311223344';
@@ -24,9 +25,10 @@ describe("the call takers' side of the accounts", () => {
     it('shows a live code to a call taker, by number in any form, and to nobody else', async () => {
       await client.register();
       await client.reqOtp(STORED);
-      const res = await ops('GET', `/ops/otp?no_hp=${encodeURIComponent('+62 813 1122 3344')}`);
+      const res = await ops('GET', `${opsOutbox.path}?no_hp=${encodeURIComponent('+62 813 1122 3344')}`);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
+      expectShape(opsOutbox.data, res.json().data);
       const [message] = res.json().data;
       expect(message).toMatchObject({ no_hp: STORED, saluran: 'outbox' });
       const code = /\d{6}/.exec(message.pesan)?.[0] as string;
@@ -35,7 +37,7 @@ describe("the call takers' side of the accounts", () => {
       const resident = await client.token(STORED, NEW_RESIDENT.password);
       const strangers: Record<string, string>[] = [{}, { authorization: `Bearer ${resident}` }];
       for (const headers of strangers) {
-        const refused = await ops('GET', '/ops/otp', headers);
+        const refused = await ops('GET', opsOutbox.path, headers);
         expect(refused.statusCode).toBe(401);
         expect(refused.body).not.toMatch(/\d{6}/);
       }
@@ -44,7 +46,7 @@ describe("the call takers' side of the accounts", () => {
     it('lets a code go when it is used or expires', async () => {
       await client.register();
       await client.reqOtp(STORED);
-      const list = async () => (await ops('GET', '/ops/otp')).json().data as unknown[];
+      const list = async () => (await ops('GET', opsOutbox.path)).json().data as unknown[];
       expect(await list()).toHaveLength(1);
       svc.clock.now += 5 * 60 * 1000;
       expect(await list()).toEqual([]);
@@ -53,7 +55,7 @@ describe("the call takers' side of the accounts", () => {
     });
 
     it('refuses a number filter that is no number', async () => {
-      expect((await ops('GET', '/ops/otp?no_hp=abc')).statusCode).toBe(400);
+      expect((await ops('GET', `${opsOutbox.path}?no_hp=abc`)).statusCode).toBe(400);
     });
   });
 
@@ -64,22 +66,24 @@ describe("the call takers' side of the accounts", () => {
       await client.register();
       const code = await client.codeFor(client.reqOtp(STORED), STORED);
       await client.cekOtpRegis(code, STORED);
-      const waiting = await ops('GET', '/ops/accounts/waiting');
+      const waiting = await ops('GET', opsWaitingAccounts.path);
+      expectShape(opsWaitingAccounts.data, waiting.json().data);
       const [account] = waiting.json().data;
       expect(account).toMatchObject({ no_hp: STORED, status: 'Belum Aktif', nomor_dikonfirmasi: true });
       expect(JSON.stringify(account)).not.toContain('password');
 
-      const activated = await ops('POST', `/ops/accounts/${account.id}/activate`);
-      expect(activated.json().data.status).toBe('Aktif');
+      const activated = await ops('POST', callPath(opsActivate, account.id));
+      expect(activated.json().data).toEqual({ ...account, status: 'Aktif' });
+      expectShape(opsActivate.data, activated.json().data);
       expect(typeof (await client.login(STORED, NEW_RESIDENT.password)).json().token).toBe('string');
-      expect((await ops('GET', '/ops/accounts/waiting')).json().data).toEqual([]);
-      expect((await ops('POST', `/ops/accounts/${account.id}/activate`)).statusCode).toBe(409);
+      expect((await ops('GET', opsWaitingAccounts.path)).json().data).toEqual([]);
+      expect((await ops('POST', callPath(opsActivate, account.id))).statusCode).toBe(409);
     });
 
     it('is refused to a resident and for an account that does not exist', async () => {
       const id = (await client.register()).json().data[0].id;
-      expect((await ops('POST', `/ops/accounts/${id}/activate`, {})).statusCode).toBe(401);
-      expect((await ops('POST', '/ops/accounts/424242/activate')).statusCode).toBe(404);
+      expect((await ops('POST', callPath(opsActivate, id), {})).statusCode).toBe(401);
+      expect((await ops('POST', callPath(opsActivate, 424242))).statusCode).toBe(404);
       expect((await svc.store.users.findById(id))?.status).toBe('Belum Aktif');
     });
   });

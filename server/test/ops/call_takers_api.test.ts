@@ -1,4 +1,23 @@
+import {
+  type Call,
+  callPath,
+  opsActivate,
+  opsAmbulance,
+  opsAnswer,
+  opsCase,
+  opsCasePhoto,
+  opsCases,
+  opsClose,
+  opsFacility,
+  opsLogin,
+  opsLogout,
+  opsMe,
+  opsOutbox,
+  opsStatuses,
+  opsWaitingAccounts,
+} from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { caseDetail, queueItem, queueOrder } from '../../src/ops/case_views.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import {
   caseService,
@@ -10,7 +29,7 @@ import {
   resident,
   statusOf,
 } from '../emergency/fixtures.js';
-import { TEST_SCRYPT_N, type TestService } from '../helpers.js';
+import { expectShape, TEST_SCRYPT_N, type TestService } from '../helpers.js';
 
 describe("the call takers' API", () => {
   let svc: TestService;
@@ -30,7 +49,7 @@ describe("the call takers' API", () => {
     );
     const login = await svc.app.inject({
       method: 'POST',
-      url: '/ops/login',
+      url: opsLogin.path,
       payload: { username: 'rina', password: 'sandi-petugas-1' },
     });
     expect(login.statusCode).toBe(200);
@@ -42,6 +61,66 @@ describe("the call takers' API", () => {
   const post = (url: string, payload: object) =>
     svc.app.inject({ method: 'POST', url, headers: auth, payload });
 
+  it.each([
+    ['POST /ops/login', opsLogin],
+    ['POST /ops/logout', opsLogout],
+    ['GET /ops/me', opsMe],
+    ['GET /ops/statuses', opsStatuses],
+    ['GET /ops/cases', opsCases],
+    ['GET /ops/cases/12', opsCase],
+    ['GET /ops/cases/12/photo', opsCasePhoto],
+    ['POST /ops/cases/12/answer', opsAnswer],
+    ['POST /ops/cases/12/facility', opsFacility],
+    ['POST /ops/cases/12/ambulance', opsAmbulance],
+    ['POST /ops/cases/12/close', opsClose],
+    ['GET /ops/otp', opsOutbox],
+    ['GET /ops/accounts/waiting', opsWaitingAccounts],
+    ['POST /ops/accounts/12/activate', opsActivate],
+  ] as [string, Call][])("keeps the address operators' scripts use: %s", (address, op) => {
+    expect(`${op.method} ${callPath(op, 12)}`).toBe(address);
+  });
+
+  it('answers with the members each operation declares, in its order, set or null, as the views build them', async () => {
+    const login = await svc.app.inject({
+      method: 'POST',
+      url: opsLogin.path,
+      payload: { username: 'rina', password: 'sandi-petugas-1' },
+    });
+    expectShape(opsLogin.data, login.json().data);
+    expectShape(opsMe.data, (await get(opsMe.path)).json().data);
+    expectShape(opsStatuses.data, (await get(opsStatuses.path)).json().data);
+
+    const bare = await newPanicCase(svc, budi);
+    const full = await newRequestCase(svc, budi);
+    const faskes = (await svc.store.faskes.list())[0];
+    const changes: [Call, object][] = [
+      [opsAnswer, { status: 'Direspon', keterangan: 'Ditangani', penanganan: 'Tenang.' }],
+      [opsFacility, { faskes_id: faskes?.id }],
+      [opsAmbulance, { lat: -7.31, lon: 110.49 }],
+    ];
+    for (const [op, payload] of changes) {
+      const res = await post(callPath(op, full), payload);
+      expect(res.statusCode).toBe(200);
+      expectShape(op.data, res.json().data);
+    }
+    // What the views build, as plain JSON: the answer schemas may not drop or round any of it.
+    const built = async (value: unknown) => JSON.parse(JSON.stringify(await value));
+    const tz = svc.settings.timeZone;
+    const queue = (await get(opsCases.path)).json().data as unknown[];
+    expect(queue).toHaveLength(2);
+    expectShape(opsCases.data, queue);
+    const open = queueOrder(await svc.store.cases.listOpen());
+    expect(queue).toEqual(await built(open.map((row) => queueItem(row, tz))));
+    for (const id of [bare, full]) {
+      const detail = (await get(callPath(opsCase, id))).json().data;
+      expectShape(opsCase.data, detail);
+      const row = await svc.store.cases.find(id);
+      expect(detail).toEqual(await built(row && caseDetail(svc.store, row, tz)));
+    }
+    const closed = await post(callPath(opsClose, full), { status: 'Selesai', keterangan: 'Tiba' });
+    expectShape(opsClose.data, closed.json().data);
+  });
+
   describe('login and tokens', () => {
     it.each([
       ['a wrong password', { username: 'rina', password: 'salah-sandi' }],
@@ -52,7 +131,7 @@ describe("the call takers' API", () => {
         { username: 'simulasi', nama: 'Petugas Simulasi', password_hash: null },
         0,
       );
-      const res = await svc.app.inject({ method: 'POST', url: '/ops/login', payload });
+      const res = await svc.app.inject({ method: 'POST', url: opsLogin.path, payload });
       expect(res.statusCode).toBe(payload.password === '' ? 400 : 401);
       expect(res.json().data).toBe('-');
     });
@@ -63,11 +142,11 @@ describe("the call takers' API", () => {
         budi.auth,
         { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
       ]) {
-        expect((await svc.app.inject({ url: '/ops/cases', headers })).statusCode).toBe(401);
+        expect((await svc.app.inject({ url: opsCases.path, headers })).statusCode).toBe(401);
       }
-      expect((await get('/ops/me')).json().data).toMatchObject({ username: 'rina', nama: 'Rina Wulandari' });
-      await post('/ops/logout', {});
-      expect((await get('/ops/cases')).statusCode).toBe(401);
+      expect((await get(opsMe.path)).json().data).toMatchObject({ username: 'rina', nama: 'Rina Wulandari' });
+      await post(opsLogout.path, {});
+      expect((await get(opsCases.path)).statusCode).toBe(401);
     });
 
     it('keeps only the hash of a token', async () => {
@@ -80,7 +159,7 @@ describe("the call takers' API", () => {
       const attempt = () =>
         svc.app.inject({
           method: 'POST',
-          url: '/ops/login',
+          url: opsLogin.path,
           payload: { username: 'rina', password: 'tebak-tebak' },
         });
       for (let i = 0; i < 5; i++) expect((await attempt()).statusCode).toBe(401);
@@ -89,7 +168,7 @@ describe("the call takers' API", () => {
   });
 
   it('names the statuses a call taker may set, and none out of an ended case', async () => {
-    const { handling, transitions } = (await get('/ops/statuses')).json().data;
+    const { handling, transitions } = (await get(opsStatuses.path)).json().data;
     expect(handling).toEqual(['Direspon', 'Ambulans Menuju Lokasi', 'Ambulans di Lokasi', 'Menuju Faskes']);
     const from = (status: string) => transitions.find((t: { status: string }) => t.status === status);
     expect(from('Gagal Assessment')).toMatchObject({ resident_ends: 'Selesai' });
@@ -117,11 +196,11 @@ describe("the call takers' API", () => {
     // Another resident's, so that Budi stays within his allowance of new cases.
     const ani = await resident(svc, '081200000002', 'Ani');
     const handled = await newPanicCase(svc, ani);
-    await post(`/ops/cases/${handled}/answer`, { status: 'Direspon', keterangan: 'Ditangani' });
+    await post(callPath(opsAnswer, handled), { status: 'Direspon', keterangan: 'Ditangani' });
     const ended = await newPanicCase(svc, ani);
     await svc.app.inject(formPost('/mob/kasusSelesai?', ani, { id_kasus: ended }));
 
-    const queue = (await get('/ops/cases')).json().data as { ccn: number }[];
+    const queue = (await get(opsCases.path)).json().data as { ccn: number }[];
     expect(queue.map((c) => c.ccn)).toEqual([red, panicNew, panicOld, passed, declined, handled]);
     expect(queue[0]).toMatchObject({
       label_triase: 'Merah',
@@ -147,7 +226,7 @@ describe("the call takers' API", () => {
         label: 'Kuning',
       }),
     );
-    const detail = (await get(`/ops/cases/${id}`)).json().data;
+    const detail = (await get(callPath(opsCase, id))).json().data;
     expect(detail).toMatchObject({
       ccn: id,
       waktu: '2025-05-01T10:00:00',
@@ -165,24 +244,24 @@ describe("the call takers' API", () => {
         { id_pertanyaan: q1, pertanyaan: 'Apakah korban tidak sadarkan diri?', jawaban: 'tidak' },
         { id_pertanyaan: q2, pertanyaan: 'Apakah ada lebih dari satu korban?', jawaban: 'ya' },
       ],
-      foto: `/ops/cases/${id}/photo`,
+      foto: callPath(opsCasePhoto, id),
       faskes: null,
       ambulan: null,
       call_taker: null,
     });
     expect(detail.faskes_terdekat[0]).toMatchObject({ nama_rs: 'RSUD Velantara', jarak_km: 0 });
-    const photo = await get(`/ops/cases/${id}/photo`);
+    const photo = await get(callPath(opsCasePhoto, id));
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.rawPayload).toEqual(JPEG);
-    expect((await get('/ops/cases/424242')).statusCode).toBe(404);
+    expect((await get(callPath(opsCase, 424242))).statusCode).toBe(404);
   });
 
   it('answers, assigns, reports and closes a case, each change stamped with the call taker and the time', async () => {
     const id = await newPanicCase(svc, budi);
     const faskes = (await svc.store.faskes.list())[1];
     svc.clock.now += 60_000;
-    const answered = await post(`/ops/cases/${id}/answer`, {
+    const answered = await post(callPath(opsAnswer, id), {
       status: 'Direspon',
       keterangan: 'Petugas menghubungi pelapor',
       penanganan: 'Baringkan korban.',
@@ -196,7 +275,7 @@ describe("the call takers' API", () => {
     expect(await statusOf(svc, budi, id)).toEqual(['Direspon']);
 
     svc.clock.now += 60_000;
-    const assigned = await post(`/ops/cases/${id}/facility`, {
+    const assigned = await post(callPath(opsFacility, id), {
       faskes_id: faskes?.id,
       ditangani: 'Ambulans 02',
     });
@@ -206,17 +285,17 @@ describe("the call takers' API", () => {
       tujuan: 'Puskesmas Karangwangi',
     });
     svc.clock.now += 60_000;
-    const moved = await post(`/ops/cases/${id}/ambulance`, { lat: -7.31, lon: 110.49 });
+    const moved = await post(callPath(opsAmbulance, id), { lat: -7.31, lon: 110.49 });
     expect(moved.json().data.ambulan).toEqual({ lat: -7.31, lon: 110.49, waktu: '2025-05-01T10:03:00' });
 
     svc.clock.now += 60_000;
-    const closed = await post(`/ops/cases/${id}/close`, {
+    const closed = await post(callPath(opsClose, id), {
       status: 'Selesai',
       keterangan: 'Pasien diantar ke Puskesmas',
     });
     expect(closed.json().data).toMatchObject({ status: 'Selesai', ditutup: '2025-05-01T10:04:00' });
 
-    const history = (await get(`/ops/cases/${id}`)).json().data.riwayat;
+    const history = (await get(callPath(opsCase, id))).json().data.riwayat;
     expect(
       history.map(
         (h: {
@@ -240,9 +319,9 @@ describe("the call takers' API", () => {
 
     // Ended: nothing moves it any more, for the call taker either.
     for (const [url, payload] of [
-      [`/ops/cases/${id}/answer`, { status: 'Direspon', keterangan: 'lagi' }],
-      [`/ops/cases/${id}/ambulance`, { lat: -7.3, lon: 110.5 }],
-      [`/ops/cases/${id}/close`, { status: 'Dibatalkan', keterangan: 'lagi' }],
+      [callPath(opsAnswer, id), { status: 'Direspon', keterangan: 'lagi' }],
+      [callPath(opsAmbulance, id), { lat: -7.3, lon: 110.5 }],
+      [callPath(opsClose, id), { status: 'Dibatalkan', keterangan: 'lagi' }],
     ] as const) {
       expect((await post(url, payload)).statusCode).toBe(409);
     }
@@ -250,20 +329,25 @@ describe("the call takers' API", () => {
   });
 
   it.each([
-    ['a status the app would take for its own', 'answer', { status: 'Belum Direspon', keterangan: 'x' }, 400],
-    ['an empty description', 'answer', { status: 'Direspon', keterangan: '' }, 400],
-    ['a facility that does not exist', 'facility', { faskes_id: 99999 }, 400],
-    ['a position out of range', 'ambulance', { lat: 95, lon: 110 }, 400],
-    ['a closing status that is not one', 'close', { status: 'Direspon', keterangan: 'x' }, 400],
-  ])('refuses %s and changes nothing', async (_c, action, payload, code) => {
+    [
+      'a status the app would take for its own',
+      opsAnswer,
+      { status: 'Belum Direspon', keterangan: 'x' },
+      400,
+    ],
+    ['an empty description', opsAnswer, { status: 'Direspon', keterangan: '' }, 400],
+    ['a facility that does not exist', opsFacility, { faskes_id: 99999 }, 400],
+    ['a position out of range', opsAmbulance, { lat: 95, lon: 110 }, 400],
+    ['a closing status that is not one', opsClose, { status: 'Direspon', keterangan: 'x' }, 400],
+  ])('refuses %s and changes nothing', async (_c, op, payload, code) => {
     const id = await newPanicCase(svc, budi);
     const before = await svc.store.cases.find(id);
-    expect((await post(`/ops/cases/${id}/${action}`, payload)).statusCode).toBe(code);
+    expect((await post(callPath(op, id), payload)).statusCode).toBe(code);
     expect(await svc.store.cases.find(id)).toEqual(before);
   });
 
   it('answers an unknown case with 404', async () => {
-    expect((await post('/ops/cases/777/answer', { status: 'Direspon', keterangan: 'x' })).statusCode).toBe(
+    expect((await post(callPath(opsAnswer, 777), { status: 'Direspon', keterangan: 'x' })).statusCode).toBe(
       404,
     );
   });

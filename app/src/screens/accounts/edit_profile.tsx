@@ -6,7 +6,7 @@ import {
   NOMOR_TIDAK_VALID,
   PASSWORD_REFUSALS,
   PROFIL_DISIMPAN,
-  type RequestValues,
+  type RequestTexts,
 } from '@reskuna/protocol';
 import { globals } from '../../global';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
@@ -110,7 +110,7 @@ export class EditProfilState extends ProfileFormState<FieldName> {
 
   /** "Simpan": the fields as they are, no checks; 200 brings the globals up to date and shows the profile. */
   async editProfile(): Promise<void> {
-    const form: RequestValues<typeof editUser> = {
+    const form: RequestTexts<typeof editUser> = {
       nama: this.values.nama,
       nik: this.values.nik,
       alamat: this.values.alamat,
