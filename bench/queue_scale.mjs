@@ -6,7 +6,7 @@
 // and the residents' p99 unchanged while consoles reload. Everything runs on 127.0.0.1 and stops by
 // itself.
 //
-//   npm run build && node bench/queue_scale.mjs     (BENCH_CASES, BENCH_OPEN, BENCH_SECONDS)
+//   npm run build && node bench/queue_scale.mjs     (BENCH_CASES, BENCH_OPEN, BENCH_SECONDS, BENCH_SAMPLES)
 
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -19,7 +19,8 @@ import { canPin, pinProcess, startService } from './service.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const caseCount = Number(process.env.BENCH_CASES ?? 100_000);
 const openCount = Number(process.env.BENCH_OPEN ?? 200);
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const samples = Number(process.env.BENCH_SAMPLES ?? 3);
 const residents = 2_000;
 const demoPhone = '081234567890';
 const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
@@ -262,45 +263,68 @@ try {
   table(['one console reads', 'requests', 'bytes', 'p50', 'p99'], reads);
   console.log('(goal: the queue p99 <= 50 ms)');
 
-  const phases = [];
-  const alone = await polls(service.port, poll, residentHeaders);
-  phases.push(['no console', alone, []]);
-  {
-    const stop = { done: false };
-    const reloading = backToBack(service.port, queue, consoleHeaders, seconds + 5, stop);
-    const during = await polls(service.port, poll, residentHeaders);
-    stop.done = true;
-    phases.push(['1 console reloading back to back', during, (await reloading).times]);
+  // Each load in turns, several samples each: the machine's other work spreads over all of them.
+  const loads = [
+    ['no console', async () => [await polls(service.port, poll, residentHeaders), []]],
+    [
+      '1 console reloading back to back',
+      async () => {
+        const stop = { done: false };
+        const reloading = backToBack(service.port, queue, consoleHeaders, seconds + 5, stop);
+        const during = await polls(service.port, poll, residentHeaders);
+        stop.done = true;
+        return [during, (await reloading).times];
+      },
+    ],
+    [
+      '10 consoles reloading every second',
+      async () => {
+        const stop = { done: false };
+        const reloading = everySecond(service.port, queue, consoleHeaders, 10, stop);
+        const during = await polls(service.port, poll, residentHeaders);
+        stop.done = true;
+        return [during, await reloading];
+      },
+    ],
+  ];
+  const measured = loads.map(() => ({ p99: [], rps: [], errors: 0, reloads: [] }));
+  for (let sample = 0; sample < samples; sample++) {
+    for (const [index, [, run]] of loads.entries()) {
+      const [result, times] = await run();
+      const m = measured[index];
+      m.p99.push(result.latency.p99);
+      m.rps.push(result.requests.average);
+      m.errors += result.errors + result.timeouts + result.non2xx;
+      m.reloads.push(...times);
+    }
   }
-  {
-    const stop = { done: false };
-    const reloading = everySecond(service.port, queue, consoleHeaders, 10, stop);
-    const during = await polls(service.port, poll, residentHeaders);
-    stop.done = true;
-    phases.push(['10 consoles reloading every second', during, await reloading]);
-  }
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log('');
   table(
     [
       'residents poll /mob/getStatusKasus (100 conn.)',
-      'req/s',
-      'p50',
-      'p99',
+      'req/s (median)',
+      'p99 (median)',
+      'p99 (min-max)',
       'errors',
       'queue reloads',
       'queue p99',
     ],
-    phases.map(([name, result, times]) => [
-      name,
-      Math.round(result.requests.average).toLocaleString('en-US'),
-      `${result.latency.p50} ms`,
-      `${result.latency.p99} ms`,
-      result.errors + result.timeouts + result.non2xx,
-      times.length,
-      times.length === 0 ? '-' : ms(percentile(times, 99)),
-    ]),
+    loads.map(([name], index) => {
+      const m = measured[index];
+      const reloads = [...m.reloads].sort((a, b) => a - b);
+      return [
+        name,
+        Math.round(median(m.rps)).toLocaleString('en-US'),
+        `${median(m.p99)} ms`,
+        `${Math.min(...m.p99)}-${Math.max(...m.p99)} ms`,
+        m.errors,
+        reloads.length,
+        reloads.length === 0 ? '-' : ms(percentile(reloads, 99)),
+      ];
+    }),
   );
-  console.log("(goal: the residents' p99 with consoles open as without)");
+  console.log(`(${samples} samples each, in turns; goal: the residents' p99 with consoles open as without)`);
 } finally {
   agent.destroy();
   await service.stop();

@@ -16,7 +16,7 @@ import {
   consoleRespond,
   consoleTimeline,
 } from '@reskuna/protocol';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Actor,
   ambulanceView,
@@ -26,15 +26,20 @@ import {
   replyToRefusal,
 } from '../emergency/index.js';
 import { type CallHandler, callRoute } from '../http/call_route.js';
+import { MESSAGES } from '../http/messages.js';
+import { AnswerBytes, SharedAnswer, sendBytes } from '../http/shared_answer.js';
 import { staffOf } from '../http/staff_auth.js';
+import { markWholeAnswer } from '../http/whole_answer.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 import type { CaseRow, ClosedCursor, ClosedMatch } from '../store/cases.js';
 import { consoleCase as caseView, timelineEntry } from './console_views.js';
-import { queueRows } from './queue.js';
+import { QUEUE_TABLES, queueRows } from './queue.js';
 
 const CLOSED_PAGE = 50;
+/** How old the clock of a kept queue answer may be: the ages the console counts are in seconds. */
+const QUEUE_CLOCK_MS = 1000;
 
 export function actorOf(account: CallTakerRow): Actor {
   return { kind: 'petugas', id: account.id, name: account.nama };
@@ -86,7 +91,22 @@ export const consoleRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
     return caseView(store, row, now());
   };
 
-  route(consoleQueue, async () => ({ sekarang_ms: now(), kasus: await queueRows(store) }));
+  // The rows are kept between the writes that change them, and the whole answer (with its clock)
+  // for up to a second, so consoles reloading the queue cost almost nothing while nothing happens.
+  const rows = new SharedAnswer(store.changes, QUEUE_TABLES, () => queueRows(store));
+  let kept: { rows: AnswerBytes; at: number; answer: AnswerBytes } | null = null;
+  app.get(
+    consoleQueue.path,
+    markWholeAnswer(async (request: FastifyRequest, reply: FastifyReply) => {
+      const current = await rows.bytes();
+      const at = now();
+      if (kept === null || kept.rows !== current || at - kept.at >= QUEUE_CLOCK_MS || at < kept.at) {
+        const json = `{"message":${JSON.stringify(MESSAGES.ok)},"data":{"sekarang_ms":${at},"kasus":${current.raw}}}`;
+        kept = { rows: current, at, answer: new AnswerBytes(Buffer.from(json)) };
+      }
+      sendBytes(request, reply, kept.answer);
+    }),
+  );
 
   route(consoleClosed, async ({ query }) => {
     const limit = query.batas ?? CLOSED_PAGE;

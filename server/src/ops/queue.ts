@@ -70,6 +70,9 @@ async function ambulancesByCase(store: Store): Promise<Map<number, { id: number;
   return byCase;
 }
 
+/** The tables the queue's rows are read from: a write to one of them may change a row. */
+export const QUEUE_TABLES = ['kasus', 'ambulans', 'config'] as const;
+
 /** The whole queue, most urgent first. */
 export async function queueRows(store: Store): Promise<QueueRow[]> {
   const [open, radius, ambulances] = await Promise.all([

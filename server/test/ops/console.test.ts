@@ -60,6 +60,31 @@ describe("the console's calls", () => {
       expect(queue.sekarang_ms).toBe(svc().clock.now);
     });
 
+    it('follows every change at the next read: a new case, an answer, an ambulance, an end', async () => {
+      const ccns = async () => (await call(svc(), consoleQueue, c.petugas)).data.kasus;
+      expect(await ccns()).toEqual([]);
+      const id = await newPanicCase(svc(), c.budi);
+      expect((await ccns()).map((r) => [r.ccn, r.dijawab])).toEqual([[id, false]]);
+      await call(svc(), consoleAssign, c.petugas, { id, body: { ambulans_id: c.ambulance2 } });
+      expect((await ccns())[0]).toMatchObject({
+        dijawab: true,
+        ambulans: { id: c.ambulance2, nama: 'Ambulans 02' },
+      });
+      svc().clock.now += 1_000;
+      expect((await call(svc(), consoleQueue, c.petugas)).data.sekarang_ms).toBe(svc().clock.now);
+      await svc().store.ambulances.rename(
+        c.ambulance2,
+        { nama: 'Ambulans 02 Karangwangi', plat: 'H 2 VL' },
+        0,
+      );
+      expect((await ccns())[0]?.ambulans?.nama).toBe('Ambulans 02 Karangwangi');
+      await call(svc(), consoleClose, c.petugas, {
+        id,
+        body: { status: 'Dibatalkan', keterangan: 'Panggilan ganda' },
+      });
+      expect(await ccns()).toEqual([]);
+    });
+
     it('marks open cases near one another, never a far one nor an ended one, and who answered', async () => {
       const sari = await resident(svc(), '081200000002', 'Sari');
       const here = await newPanicCase(svc(), c.budi, { lat: -7.3305, lon: 110.5084 });
