@@ -6,6 +6,7 @@ import { buildIfStale } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { installIfNeeded } from './lib/install.mjs';
 import { repoRoot, run, tool } from './lib/run.mjs';
+import { testFiles } from './lib/test_files.mjs';
 
 await installIfNeeded();
 const chromium = await ensureChromium();
@@ -26,14 +27,15 @@ const steps = [
   {
     name: 'script tests',
     command: process.execPath,
-    args: ['--test', path.join('scripts', 'lib') + path.sep],
+    args: () => ['--test', ...testFiles(repoRoot, 'scripts/lib', '.test.mjs')],
   },
   { name: 'app tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'app') },
   { name: 'service tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'server') },
   {
     name: 'browser tests',
     command: process.execPath,
-    args: ['--test', '--test-concurrency=1', path.join('e2e', 'dist') + path.sep],
+    // Listed when the step starts: the files are those the compile step has just written.
+    args: () => ['--test', '--test-concurrency=1', ...testFiles(repoRoot, 'e2e/dist', '.test.js')],
     env: { ...process.env, CHROMIUM_PATH: chromium },
   },
 ];
@@ -41,9 +43,17 @@ const steps = [
 let passed = 0;
 let failed = 0;
 for (const step of steps) {
-  console.log(`\n==== ${step.name}: ${[path.basename(step.command), ...step.args].join(' ')} ====`);
+  let args;
+  try {
+    args = typeof step.args === 'function' ? step.args() : step.args;
+  } catch (error) {
+    failed += 1;
+    console.log(`\n==== ${step.name} FAILED: ${error.message} ====`);
+    break;
+  }
+  console.log(`\n==== ${step.name}: ${[path.basename(step.command), ...args].join(' ')} ====`);
   step.before?.();
-  const code = await run(step.command, step.args, {
+  const code = await run(step.command, args, {
     cwd: step.cwd ?? repoRoot,
     env: step.env ?? process.env,
   });

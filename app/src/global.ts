@@ -33,11 +33,11 @@ function startingValues() {
     userFoto: '',
 
     // Position of the phone: the default point until the first fix.
-    /** splash, homepage (position fixes) → homepage and its case watch, upload_photo, upload_photopanic, the facility list */
+    /** splash, the home location (position fixes) → the home location and request road, upload_photo, upload_photopanic, the facility list */
     latitude: buildConfig.defaultLatitude,
-    /** splash, homepage (position fixes) → homepage and its case watch, upload_photo, upload_photopanic, the facility list */
+    /** splash, the home location (position fixes) → the home location and request road, upload_photo, upload_photopanic, the facility list */
     longitude: buildConfig.defaultLongitude,
-    /** splash, homepage (street address of the fix) → upload_photo, upload_photopanic */
+    /** splash, the home location (street address of the fix) → upload_photo, upload_photopanic */
     alamatLokasi: '',
 
     // Configuration from the service; these defaults hold until /mob/getConfig answers.
@@ -79,19 +79,19 @@ function startingValues() {
     hasilAssessment: '',
     /** category_page → question, confirm_page */
     selectedJenis: '',
-    /** the home case watch, category_page, denied_page, panic_page → homepage, denied_page, panic_page */
+    /** the home case watch, category_page, denied_page, panic_page → the home screen, denied_page, panic_page */
     statusRecon: '',
     /** the home case watch, denied_page, panic_page → denied_page, panic_page */
     sisaDetik: 0,
-    /** panic_page (a cancel) → the home case watch (cool-down) */
+    /** panic_page (a cancel) → the home cool-down */
     kasusDibatalkan: false,
 
     // Health information and history.
-    /** homepage (once per run) → homepage */
+    /** the home location (once per run) → the home location */
     listFaskesTerdekat: [] as Faskes[],
-    /** homepage (once per run) → homepage */
+    /** the home location (once per run) → the home location */
     listFasilitas: [] as string[],
-    /** homepage (once per run) → homepage */
+    /** the home location (once per run) → the home location */
     jarak: [] as number[],
     /** list_rumahsakit → detail_rs */
     idRS: -1,
@@ -121,9 +121,9 @@ function startingValues() {
     beritaTanggal: '',
     /** list_artikel → detail_tips */
     beritaFoto: '',
-    /** homepage (case banner), riwayat_page → detail_riwayat */
+    /** the home case watch (banner), riwayat_page → detail_riwayat */
     selectedCcn: -1,
-    /** riwayat_page → detail_riwayat */
+    /** the home case watch (banner, from the user's history), riwayat_page → detail_riwayat (its title) */
     selectedSccn: '',
   };
 }

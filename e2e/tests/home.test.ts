@@ -1,30 +1,10 @@
 // Logging in to the home screen, the saved login at the next start, and leaving the app.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import {
-  demoPassword,
-  demoPhone,
-  dialogWith,
-  logIn,
-  openLoginScreen,
-  screen,
-  settle,
-  testTimeout,
-  useHarness,
-  waitForScreen,
-} from './harness.js';
+import { dialogWith, screen, settle, testTimeout, useHarness, waitForScreen } from './harness.js';
+import { holdLabel, logInAsDemoUser } from './roads.js';
 
-const holdLabel = 'Tekan & Tahan 2 Detik';
 const exitQuestion = 'Apakah anda yakin ingin keluar dari aplikasi ZEVRA-119 ?';
-
-async function logInAsDemoUser(page: Page) {
-  const login = await openLoginScreen(page);
-  await logIn(login, demoPhone, demoPassword);
-  const home = await waitForScreen(page, 'HomePageWidget');
-  await home.getByText(holdLabel, { exact: true }).waitFor({ state: 'visible' });
-  return home;
-}
 
 describe('home screen', { timeout: testTimeout * 3 }, () => {
   const harness = useHarness();

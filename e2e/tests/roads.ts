@@ -76,6 +76,7 @@ export interface QueueItem {
   ccn: number;
   status: string;
   sumber_informasi: string;
+  jenis_kejadian: string;
 }
 
 /** The demo call taker on the call takers' API. */

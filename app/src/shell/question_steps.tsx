@@ -1,10 +1,10 @@
 import { Pertanyaan } from '../service/database';
+import { RED_ORANGE } from '../theme/outlined_button';
 import {
   FrameButton,
   type FrameHeader,
   FrameProgress,
   FrameText,
-  RED_ORANGE,
   RequestPageFrame,
   YesNoButtons,
 } from './request_frame';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { PickedImage } from '../platform/image_picker';
 import { type FFButtonOptions, FFButtonWidget } from '../theme/ff_button';
-import { argb, FFTheme, fontLoader, white } from '../theme/theme';
+import { GREEN, outlinedButton, RED_ORANGE } from '../theme/outlined_button';
+import { argb, FFTheme, fontLoader } from '../theme/theme';
 import './request_frame.css';
 
 // The common layout of the request and case screens: the picture on the lower part of the page,
@@ -90,22 +91,6 @@ export function FrameText({ children }: { children: ReactNode }) {
 /** The circular progress indicator that stands in for a list still on its way. */
 export function FrameProgress({ label }: { label: string }) {
   return <div className="spinner light request-progress" role="progressbar" aria-label={label} />;
-}
-
-/** The red-orange and the green of the buttons' labels and borders. */
-export const RED_ORANGE = argb(0xffd65d40);
-export const GREEN = argb(0xff008b06);
-
-/** A white 130 by 40 pill with label and 2-unit border in one colour (bold, size 20 by default). */
-export function outlinedButton(color: string, fontSize = 20): FFButtonOptions {
-  return {
-    textStyle: fontLoader.style('Montserrat', { color, fontSize, fontWeight: 700 }),
-    height: 40,
-    width: 130,
-    color: white,
-    borderRadius: 30,
-    borderSide: { color, width: 2 },
-  };
 }
 
 interface FrameButtonProps {

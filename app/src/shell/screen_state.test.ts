@@ -5,19 +5,10 @@ import { makeTestApp, type TestApp } from '../testing/test_app';
 import type { ListLoad } from './list_load';
 import { ScreenState } from './screen_state';
 
-/** A screen that lends out its protected toolkit, as the real screens use it from their methods. */
+/** A screen that lends out the one protected tool, as the real screens use it from their methods. */
 class ToolkitScreen extends ScreenState {
-  runGuarded<T>(operation: () => Promise<T>, text?: string) {
-    return this.guarded(operation, text);
-  }
-  tap<R>(action: () => R) {
-    return this.whenIdle(action);
-  }
   load<T>(fetch: () => Promise<readonly T[]>, show: (load: ListLoad<T>) => void) {
     return this.loadList(fetch, show);
-  }
-  countdown(seconds: number, onTick: (remaining: number) => void, onDone?: () => void) {
-    return this.startCountdown(seconds, onTick, onDone);
   }
 }
 
@@ -34,9 +25,9 @@ describe('guarded', () => {
   it('refuses a second operation while one runs, without touching the spinner or busy', async () => {
     const first = new Deferred<string>();
     let secondRan = false;
-    const firstDone = screen.runGuarded(() => first.promise, 'Please Wait..');
+    const firstDone = screen.guarded(() => first.promise, 'Please Wait..');
 
-    const second = await screen.runGuarded(async () => {
+    const second = await screen.guarded(async () => {
       secondRan = true;
       return 'twice';
     }, 'Please Wait..');
@@ -50,12 +41,12 @@ describe('guarded', () => {
     expect(screen.busy).toBe(false);
     expect(t.app.overlay.content.kind).toBe('none');
     // Once it has ended, the next one runs again.
-    expect(await screen.runGuarded(async () => 'again')).toEqual({ ok: true, value: 'again' });
+    expect(await screen.guarded(async () => 'again')).toEqual({ ok: true, value: 'again' });
   });
 
   it('ends a failed operation with its error, busy cleared and the spinner gone', async () => {
     const error = new Error('offline');
-    const outcome = await screen.runGuarded(() => Promise.reject(error), 'Please Wait..');
+    const outcome = await screen.guarded(() => Promise.reject(error), 'Please Wait..');
     expect(outcome).toEqual({ ok: false, refused: false, error });
     expect(screen.busy).toBe(false);
     expect(t.app.overlay.content.kind).toBe('none');
@@ -64,11 +55,11 @@ describe('guarded', () => {
   it('ignores taps through whenIdle while an operation runs', async () => {
     const held = new Deferred<void>();
     const taps: string[] = [];
-    const running = screen.runGuarded(() => held.promise);
-    expect(screen.tap(() => taps.push('busy'))).toBeUndefined();
+    const running = screen.guarded(() => held.promise);
+    expect(screen.whenIdle(() => taps.push('busy'))).toBeUndefined();
     held.resolve();
     await running;
-    expect(screen.tap(() => taps.push('idle'))).toBe(1);
+    expect(screen.whenIdle(() => taps.push('idle'))).toBe(1);
     expect(taps).toEqual(['idle']);
   });
 });
@@ -103,7 +94,7 @@ describe('startCountdown', () => {
   it('ticks once a second down to zero, then is done once', () => {
     const ticks: number[] = [];
     let done = 0;
-    const countdown = screen.countdown(
+    const countdown = screen.startCountdown(
       3,
       (remaining) => ticks.push(remaining),
       () => done++,
@@ -125,7 +116,7 @@ describe('startCountdown', () => {
   ])('neither ticks nor ends once %s', (_, end) => {
     const ticks: number[] = [];
     let done = 0;
-    const countdown = screen.countdown(
+    const countdown = screen.startCountdown(
       120,
       (remaining) => ticks.push(remaining),
       () => done++,
@@ -141,7 +132,7 @@ describe('startCountdown', () => {
   it('is done at once when no seconds are left', async () => {
     let done = 0;
     const ticks: number[] = [];
-    screen.countdown(
+    screen.startCountdown(
       -4,
       (remaining) => ticks.push(remaining),
       () => done++,

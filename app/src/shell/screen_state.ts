@@ -17,17 +17,36 @@ export type Outcome<T> =
 export type BackDecision = 'pop' | 'stay';
 
 /**
+ * What a part of a screen uses of the screen that owns it. A large screen keeps each seam of its
+ * logic in a plain object that it makes with itself as these tools: through them the part redraws the
+ * screen, starts timers that die with it, and runs requests and taps under the screen's one busy
+ * flag, so the screen's rules hold for the part as they do for the screen.
+ */
+export interface ScreenTools {
+  readonly app: AppContext;
+  readonly isDisposed: boolean;
+  busy: boolean;
+  setState(change?: () => void): void;
+  startTimer(callback: () => void, ms: number): TimerHandle;
+  startPeriodic(callback: () => void, ms: number): TimerHandle;
+  cancelTimer(handle: TimerHandle | null | undefined): void;
+  startCountdown(seconds: number, onTick: (remaining: number) => void, onDone?: () => void): Countdown;
+  whenIdle<R>(action: () => R): R | undefined;
+  guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>>;
+}
+
+/**
  * The rules every screen shares: setState is a no-op once the screen is disposed, timers made
  * here die with the screen, an operation run through guarded() always ends with the overlay
  * dismissed and busy cleared, and while one runs the screen refuses a second one and the taps
  * that go through whenIdle().
  */
-export abstract class ScreenState extends Observable {
+export abstract class ScreenState extends Observable implements ScreenTools {
   busy = false;
   private disposed = false;
   private readonly timers = new Set<TimerHandle>();
 
-  constructor(protected readonly app: AppContext) {
+  constructor(readonly app: AppContext) {
     super();
   }
 
@@ -64,7 +83,7 @@ export abstract class ScreenState extends Observable {
     this.timers.clear();
   }
 
-  protected startTimer(callback: () => void, ms: number): TimerHandle {
+  startTimer(callback: () => void, ms: number): TimerHandle {
     const handle = this.app.clock.setTimeout(() => {
       this.timers.delete(handle);
       if (!this.disposed) callback();
@@ -73,7 +92,7 @@ export abstract class ScreenState extends Observable {
     return handle;
   }
 
-  protected startPeriodic(callback: () => void, ms: number): TimerHandle {
+  startPeriodic(callback: () => void, ms: number): TimerHandle {
     const handle = this.app.clock.setInterval(() => {
       if (!this.disposed) callback();
     }, ms);
@@ -81,18 +100,14 @@ export abstract class ScreenState extends Observable {
     return handle;
   }
 
-  protected cancelTimer(handle: TimerHandle | null | undefined): void {
+  cancelTimer(handle: TimerHandle | null | undefined): void {
     if (!handle) return;
     this.app.clock.clear(handle);
     this.timers.delete(handle);
   }
 
   /** A per-second countdown on the app clock that dies with the screen (see startCountdown). */
-  protected startCountdown(
-    seconds: number,
-    onTick: (remaining: number) => void,
-    onDone?: () => void,
-  ): Countdown {
+  startCountdown(seconds: number, onTick: (remaining: number) => void, onDone?: () => void): Countdown {
     return startCountdown(
       (callback, ms) => this.startPeriodic(callback, ms),
       (handle) => this.cancelTimer(handle),
@@ -103,7 +118,7 @@ export abstract class ScreenState extends Observable {
   }
 
   /** Runs a tap's action unless a guarded operation is running; then the tap is ignored. */
-  protected whenIdle<R>(action: () => R): R | undefined {
+  whenIdle<R>(action: () => R): R | undefined {
     return this.busy ? undefined : action();
   }
 
@@ -128,12 +143,6 @@ export abstract class ScreenState extends Observable {
   }
 
   /**
-   * Runs a request with the overlay (when a text is given) and busy set, and clears both in a
-   * finally, before the caller looks at the outcome: a failed or unreadable answer never leaves
-   * the screen blocked, and what the caller shows next is not covered by the spinner. While one
-   * runs, another is refused at once without running (a double tap sends one request).
-   */
-  /**
    * What a guarded request that failed tells the user: the wait the service asked for, else that
    * the connection failed. A refused one (another was running) shows nothing.
    */
@@ -141,7 +150,13 @@ export abstract class ScreenState extends Observable {
     if (!outcome.refused) this.app.overlay.showError(waitTextOf(outcome.error) ?? CONNECTION_FAILED, 3000);
   }
 
-  protected async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>> {
+  /**
+   * Runs a request with the overlay (when a text is given) and busy set, and clears both in a
+   * finally, before the caller looks at the outcome: a failed or unreadable answer never leaves
+   * the screen blocked, and what the caller shows next is not covered by the spinner. While one
+   * runs, another is refused at once without running (a double tap sends one request).
+   */
+  async guarded<T>(operation: () => Promise<T>, overlayText?: string): Promise<Outcome<T>> {
     if (this.busy) return { ok: false, refused: true };
     const spinner = overlayText !== undefined ? this.app.overlay.show(overlayText) : null;
     this.setState(() => {

@@ -6,8 +6,7 @@ import type { Role } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../route_deps.js';
 import type { CallTakerRow } from '../store/call_takers.js';
-import { envelope } from './envelope.js';
-import { EMPTY_MARKER, MESSAGES } from './messages.js';
+import { refuseUnauthorized } from './auth.js';
 import { refuse } from './refusals.js';
 
 declare module 'fastify' {
@@ -51,7 +50,7 @@ export const staffScope: FastifyPluginAsync<StaffScopeOptions> = async (app, { r
       token === null
         ? undefined
         : await deps.store.callTakers.forToken(token, deps.now(), deps.settings.staffIdleMs);
-    if (account === undefined) return reply.code(401).send(envelope(MESSAGES.unauthorized, EMPTY_MARKER));
+    if (account === undefined) return refuseUnauthorized(reply);
     if (!(roles as readonly string[]).includes(account.peran))
       return refuse(reply, 403, STAFF_TEXTS.wrongRole);
     request.staff = account;

@@ -22,8 +22,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { passwordRefusal } from '../accounts/index.js';
 import { ambulanceView, fleetContext } from '../emergency/index.js';
 import { type CallHandler, callRoute } from '../http/call_route.js';
-import { MESSAGES } from '../http/messages.js';
-import { refuse } from '../http/refusals.js';
+import { refuse, refuseBusy } from '../http/refusals.js';
 import { staffOf } from '../http/staff_auth.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
@@ -45,8 +44,7 @@ const RESIDENTS_SHOWN = 50;
 
 export const adminRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
   const refusals = (reply: FastifyReply, error: unknown) => {
-    if (error instanceof HashPoolBusyError)
-      return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
+    if (error instanceof HashPoolBusyError) return refuseBusy(reply);
     if (isUniqueViolation(error)) return refuse(reply, 409, ADMIN_TEXTS.ambulanceNameTaken);
     throw error;
   };

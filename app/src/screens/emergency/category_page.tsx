@@ -4,11 +4,12 @@ import { UnauthorizedError } from '../../service/connection';
 import { Jenis } from '../../service/database';
 import { fetchCategories, fetchCurrentCaseId, updateJenis } from '../../service/emergency';
 import { DropDown } from '../../shell/form_controls';
-import { FrameButton, FrameProgress, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
+import { FrameButton, FrameProgress, RequestPageFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { CONNECTION_FAILED } from '../../shell/texts';
 import { useStateObject } from '../../shell/use_state_object';
+import { RED_ORANGE } from '../../theme/outlined_button';
 
 export const NO_TYPES = 'Belum ada jenis kejadian untuk kategori ini. Silahkan pilih kategori lain.';
 

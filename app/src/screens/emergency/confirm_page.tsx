@@ -1,10 +1,11 @@
 import { globals } from '../../global';
 import { Penanganan } from '../../service/database';
 import { Modal } from '../../shell/dialogs';
-import { FrameButton, FrameText, GREEN, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
+import { FrameButton, FrameText, RequestPageFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
 import type { BackDecision } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
+import { GREEN, RED_ORANGE } from '../../theme/outlined_button';
 import './confirm_page.css';
 
 export const CONFIRM_MESSAGE =

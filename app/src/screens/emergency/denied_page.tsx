@@ -4,10 +4,11 @@ import { UnauthorizedError } from '../../service/connection';
 import { fetchCurrentCaseId } from '../../service/emergency';
 import { UnitsCountdown } from '../../shell/countdown_view';
 import { withDeadline } from '../../shell/deadline';
-import { FrameText, outlinedButton, RED_ORANGE, RequestFrame } from '../../shell/request_frame';
+import { FrameText, RequestFrame } from '../../shell/request_frame';
 import { useStateObject } from '../../shell/use_state_object';
 import { STATUS_DEADLINE_MS, WaitingCaseState } from '../../shell/waiting_case';
 import { FFButtonWidget } from '../../theme/ff_button';
+import { outlinedButton, RED_ORANGE } from '../../theme/outlined_button';
 import './denied_page.css';
 
 export const DENIED_TEXT =

@@ -2,10 +2,11 @@ import { STATUS_BELUM_DIRESPON, STATUS_SELESAI } from '@reskuna/protocol';
 import { globals } from '../../global';
 import { UnitsCountdown } from '../../shell/countdown_view';
 import { Modal } from '../../shell/dialogs';
-import { FrameText, GREEN, outlinedButton, RED_ORANGE, RequestPageFrame } from '../../shell/request_frame';
+import { FrameText, RequestPageFrame } from '../../shell/request_frame';
 import { useStateObject } from '../../shell/use_state_object';
 import { WaitingCaseState } from '../../shell/waiting_case';
 import { FFButtonWidget } from '../../theme/ff_button';
+import { GREEN, outlinedButton, RED_ORANGE } from '../../theme/outlined_button';
 import './panic_page.css';
 
 export const PANIC_WAIT_TEXT = 'Tunggu sebentar petugas akan menghubungi anda..';

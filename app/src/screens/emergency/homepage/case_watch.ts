@@ -1,63 +1,173 @@
-import type { KeyValueStore } from '../../../platform/key_value_store';
+import { SUMBER_PANIC } from '@reskuna/protocol';
+import { globals } from '../../../global';
+import type { TimerHandle } from '../../../platform/clock';
+import { UnauthorizedError } from '../../../service/connection';
+import { Riwayat } from '../../../service/database';
+import { fetchReconnect, fetchRunningCase } from '../../../service/emergency';
 import { parseLocalDateTime } from '../../../shell/date_format';
+import type { ScreenTools } from '../../../shell/screen_state';
+import { STATUS_PREFIX } from '../../../shell/texts';
 
-// The rules of the home screen's watch over the user's case: the operator tile's cool-down kept in
-// the key-value store, and the time left of a case whose waiting screen was left behind.
+// The home screen's watch over the user's case: the running-case check with its banner, and the
+// return to a waiting screen that was left behind.
 
-/** Store keys: the seconds left of the last cool-down, and whether one is due or running. */
-export const COOL_DOWN_SECONDS_KEY = 'cooldown';
-export const COOL_DOWN_DUE_KEY = 'cd';
-/** The length of a fresh cool-down. */
-export const COOL_DOWN_DEFAULT = 300;
-
-export interface SavedCoolDown {
-  seconds: number;
-  shown: boolean;
-}
-
-const WHOLE_NUMBER = /^\d+$/;
+/** How often the home screen asks whether the user has a running case. */
+export const CASE_CHECK_MS = 10_000;
+/** How long the home screen waits before it goes back to a resumed waiting screen. */
+export const RECONNECT_DELAY_MS = 3000;
 
 /**
- * The saved cool-down: the stored seconds (300 without any) and whether it is due (false without
- * any). One that has run down to 0 or 1 second counts as over. A store that cannot be read counts
- * as a first start.
+ * The case banner's cycle while a case runs: the status text, then the link text, each faded in and
+ * shown for its time, then faded out at the start of the pause after it. The text stays in the strip,
+ * unseen, through its pause, so that it fades out rather than vanishing.
  */
-export async function readCoolDown(kv: KeyValueStore): Promise<SavedCoolDown> {
-  let secondsText: string | null = null;
-  let dueText: string | null = null;
-  try {
-    [secondsText, dueText] = await Promise.all([
-      kv.getString(COOL_DOWN_SECONDS_KEY),
-      kv.getString(COOL_DOWN_DUE_KEY),
-    ]);
-  } catch {
-    // Nothing readable: as on the first start.
+export const BANNER_STEPS = [
+  { text: 'status', shown: true, ms: 5000 },
+  { text: 'status', shown: false, ms: 1000 },
+  { text: 'link', shown: true, ms: 3000 },
+  { text: 'link', shown: false, ms: 1000 },
+] as const;
+
+export type BannerText = (typeof BANNER_STEPS)[number]['text'];
+
+export const BANNER_LINK_TEXT = 'Klik disini untuk detail kasus!';
+
+export class CaseWatch {
+  /** When the screen was made: the base of the time left of a resumed case. */
+  readonly openedAt: Date;
+
+  caseRunning = false;
+  caseNumber = -1;
+  statusText = '';
+  handlingAdvice = '';
+  bannerText: BannerText = 'status';
+  bannerShown = true;
+  private bannerTimer: TimerHandle | null = null;
+  /** A running-case check is on its way; the next tick does not start a second one. */
+  private caseCheckPending = false;
+  private reconnectSpinner: number | null = null;
+
+  constructor(private readonly screen: ScreenTools) {
+    this.openedAt = screen.app.clock.now();
   }
-  let seconds =
-    secondsText !== null && WHOLE_NUMBER.test(secondsText)
-      ? Number.parseInt(secondsText, 10)
-      : COOL_DOWN_DEFAULT;
-  let shown = dueText === 'true';
-  if (seconds === 0 || seconds === 1) {
-    seconds = COOL_DOWN_DEFAULT;
-    shown = false;
+
+  /** The running-case check, at once and then every ten seconds while the screen lives. */
+  start(): void {
+    void this.cekKasusSelesai();
+    this.screen.startPeriodic(() => void this.cekKasusSelesai(), CASE_CHECK_MS);
   }
-  return { seconds, shown };
-}
 
-/** Each step of a running cool-down is saved, so a reload goes on from where it was. */
-export async function saveCoolDownStep(kv: KeyValueStore, remaining: number): Promise<void> {
-  await kv.setString(COOL_DOWN_SECONDS_KEY, String(Math.trunc(remaining)));
-  await kv.setString(COOL_DOWN_DUE_KEY, 'true');
-}
+  /**
+   * Asks whether the user has a running case. A check still on its way is not doubled; a failed
+   * or unreadable answer leaves the screen as it was until the next tick.
+   */
+  async cekKasusSelesai(): Promise<void> {
+    if (this.caseCheckPending) return;
+    this.caseCheckPending = true;
+    let running: Awaited<ReturnType<typeof fetchRunningCase>>;
+    try {
+      running = await fetchRunningCase(this.screen.app.service, globals.id);
+    } catch {
+      return;
+    } finally {
+      this.caseCheckPending = false;
+    }
+    if (this.screen.isDisposed) return;
+    if (running === null) {
+      if (this.caseRunning) this.setCaseRunning(false);
+      return;
+    }
+    this.screen.setState(() => {
+      this.caseNumber = running.ccn;
+      this.statusText = STATUS_PREFIX + running.keterangan;
+      this.handlingAdvice = running.penanganan;
+    });
+    if (!this.caseRunning) this.setCaseRunning(true);
+  }
 
-export async function saveCoolDownOver(kv: KeyValueStore): Promise<void> {
-  await kv.setString(COOL_DOWN_DUE_KEY, 'false');
-}
+  /** A case starts or ends running: the advice card and the case banner show while it runs. */
+  setCaseRunning(running: boolean): void {
+    this.screen.cancelTimer(this.bannerTimer);
+    this.bannerTimer = null;
+    this.screen.setState(() => {
+      this.caseRunning = running;
+    });
+    if (running) this.showBannerStep(0);
+  }
 
-/** A panic call was started: the next home screen starts the cool-down. */
-export async function markCoolDownDue(kv: KeyValueStore): Promise<void> {
-  await kv.setString(COOL_DOWN_DUE_KEY, 'true');
+  private showBannerStep(step: number): void {
+    const current = BANNER_STEPS[step]!;
+    this.screen.setState(() => {
+      this.bannerText = current.text;
+      this.bannerShown = current.shown;
+    });
+    this.bannerTimer = this.screen.startTimer(
+      () => this.showBannerStep((step + 1) % BANNER_STEPS.length),
+      current.ms,
+    );
+  }
+
+  /**
+   * The banner opens the case detail once that screen exists; until then a tap does nothing. The
+   * detail's title is the case code, which the running-case answer does not carry: it is taken from
+   * the user's history. Without it (no answer, or the case not listed) the detail still opens, with
+   * no title rather than the code of a case opened before.
+   */
+  async openCaseDetail(): Promise<void> {
+    const { app } = this.screen;
+    if (!app.nav.has('DetailRiwayat')) return;
+    const ccn = this.caseNumber;
+    const history = await this.screen.guarded(
+      () => Riwayat.getData(app.service, String(globals.id)),
+      'Loading.. Please Wait..',
+    );
+    if (!history.ok && (history.refused || history.error instanceof UnauthorizedError)) return;
+    if (this.screen.isDisposed) return;
+    const listed = history.ok ? history.value.find((item) => item.ccn === ccn) : undefined;
+    globals.selectedCcn = ccn;
+    globals.selectedSccn = listed?.sccn ?? '';
+    app.nav.push('DetailRiwayat');
+  }
+
+  /**
+   * Goes back to the waiting screen of a fresh case that was left behind, while its waiting time
+   * runs: after three seconds under the overlay, with the seconds that are left.
+   */
+  async getDataReconnect(): Promise<void> {
+    let record: Awaited<ReturnType<typeof fetchReconnect>>;
+    try {
+      record = await fetchReconnect(this.screen.app.service, globals.id);
+    } catch {
+      return;
+    }
+    if (record === null || this.screen.isDisposed) return;
+    const left = reconnectSecondsLeft(record.waktu, this.openedAt, globals.waktuDetik);
+    if (left === null) return;
+    globals.sisaDetik = left;
+    globals.statusRecon = 'berhasil recon';
+    globals.idkasus = record.ccn;
+    this.reconnectSpinner = this.screen.app.overlay.show('Reconnecting.. Please Wait..');
+    this.screen.setState(() => {
+      this.screen.busy = true;
+    });
+    this.screen.startTimer(() => {
+      this.endReconnectWait();
+      this.screen.app.nav.push(record.sumber === SUMBER_PANIC ? 'PanicPage' : 'DeniedPage');
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private endReconnectWait(): void {
+    if (this.reconnectSpinner !== null) this.screen.app.overlay.dismissSpinner(this.reconnectSpinner);
+    this.reconnectSpinner = null;
+    this.screen.setState(() => {
+      this.screen.busy = false;
+    });
+  }
+
+  /** The screen goes: the reconnect overlay goes with it. */
+  dispose(): void {
+    this.endReconnectWait();
+  }
 }
 
 /**

@@ -47,7 +47,7 @@ describe('the home view', () => {
   it('cancels the press when the finger slides off the big button', () => {
     const home = t.app.nav.top!.state as HomePageState;
     let longPresses = 0;
-    home.onBigButtonLongPress = () => {
+    home.road.onBigButtonLongPress = () => {
       longPresses++;
     };
     const button = screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' });
@@ -118,8 +118,8 @@ describe('the case banner view', () => {
     });
     const home = t.app.nav.top!.state as HomePageState;
     act(() => {
-      home.statusText = 'Status Kasus : Ambulans menuju lokasi';
-      home.setCaseRunning(true);
+      home.watch.statusText = 'Status Kasus : Ambulans menuju lokasi';
+      home.watch.setCaseRunning(true);
     });
     const bannerText = () => {
       const span = document.querySelector('.case-banner .banner-text')!;

@@ -1,43 +1,17 @@
 import type { ReactNode } from 'react';
 import { DropDown } from '../../../shell/form_controls';
-import { GREEN, outlinedButton, RED_ORANGE } from '../../../shell/request_frame';
 import { FFButtonWidget } from '../../../theme/ff_button';
+import { GREEN, outlinedButton, RED_ORANGE } from '../../../theme/outlined_button';
+import { type RequestRoad, SEX_CHOICES } from './request_road';
 import './request_dialogs.css';
 
 // The dialogs between the first gesture on the home screen and the first screen of a request or a
-// panic call. They only draw; what they hold lives in the home screen's state.
+// panic call. They only draw; what they hold lives in the request road.
 
 export const CEK_DIALOG_TEXT =
   'Telah ada yang melakukan request ambulan di sekitar anda, Apakah anda yakin ingin mengajukan request ambulan lagi ?';
 export const REQ_DIALOG_TEXT = 'Untuk siapa anda melakukan request ?';
 export const FORM_HEADING = 'Silahkan lengkapi data form!';
-export const NAME_EMPTY = 'Nama masih kosong..';
-export const AGE_EMPTY = 'Umur masih kosong..';
-export const SEX_CHOICES = ['Pria', 'Wanita'] as const;
-
-/** What the dialogs read and call on the home screen's state. */
-export interface RequestDialogsModel {
-  cekDialogOpen: boolean;
-  reqDialogOpen: boolean;
-  formDialogOpen: boolean;
-  victimName: string;
-  age: string;
-  description: string;
-  selectedSex: string;
-  readonly nameError: string | null;
-  readonly ageError: string | null;
-  closeCekDialog(): void;
-  onCekYa(): void;
-  closeReqDialog(): void;
-  onDiriSendiri(): void;
-  onOrangLain(): void;
-  closeFormDialog(): void;
-  setVictimName(value: string): void;
-  setAge(value: string): void;
-  setDescription(value: string): void;
-  setSelectedSex(value: string): void;
-  onKirim(): void;
-}
 
 /** The grey frame every request dialog shares, with its close button alone at the top right. */
 function RequestDialog({
@@ -74,11 +48,11 @@ function ChoiceBar({ label, onClick }: { label: string; onClick(): void }) {
 }
 
 /** The dialogs that are open, bottom first: check, request, form. */
-export function RequestDialogs({ model }: { model: RequestDialogsModel }) {
+export function RequestDialogs({ road }: { road: RequestRoad }) {
   return (
     <>
-      {model.cekDialogOpen && (
-        <RequestDialog label="Peringatan" onClose={() => model.closeCekDialog()}>
+      {road.cekDialogOpen && (
+        <RequestDialog label="Peringatan" onClose={() => road.closeCekDialog()}>
           <img
             src="/images/icon_warning.png"
             alt=""
@@ -90,54 +64,54 @@ export function RequestDialogs({ model }: { model: RequestDialogsModel }) {
           <div className="request-dialog-buttons">
             <FFButtonWidget
               text="TIDAK"
-              onPressed={async () => model.closeCekDialog()}
+              onPressed={async () => road.closeCekDialog()}
               options={outlinedButton(RED_ORANGE)}
               showLoadingIndicator
             />
             <FFButtonWidget
               text="YA"
-              onPressed={async () => model.onCekYa()}
+              onPressed={async () => road.onCekYa()}
               options={outlinedButton(GREEN)}
               showLoadingIndicator
             />
           </div>
         </RequestDialog>
       )}
-      {model.reqDialogOpen && (
-        <RequestDialog label="Untuk siapa" onClose={() => model.closeReqDialog()}>
+      {road.reqDialogOpen && (
+        <RequestDialog label="Untuk siapa" onClose={() => road.closeReqDialog()}>
           <img src="/images/alert.png" alt="" className="request-dialog-alert" />
           <p className="request-dialog-text">{REQ_DIALOG_TEXT}</p>
-          <ChoiceBar label="Diri Sendiri" onClick={() => model.onDiriSendiri()} />
-          <ChoiceBar label="Orang Lain" onClick={() => model.onOrangLain()} />
+          <ChoiceBar label="Diri Sendiri" onClick={() => road.onDiriSendiri()} />
+          <ChoiceBar label="Orang Lain" onClick={() => road.onOrangLain()} />
         </RequestDialog>
       )}
-      {model.formDialogOpen && (
-        <RequestDialog label="Data korban" onClose={() => model.closeFormDialog()}>
+      {road.formDialogOpen && (
+        <RequestDialog label="Data korban" onClose={() => road.closeFormDialog()}>
           <h2 className="request-form-heading">{FORM_HEADING}</h2>
-          <FormField label="Nama Korban *" error={model.nameError}>
+          <FormField label="Nama Korban *" error={road.nameError}>
             <input
               className="request-form-input"
               aria-label="Nama Korban *"
               autoComplete="name"
-              value={model.victimName}
-              onChange={(event) => model.setVictimName(event.target.value)}
+              value={road.victimName}
+              onChange={(event) => road.setVictimName(event.target.value)}
             />
           </FormField>
           <FormField label="Jenis Kelamin" error={null}>
             <DropDown
               label="Jenis Kelamin"
               items={SEX_CHOICES.map((sex) => ({ value: sex, label: sex }))}
-              value={model.selectedSex}
-              onChange={(value) => model.setSelectedSex(value)}
+              value={road.selectedSex}
+              onChange={(value) => road.setSelectedSex(value)}
             />
           </FormField>
-          <FormField label="Umur *" error={model.ageError}>
+          <FormField label="Umur *" error={road.ageError}>
             <input
               className="request-form-input"
               aria-label="Umur *"
               inputMode="numeric"
-              value={model.age}
-              onChange={(event) => model.setAge(event.target.value)}
+              value={road.age}
+              onChange={(event) => road.setAge(event.target.value)}
             />
           </FormField>
           <FormField label="Keterangan" error={null}>
@@ -145,11 +119,11 @@ export function RequestDialogs({ model }: { model: RequestDialogsModel }) {
               className="request-form-input"
               aria-label="Keterangan"
               rows={6}
-              value={model.description}
-              onChange={(event) => model.setDescription(event.target.value)}
+              value={road.description}
+              onChange={(event) => road.setDescription(event.target.value)}
             />
           </FormField>
-          <ChoiceBar label="Kirim" onClick={() => model.onKirim()} />
+          <ChoiceBar label="Kirim" onClick={() => road.onKirim()} />
         </RequestDialog>
       )}
     </>
