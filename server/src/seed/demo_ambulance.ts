@@ -2,8 +2,12 @@
 // along the driving route from where it is, its position reported through the case desk, so the case
 // map can be seen following it; on arrival the case says so. An ambulance whose crew page shares
 // the phone's positions is left to them.
-
-import { AMBULANS_MENUJU_LOKASI, KRU_DI_LOKASI } from '@reskuna/protocol';
+import {
+  AMBULANS_MENUJU_LOKASI,
+  KRU_DI_LOKASI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_AMBULANS_MENUJU_LOKASI,
+} from '@reskuna/protocol';
 import type { FastifyInstance } from 'fastify';
 import { type Actor, CaseDesk, CaseRefusal, crewShares } from '../emergency/index.js';
 import type { Point, RouteProvider } from '../geo/index.js';
@@ -13,8 +17,8 @@ import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
 
-export const ON_THE_WAY = 'Ambulans Menuju Lokasi';
-export const ARRIVED = 'Ambulans di Lokasi';
+export const ON_THE_WAY = STATUS_AMBULANS_MENUJU_LOKASI;
+export const ARRIVED = STATUS_AMBULANS_DI_LOKASI;
 export const ARRIVED_TEXT = 'Ambulans tiba di lokasi';
 /** One step of the demo ambulance, and how often it takes one. */
 export const STEP_KM = 0.15;

@@ -3,6 +3,7 @@
 // writes that two requests may race for (an assignment, a crew's position slot) are conditional
 // updates that report whether they landed.
 import type { Kysely, Selectable } from 'kysely';
+import type { Write } from './changes.js';
 import type { AmbulansPosisiTable, AmbulansTable, Database } from './schema.js';
 
 export type AmbulanceRow = Selectable<AmbulansTable>;
@@ -20,7 +21,19 @@ export interface Fix {
 }
 
 export class AmbulanceRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
+
+  /** A write of one ambulance, named to the feed (so the board and its crew page follow it). */
+  private changing<T>(id: number, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.write(async ({ db, note }) => {
+      const done = await work(db);
+      note({ kind: 'ambulance', ids: [id] });
+      return done;
+    });
+  }
 
   async list(): Promise<AmbulanceRow[]> {
     return this.db.selectFrom('ambulans').selectAll().orderBy('id').execute();
@@ -40,21 +53,26 @@ export class AmbulanceRepository {
   }
 
   async create(fields: { nama: string; plat: string }, now: number): Promise<number> {
-    const { id } = await this.db
-      .insertInto('ambulans')
-      .values({ ...fields, status: 'Tersedia', created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db, note }) => {
+      const { id } = await db
+        .insertInto('ambulans')
+        .values({ ...fields, status: 'Tersedia', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      note({ kind: 'ambulance', ids: [id] });
+      return id;
+    });
   }
 
   async rename(id: number, fields: { nama: string; plat: string }, now: number): Promise<boolean> {
-    const done = await this.db
-      .updateTable('ambulans')
-      .set({ ...fields, updated_at: now })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    return this.changing(id, async (db) => {
+      const done = await db
+        .updateTable('ambulans')
+        .set({ ...fields, updated_at: now })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    });
   }
 
   /**
@@ -68,14 +86,16 @@ export class AmbulanceRepository {
     status: string,
     now: number,
   ): Promise<boolean> {
-    const done = await this.db
-      .updateTable('ambulans')
-      .set({ kasus_id: kasusId, status, updated_at: now })
-      .where('id', '=', id)
-      .where('kasus_id', 'is', null)
-      .where('status', 'in', freeStatuses)
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    return this.changing(id, async (db) => {
+      const done = await db
+        .updateTable('ambulans')
+        .set({ kasus_id: kasusId, status, updated_at: now })
+        .where('id', '=', id)
+        .where('kasus_id', 'is', null)
+        .where('status', 'in', freeStatuses)
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    });
   }
 
   /** Moves the status from one of `from`, only while the ambulance holds `kasusId` (null: none). */
@@ -86,14 +106,17 @@ export class AmbulanceRepository {
     to: { status: string; kasus_id: number | null },
     now: number,
   ): Promise<boolean> {
-    let update = this.db
-      .updateTable('ambulans')
-      .set({ ...to, updated_at: now })
-      .where('id', '=', id)
-      .where('status', 'in', from);
-    update = kasusId === null ? update.where('kasus_id', 'is', null) : update.where('kasus_id', '=', kasusId);
-    const done = await update.executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    return this.changing(id, async (db) => {
+      let update = db
+        .updateTable('ambulans')
+        .set({ ...to, updated_at: now })
+        .where('id', '=', id)
+        .where('status', 'in', from);
+      update =
+        kasusId === null ? update.where('kasus_id', 'is', null) : update.where('kasus_id', '=', kasusId);
+      const done = await update.executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    });
   }
 
   /**
@@ -101,13 +124,15 @@ export class AmbulanceRepository {
    * ago, and the slot is then the caller's. Parallel requests cannot both get it.
    */
   async takeCrewSlot(id: number, now: number, intervalMs: number): Promise<boolean> {
-    const done = await this.db
-      .updateTable('ambulans')
-      .set({ kru_posisi_at: now })
-      .where('id', '=', id)
-      .where((eb) => eb.or([eb('kru_posisi_at', 'is', null), eb('kru_posisi_at', '<=', now - intervalMs)]))
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    return this.changing(id, async (db) => {
+      const done = await db
+        .updateTable('ambulans')
+        .set({ kru_posisi_at: now })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('kru_posisi_at', 'is', null), eb('kru_posisi_at', '<=', now - intervalMs)]))
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    });
   }
 
   /**
@@ -115,23 +140,25 @@ export class AmbulanceRepository {
    * fix is already there. True when it did.
    */
   async addPosition(id: number, kasusId: number | null, fix: Fix, receivedAt: number): Promise<boolean> {
-    await this.db
-      .insertInto('ambulans_posisi')
-      .values({ ambulans_id: id, kasus_id: kasusId, ...fix, diterima_at: receivedAt })
-      .execute();
-    const done = await this.db
-      .updateTable('ambulans')
-      .set({
-        lat: fix.lat,
-        lon: fix.lon,
-        akurasi: fix.akurasi,
-        posisi_sumber: fix.sumber,
-        posisi_at: fix.at,
-      })
-      .where('id', '=', id)
-      .where((eb) => eb.or([eb('posisi_at', 'is', null), eb('posisi_at', '<=', fix.at)]))
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    return this.changing(id, async (db) => {
+      await db
+        .insertInto('ambulans_posisi')
+        .values({ ambulans_id: id, kasus_id: kasusId, ...fix, diterima_at: receivedAt })
+        .execute();
+      const done = await db
+        .updateTable('ambulans')
+        .set({
+          lat: fix.lat,
+          lon: fix.lon,
+          akurasi: fix.akurasi,
+          posisi_sumber: fix.sumber,
+          posisi_at: fix.at,
+        })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('posisi_at', 'is', null), eb('posisi_at', '<=', fix.at)]))
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    });
   }
 
   /** The ambulance's reported positions, newest first. */

@@ -1,6 +1,7 @@
 // The public content the app lists (health facilities, doctors and articles), as the admins edit it. A record "has a photo"
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import type { Write } from './changes.js';
 import { hasPhotoColumn } from './queries.js';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
 
@@ -33,7 +34,10 @@ function faskesListQuery(db: Kysely<Database>) {
 export class FaskesRepository {
   private listQuery: ReturnType<typeof faskesListQuery> | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async list(): Promise<FaskesRecord[]> {
     this.listQuery ??= faskesListQuery(this.db);
@@ -56,51 +60,56 @@ export class FaskesRepository {
   }
 
   async add({ fasilitas, ...faskes }: NewFaskes): Promise<number> {
-    const { id } = await this.db
-      .insertInto('faskes')
-      .values(faskes)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await this.listFacilities(id, fasilitas);
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('faskes').values(faskes).returning('id').executeTakeFirstOrThrow();
+      await listFacilities(db, id, fasilitas);
+      return id;
+    });
   }
 
   /** Replaces every field and the facilities list; false when there is no such facility. */
   async update(id: number, { fasilitas, ...faskes }: NewFaskes): Promise<boolean> {
-    const done = await this.db.updateTable('faskes').set(faskes).where('id', '=', id).executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
-    await this.db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
-    await this.listFacilities(id, fasilitas);
-    return true;
+    return this.write(async ({ db }) => {
+      const done = await db.updateTable('faskes').set(faskes).where('id', '=', id).executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) return false;
+      await db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
+      await listFacilities(db, id, fasilitas);
+      return true;
+    });
   }
 
   /** Removes the facility unless a case names it: "in use" then, "gone" without one. */
   async remove(id: number): Promise<'removed' | 'in_use' | 'gone'> {
-    const used = await this.db
-      .selectFrom('kasus')
-      .select('id')
-      .where('faskes_id', '=', id)
-      .limit(1)
-      .executeTakeFirst();
-    if (used !== undefined) return 'in_use';
-    await this.db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
-    const done = await this.db.deleteFrom('faskes').where('id', '=', id).executeTakeFirst();
-    return Number(done.numDeletedRows) === 1 ? 'removed' : 'gone';
+    return this.write(async ({ db }) => {
+      const used = await db
+        .selectFrom('kasus')
+        .select('id')
+        .where('faskes_id', '=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (used !== undefined) return 'in_use';
+      await db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
+      const done = await db.deleteFrom('faskes').where('id', '=', id).executeTakeFirst();
+      return Number(done.numDeletedRows) === 1 ? 'removed' : 'gone';
+    });
   }
+}
 
-  private async listFacilities(id: number, fasilitas: string[]): Promise<void> {
-    if (fasilitas.length === 0) return;
-    await this.db
-      .insertInto('faskes_fasilitas')
-      .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
-      .execute();
-  }
+async function listFacilities(db: Kysely<Database>, id: number, fasilitas: string[]): Promise<void> {
+  if (fasilitas.length === 0) return;
+  await db
+    .insertInto('faskes_fasilitas')
+    .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
+    .execute();
 }
 
 export type DokterRecord = Selectable<DokterTable> & { hasPhoto: boolean };
 
 export class DokterRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async list(): Promise<DokterRecord[]> {
     const rows = await this.db
@@ -113,12 +122,10 @@ export class DokterRepository {
   }
 
   async add(dokter: Omit<Insertable<DokterTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('dokter')
-      .values(dokter)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('dokter').values(dokter).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   async update(id: number, dokter: Omit<Insertable<DokterTable>, 'id'>): Promise<boolean> {
@@ -135,7 +142,10 @@ export class DokterRepository {
 export type BeritaRecord = Selectable<BeritaTable> & { hasPhoto: boolean };
 
 export class BeritaRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   /** Newest first. */
   async list(): Promise<BeritaRecord[]> {
@@ -150,12 +160,10 @@ export class BeritaRepository {
   }
 
   async add(berita: Omit<Insertable<BeritaTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('berita')
-      .values(berita)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('berita').values(berita).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   async update(id: number, berita: Omit<Insertable<BeritaTable>, 'id'>): Promise<boolean> {

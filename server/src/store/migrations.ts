@@ -8,8 +8,9 @@ import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
-import { staffAndAmbulances } from './migrations/0301_staff_and_ambulances.js';
-import { queueIndexes } from './migrations/0302_queue_indexes.js';
+import { feedEvents } from './migrations/0301_feed_events.js';
+import { staffAndAmbulances } from './migrations/0302_staff_and_ambulances.js';
+import { queueIndexes } from './migrations/0303_queue_indexes.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -22,8 +23,9 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0200_one_time_codes': oneTimeCodes,
   '0201_reset_grants': resetGrants,
   '0300_geocode_cache_age': geocodeCacheAge,
-  '0301_staff_and_ambulances': staffAndAmbulances,
-  '0302_queue_indexes': queueIndexes,
+  '0301_feed_events': feedEvents,
+  '0302_staff_and_ambulances': staffAndAmbulances,
+  '0303_queue_indexes': queueIndexes,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

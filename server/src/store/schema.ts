@@ -1,5 +1,6 @@
 // Row types of the tables, as the query layer sees them. Times are epoch milliseconds.
 import type { Generated } from 'kysely';
+import type { FeedEventsTable } from '../feed/index.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -367,4 +368,5 @@ export interface Database {
   call_taker_sessions: CallTakerSessionsTable;
   ambulans: AmbulansTable;
   ambulans_posisi: AmbulansPosisiTable;
+  feed_events: FeedEventsTable;
 }

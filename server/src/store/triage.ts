@@ -1,6 +1,7 @@
 // What the request road asks and advises: incident categories, their types, the questions of each
 // type (and the weighted general questions of the group "Umum"), and the handling advice per type.
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Write } from './changes.js';
 import { nextPosition } from './queries.js';
 import type { Database, JenisTable, KategoriTable, PenangananTable, PertanyaanTable } from './schema.js';
 
@@ -10,7 +11,10 @@ export type PenangananRow = Selectable<PenangananTable>;
 export type KategoriRow = Selectable<KategoriTable>;
 
 export class TriageRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async listKategori(): Promise<string[]> {
     const rows = await this.db
@@ -55,12 +59,14 @@ export class TriageRepository {
   }
 
   async addKategori(nama: string, position?: number): Promise<number> {
-    const { id } = await this.db
-      .insertInto('kategori')
-      .values({ nama, position: position ?? (await nextPosition(this.db, 'kategori')) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db
+        .insertInto('kategori')
+        .values({ nama, position: position ?? (await nextPosition(db, 'kategori')) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   async kategoriRows(): Promise<KategoriRow[]> {
@@ -79,14 +85,16 @@ export class TriageRepository {
   async updateKategori(id: number, nama: string, position: number): Promise<boolean> {
     const old = await this.findKategori(id);
     if (old === undefined) return false;
-    await this.db.updateTable('kategori').set({ nama, position }).where('id', '=', id).execute();
-    if (old.nama !== nama) {
-      await this.db
-        .updateTable('jenis')
-        .set({ kategori_kasus: nama })
-        .where('kategori_kasus', '=', old.nama)
-        .execute();
-    }
+    await this.write(async ({ db }) => {
+      await db.updateTable('kategori').set({ nama, position }).where('id', '=', id).execute();
+      if (old.nama !== nama) {
+        await db
+          .updateTable('jenis')
+          .set({ kategori_kasus: nama })
+          .where('kategori_kasus', '=', old.nama)
+          .execute();
+      }
+    });
     return true;
   }
 
@@ -117,19 +125,21 @@ export class TriageRepository {
   async updateJenis(id: number, fields: Omit<Insertable<JenisTable>, 'id'>): Promise<boolean> {
     const old = await this.findJenisById(id);
     if (old === undefined) return false;
-    await this.db.updateTable('jenis').set(fields).where('id', '=', id).execute();
-    if (old.jenis !== fields.jenis) {
-      await this.db
-        .updateTable('pertanyaan')
-        .set({ jenis: fields.jenis })
-        .where('jenis', '=', old.jenis)
-        .execute();
-      await this.db
-        .updateTable('penanganan')
-        .set({ jenis: fields.jenis })
-        .where('jenis', '=', old.jenis)
-        .execute();
-    }
+    await this.write(async ({ db }) => {
+      await db.updateTable('jenis').set(fields).where('id', '=', id).execute();
+      if (old.jenis !== fields.jenis) {
+        await db
+          .updateTable('pertanyaan')
+          .set({ jenis: fields.jenis })
+          .where('jenis', '=', old.jenis)
+          .execute();
+        await db
+          .updateTable('penanganan')
+          .set({ jenis: fields.jenis })
+          .where('jenis', '=', old.jenis)
+          .execute();
+      }
+    });
     return true;
   }
 
@@ -199,28 +209,34 @@ export class TriageRepository {
   }
 
   async addJenis(jenis: Omit<Insertable<JenisTable>, 'id'>): Promise<number> {
-    const { id } = await this.db.insertInto('jenis').values(jenis).returning('id').executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('jenis').values(jenis).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   /** Appends questions to a type (or to "Umum") in the given order. */
   async addPertanyaan(jenis: string, questions: { pertanyaan: string; label: string }[]): Promise<void> {
     if (questions.length === 0) return;
-    const start = await nextPosition(this.db, 'pertanyaan', jenis);
-    await this.db
-      .insertInto('pertanyaan')
-      .values(
-        questions.map((q, i) => ({ jenis, pertanyaan: q.pertanyaan, label: q.label, position: start + i })),
-      )
-      .execute();
+    await this.write(async ({ db }) => {
+      const start = await nextPosition(db, 'pertanyaan', jenis);
+      await db
+        .insertInto('pertanyaan')
+        .values(
+          questions.map((q, i) => ({ jenis, pertanyaan: q.pertanyaan, label: q.label, position: start + i })),
+        )
+        .execute();
+    });
   }
 
   async addPenanganan(penanganan: Omit<Insertable<PenangananTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('penanganan')
-      .values(penanganan)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db
+        .insertInto('penanganan')
+        .values(penanganan)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    });
   }
 }

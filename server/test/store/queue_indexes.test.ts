@@ -24,7 +24,8 @@ describe('the reads of the queue', () => {
       },
       transformResult: async (args) => args.result,
     };
-    await read(makeStore(db.withPlugin(recorder), svc.store.dialect, svc.store.photoDir));
+    const { dialect, photoDir, memory } = svc.store;
+    await read(makeStore({ db: db.withPlugin(recorder), dialect, photoDir, memory }));
     const lines: string[] = [];
     for (const query of seen) {
       const { rows } = await db.executeQuery<{ detail: string }>(
