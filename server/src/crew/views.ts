@@ -49,3 +49,13 @@ export async function crewView(store: Store, ambulance: AmbulanceRow, now: numbe
     kasus,
   };
 }
+
+/** The crew view of an ambulance by its id; undefined when there is none. */
+export async function crewViewOf(
+  store: Store,
+  ambulanceId: number,
+  now: number,
+): Promise<CrewView | undefined> {
+  const ambulance = await store.ambulances.find(ambulanceId);
+  return ambulance === undefined ? undefined : crewView(store, ambulance, now);
+}

@@ -64,3 +64,10 @@ export async function ambulanceViews(store: Store, now: number): Promise<Ambulan
   const context = await fleetContext(store, ambulances);
   return ambulances.map((a) => ambulanceView(a, context, now));
 }
+
+/** One ambulance as the board shows it; undefined when there is none of that id. */
+export async function ambulanceRow(store: Store, id: number, now: number): Promise<Ambulance | undefined> {
+  const ambulance = await store.ambulances.find(id);
+  if (ambulance === undefined) return undefined;
+  return ambulanceView(ambulance, await fleetContext(store, [ambulance]), now);
+}

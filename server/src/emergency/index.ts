@@ -9,7 +9,14 @@ export {
   TRANSITIONS,
 } from './case_status.js';
 export { CREW_SHARING_MS, CREW_STEPS, crewStepsFrom, FREE } from './fleet_status.js';
-export { ambulanceView, ambulanceViews, crewShares, type FleetContext, fleetContext } from './fleet_view.js';
+export {
+  ambulanceRow,
+  ambulanceView,
+  ambulanceViews,
+  crewShares,
+  type FleetContext,
+  fleetContext,
+} from './fleet_view.js';
 export { radiusFrom } from './nearby.js';
 export { CASE_REFUSAL_TEXTS, replyToRefusal } from './refusals.js';
 export { readWhole } from './request_form.js';

@@ -4,8 +4,10 @@
 // The handlers find the account on the request.
 import type { Role } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Settings } from '../config.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { CallTakerRow } from '../store/call_takers.js';
+import type { Store } from '../store/index.js';
 import { refuseUnauthorized } from './auth.js';
 import { refuse } from './refusals.js';
 
@@ -57,3 +59,40 @@ export const staffScope: FastifyPluginAsync<StaffScopeOptions> = async (app, { r
   });
   for (const plugin of routes) await app.register(plugin, deps);
 };
+
+/** Who a centre account is, as the live stream checks it when a ticket is made and used. */
+export interface StaffIdentity {
+  id: number;
+  peran: Role;
+  /** A crew's ambulance. */
+  ambulansId: number | null;
+  active: boolean;
+}
+
+function identityOf(account: CallTakerRow): StaffIdentity {
+  return {
+    id: account.id,
+    peran: account.peran as Role,
+    ambulansId: account.ambulans_id,
+    active: account.nonaktif_at === null,
+  };
+}
+
+/**
+ * The account of a session that is neither expired nor idle, the account enabled; the look does
+ * not count as the session's activity.
+ */
+export async function staffByToken(
+  store: Store,
+  settings: Pick<Settings, 'staffIdleMs'>,
+  token: string,
+  now: number,
+): Promise<StaffIdentity | undefined> {
+  const account = await store.callTakers.forToken(token, now, settings.staffIdleMs, false);
+  return account === undefined ? undefined : identityOf(account);
+}
+
+export async function staffById(store: Store, id: number): Promise<StaffIdentity | undefined> {
+  const account = await store.callTakers.findById(id);
+  return account === undefined ? undefined : identityOf(account);
+}

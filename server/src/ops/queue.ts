@@ -99,3 +99,40 @@ export async function queueRowOf(store: Store, row: CaseRow): Promise<QueueRow> 
   const ambulance = await store.ambulances.forCase(row.id);
   return queueRow(row, nearby, ambulance === undefined ? null : { id: ambulance.id, nama: ambulance.nama });
 }
+
+/** The queue's rows as the queue call answers them (the stream's first list). */
+export function openQueueRows(store: Store): Promise<QueueRow[]> {
+  return queueRows(store);
+}
+
+/**
+ * After a change of these cases: each one's row (null when it is gone, `open` false when it has
+ * ended), and the rows of the open cases near them, whose marks of nearby cases the change may have
+ * moved. One list per change, whoever shows it.
+ */
+export async function queueRowsAfter(
+  store: Store,
+  caseIds: readonly number[],
+): Promise<{ ccn: number; open: boolean; row: QueueRow | null }[]> {
+  const radius = await nearRadius(store);
+  const out = new Map<number, { ccn: number; open: boolean; row: QueueRow | null }>();
+  const neighbours = new Set<number>();
+  for (const id of caseIds) {
+    const row = await store.cases.find(id);
+    if (row === undefined) {
+      out.set(id, { ccn: id, open: false, row: null });
+      continue;
+    }
+    out.set(id, { ccn: id, open: row.closed_at === null, row: await queueRowOf(store, row) });
+    for (const near of await store.cases.openIn(boxAround(row, radius))) {
+      if (distanceKm(row.lat, row.lon, near.lat, near.lon) <= radius) neighbours.add(near.id);
+    }
+  }
+  for (const id of neighbours) {
+    if (out.has(id)) continue;
+    const row = await store.cases.find(id);
+    if (row !== undefined && row.closed_at === null)
+      out.set(id, { ccn: id, open: true, row: await queueRowOf(store, row) });
+  }
+  return [...out.values()];
+}

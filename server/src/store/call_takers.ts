@@ -118,9 +118,15 @@ export class CallTakerRepository {
 
   /**
    * The enabled account a token belongs to, while its session is neither expired nor idle for
-   * `idleMs`; the request counts as the session's latest.
+   * `idleMs`; the request counts as the session's latest (unless `touch` is false: a look that is
+   * no activity of its own, such as a stream's).
    */
-  async forToken(token: string, now: number, idleMs: number): Promise<CallTakerRow | undefined> {
+  async forToken(
+    token: string,
+    now: number,
+    idleMs: number,
+    touch = true,
+  ): Promise<CallTakerRow | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.db
       .selectFrom('call_taker_sessions')
@@ -134,7 +140,7 @@ export class CallTakerRepository {
       .executeTakeFirst();
     if (row === undefined) return undefined;
     const { last_seen_at, ...account } = row;
-    if (now - Number(last_seen_at) >= SESSION_TOUCH_MS) {
+    if (touch && now - Number(last_seen_at) >= SESSION_TOUCH_MS) {
       await this.db
         .updateTable('call_taker_sessions')
         .set({ last_seen_at: now })
