@@ -16,6 +16,7 @@ const npx = tool('npx');
 const steps = [
   { name: 'lint and format (biome)', command: npx, args: ['biome', 'check', '.'] },
   { name: 'type check app', command: npx, args: ['tsc', '-p', 'app'] },
+  { name: 'type check centre', command: npx, args: ['tsc', '-p', 'centre'] },
   { name: 'type check server', command: npx, args: ['tsc', '-p', 'server'] },
   {
     name: 'compile browser tests',
@@ -30,6 +31,7 @@ const steps = [
     args: () => ['--test', ...testFiles(repoRoot, 'scripts/lib', '.test.mjs')],
   },
   { name: 'app tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'app') },
+  { name: 'centre tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'centre') },
   { name: 'service tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'server') },
   {
     name: 'browser tests',
