@@ -27,6 +27,7 @@ import {
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
 import { type Actor, ALL_STATUSES, CaseDesk, replyToRefusal, TRANSITIONS } from '../emergency/index.js';
+import { opsSmsRoutes } from '../gateway/index.js';
 import { type CallRequest, callSchema } from '../http/calls.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
@@ -182,7 +183,7 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   await app.register(staffScope, {
     ...deps,
     roles: [PERAN_PETUGAS, PERAN_ADMIN],
-    routes: [opsCaseRoutes, opsAccountRoutes, consoleRoutes],
+    routes: [opsCaseRoutes, opsAccountRoutes, opsSmsRoutes, consoleRoutes],
   });
   await app.register(staffScope, { ...deps, roles: [PERAN_ADMIN], routes: [adminRoutes, contentRoutes] });
 };

@@ -30,6 +30,7 @@ import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
+import { SmsInboxRepository } from './sms_inbox.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
@@ -83,6 +84,7 @@ function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemor
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
     ambulances: new AmbulanceRepository(db, write),
+    smsInbox: new SmsInboxRepository(db),
   };
 }
 

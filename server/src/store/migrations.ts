@@ -11,6 +11,7 @@ import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 import { feedEvents } from './migrations/0301_feed_events.js';
 import { staffAndAmbulances } from './migrations/0302_staff_and_ambulances.js';
 import { queueIndexes } from './migrations/0303_queue_indexes.js';
+import { smsInbox } from './migrations/0600_sms_inbox.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0301_feed_events': feedEvents,
   '0302_staff_and_ambulances': staffAndAmbulances,
   '0303_queue_indexes': queueIndexes,
+  '0600_sms_inbox': smsInbox,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
