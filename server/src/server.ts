@@ -13,6 +13,7 @@ import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_CALL_TAKER, ensureAccounts } from './seed/start_accounts.js';
 import { StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
+import { removeLeftovers } from './store/leftovers.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -34,6 +35,7 @@ export async function startServer(
   const store = openStore(settings);
   try {
     await store.migrate();
+    await removeLeftovers(store);
     const now = options.now ?? Date.now;
     const seeded = settings.demo
       ? await seedDemo(store, {

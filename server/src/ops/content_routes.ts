@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 // The admins' calls on the content the app shows (declared in the protocol's console.ts):
 // facilities, doctors, articles, first-aid guides, categories, incident types with their advice,
 // the priority and assessment questions, and the configuration values. Every field is checked
@@ -32,11 +33,14 @@ import {
 } from '@reskuna/protocol';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type CallHandler, callRoute } from '../http/call_route.js';
-import { hasPicture, readUploadForm } from '../http/multipart_form.js';
+import { hasPicture, readUploadForm, type UploadedForm } from '../http/multipart_form.js';
 import { invalidField, REFUSAL_TEXTS, refuse, replyToUploadError } from '../http/refusals.js';
+import { staffOf } from '../http/staff_auth.js';
+import { inUploadSlot } from '../http/upload_slots.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { FaskesRecord } from '../store/content.js';
 import type { Store } from '../store/index.js';
+import { INCOMING_DIR } from '../store/photos.js';
 
 export const CONTENT_TEXTS = {
   notFound: 'Data tidak ditemukan',
@@ -283,7 +287,11 @@ async function configValues(store: Store): Promise<ConfigValues> {
   };
 }
 
-export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
+export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { store, settings, now, uploadSlots },
+) => {
+  const incomingDir = join(settings.photoDir, INCOMING_DIR);
   const refusals = (reply: FastifyReply, error: unknown) => {
     const upload = replyToUploadError(reply, error, settings.uploads.fileSize);
     if (upload !== null) return upload;
@@ -336,10 +344,18 @@ export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
     const folder = kind.folder;
     route(photo, async ({ id }, request, reply) => {
       if ((await kind.row(store, id)) === undefined) return refuse(reply, 404, CONTENT_TEXTS.notFound);
-      const form = await readUploadForm(request);
-      if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
-      await store.photos.put(folder, id, form.file.bytes, now());
-      return found(reply, id);
+      // The centre's accounts take slots apart from the residents' (their ids are another series).
+      return inUploadSlot(uploadSlots, -staffOf(request).id, reply, async () => {
+        let form: UploadedForm | undefined;
+        try {
+          form = await readUploadForm(request, incomingDir);
+          if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+          await store.photos.put(folder, id, form.file.path, now());
+          return found(reply, id);
+        } finally {
+          await form?.discard();
+        }
+      });
     });
   }
 
