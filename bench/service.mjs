@@ -6,6 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { threadPoolSize } from '../scripts/lib/thread_pool.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -101,6 +102,11 @@ export async function startService(root, options = {}) {
     MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...options.env,
   };
+  // The thread pool `npm start` gives the service (the hashes' room).
+  env.UV_THREADPOOL_SIZE = threadPoolSize(env, {
+    cores: os.availableParallelism(),
+    memoryBytes: os.totalmem(),
+  });
   delete env.TLS_CERT;
   delete env.TLS_KEY;
   // Its log goes to a file: cheap to write, and there to read when the start fails.

@@ -147,6 +147,12 @@ export const QUEUE_ROW = json.record({
   dijawab: json.bool(),
   /** Other open cases near this one. */
   berdekatan: json.list(id),
+  /**
+   * Marked for the call taker: how many cases the same resident raised in the 10 minutes up to and
+   * including this one, when that is 3 or more; 0 = not marked. Never a refusal: the resident's
+   * cases all reach the queue.
+   */
+  beruntun: json.int({ minimum: 0 }),
   alamat: anyText,
   lat: json.number(),
   lon: json.number(),

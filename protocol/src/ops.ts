@@ -99,6 +99,8 @@ const queueMembers = {
   lat: json.number(),
   lon: json.number(),
   call_taker_id: json.nullable(id),
+  /** The mark for the call taker: cases the resident raised in 10 minutes up to this one when 3 or more, else 0. */
+  beruntun: json.int({ minimum: 0 }),
 } as const;
 
 /**

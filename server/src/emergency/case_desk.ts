@@ -31,6 +31,7 @@ import {
   isClosed,
   RESIDENT_END_DESCRIPTION,
   residentEnd,
+  UNANSWERED_STATUSES,
 } from './case_status.js';
 import { FleetDesk, releaseAmbulance } from './fleet_desk.js';
 
@@ -84,11 +85,20 @@ export interface FacilityFields {
 const NONE = '-';
 
 /**
- * New cases one resident may raise in a window. Far more than anyone in trouble needs (a cancelled
- * call and a new one, a call for a neighbour), and it keeps one login from filling the queue and the
- * disk with cases and their pictures.
+ * A resident is never refused an emergency; a resident who raises this many cases within the window
+ * (a cancelled call and a new one, a call for a neighbour are fewer) gets the new case marked for the
+ * call takers, who judge it. Abuse is answered by people, not by a refusal.
  */
-export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
+export const CASE_MARK = { cases: 3, windowMs: 10 * 60 * 1000 } as const;
+
+/** A repeated call is written into its case's history at most this often. */
+const REPEAT_NOTED_EVERY_MS = 60 * 1000;
+
+/** How the repeat of a call reads in its case's history. */
+const REPEAT_NOTES: Record<string, string> = {
+  [SUMBER_REQUEST]: 'Permintaan ambulans dikirim lagi',
+  [SUMBER_PANIC]: 'Panggilan darurat (tombol panik) dikirim lagi',
+};
 
 /** What every new case starts without. */
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
@@ -113,14 +123,12 @@ export class CaseDesk {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
   }
 
-  private async refuseBurst(resident: Actor): Promise<void> {
-    const raised = await this.store.cases.raisedSince(resident.id, this.now() - CASE_BURST.windowMs);
-    if (raised >= CASE_BURST.cases) throw new CaseRefusal('too_many', 'too many new cases');
-  }
-
-  /** A request from the request road; the photo is mandatory and must be a picture. */
+  /**
+   * A request from the request road; the photo is mandatory and must be a picture. While the
+   * resident's last request is still open and unanswered, a request (the app's retry of one whose
+   * answer was lost) is answered with that case, and its photo is not kept.
+   */
   async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array | string): Promise<number> {
-    await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
         ? INITIAL_STATUS.requestPassed
@@ -134,7 +142,7 @@ export class CaseDesk {
     const prepared = await this.store.photos.prepare('kasus', photo);
     const at = this.now();
     try {
-      return await this.open(
+      const { id, repeated } = await this.raise(
         resident,
         at,
         status,
@@ -160,23 +168,26 @@ export class CaseDesk {
           historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
           historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
         ],
-        this.store,
         async (tx, id) => {
           await tx.photos.commit(prepared, id, at);
         },
       );
+      if (repeated) await this.store.photos.discard(prepared);
+      return id;
     } catch (error) {
       await this.store.photos.discard(prepared);
       throw error;
     }
   }
 
-  /** A panic call: the reporter and a point, nothing more yet. */
+  /**
+   * A panic call: the reporter and a point, nothing more yet. While the resident's last panic call is
+   * still open and unanswered, another one (a retry, a second press) is answered with that case.
+   */
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
-    await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
-    return this.open(
+    const { id } = await this.raise(
       resident,
       at,
       status,
@@ -201,6 +212,40 @@ export class CaseDesk {
       },
       [historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima')],
     );
+    return id;
+  }
+
+  /**
+   * A call of the resident (a request, a panic call). When the resident's newest case of the same
+   * source is still open and unanswered, no case is made: that one is answered (`repeated`), the
+   * repeat noted in its history with the position it came from (at most once a minute). The
+   * resident's calls are raised one at a time, so calls that arrive together make one case.
+   */
+  private raise(
+    resident: Actor,
+    at: number,
+    status: CaseStatus,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
+    history: NewHistory[],
+    alongside?: (tx: Store, id: number) => Promise<void>,
+  ): Promise<{ id: number; repeated: boolean }> {
+    const source = reported.sumber_informasi;
+    return this.store.transaction(async (tx) => {
+      await tx.cases.holdRaiser(resident.id, tx.dialect);
+      const waiting = await tx.cases.newestOpenFrom(resident.id, source, UNANSWERED_STATUSES);
+      if (waiting === undefined) {
+        const id = await this.open(resident, at, status, reported, history, tx, alongside);
+        return { id, repeated: false };
+      }
+      const noted = await tx.cases.lastHistoryAt(waiting.id, 'diulang');
+      if (noted === null || at - noted >= REPEAT_NOTED_EVERY_MS || at < noted) {
+        const where = positionText(reported.lat, reported.lon);
+        const note = REPEAT_NOTES[source] ?? 'Kasus dikirim lagi';
+        await tx.cases.update(waiting.id, { updated_at: at });
+        await tx.cases.addHistory(waiting.id, [historyEntry(resident, at, 'diulang', null, where, note)]);
+      }
+      return { id: waiting.id, repeated: true };
+    });
   }
 
   /**
@@ -260,17 +305,21 @@ export class CaseDesk {
     });
   }
 
-  /** A new case of the resident, numbered by its id, with its first history rows, in one transaction. */
+  /**
+   * A new case of the resident, numbered by its id, with its first history rows, in one transaction;
+   * marked when the resident raised many cases moments before.
+   */
   private open(
     resident: Actor,
     at: number,
     status: CaseStatus,
-    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
     history: NewHistory[],
     within: Store = this.store,
     alongside?: (tx: Store, id: number) => Promise<void>,
   ): Promise<number> {
     return within.transaction(async (tx) => {
+      const raised = (await tx.cases.raisedSince(resident.id, at - CASE_MARK.windowMs)) + 1;
       const id = await tx.cases.create(
         {
           ...NOT_YET,
@@ -282,6 +331,7 @@ export class CaseDesk {
           label_triase: null,
           status,
           keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
+          beruntun: raised >= CASE_MARK.cases ? raised : 0,
         },
         this.sccnOf(at),
       );

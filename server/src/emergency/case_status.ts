@@ -86,9 +86,16 @@ export function isClosed(status: string): boolean {
   return CLOSING.includes(status as CaseStatus);
 }
 
+/** The statuses of a case no call taker has taken up yet. */
+export const UNANSWERED_STATUSES: readonly CaseStatus[] = [
+  BELUM_DIRESPON,
+  BERHASIL_ASSESSMENT,
+  GAGAL_ASSESSMENT,
+];
+
 /** Not yet taken up by a call taker. */
 export function isUnanswered(status: string): boolean {
-  return status === BELUM_DIRESPON || status === BERHASIL_ASSESSMENT || status === GAGAL_ASSESSMENT;
+  return (UNANSWERED_STATUSES as readonly string[]).includes(status);
 }
 
 export type Move = { ok: true; to: CaseStatus } | { ok: false };

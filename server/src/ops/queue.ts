@@ -59,6 +59,7 @@ function queueRow(row: CaseRow, nearby: number[], ambulance: { id: number; nama:
     lat: row.lat,
     lon: row.lon,
     ambulans: ambulance,
+    beruntun: Number(row.beruntun),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   type Updateable,
 } from 'kysely';
 import type { Write } from './changes.js';
+import type { Dialect } from './dialect.js';
 import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
 
 export type CaseRow = Selectable<KasusTable>;
@@ -194,6 +195,47 @@ export class CaseRepository {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
+  }
+
+  /**
+   * Within a transaction: holds the resident's account row until it ends, so two calls of one
+   * resident that arrive together are raised one after the other (PostgreSQL; SQLite runs one
+   * transaction at a time anyway).
+   */
+  async holdRaiser(userId: number, dialect: Dialect): Promise<void> {
+    if (dialect !== 'postgres') return;
+    await this.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+
+  /** The user's newest open case of the source that is still in one of the statuses. */
+  async newestOpenFrom(
+    userId: number,
+    source: string,
+    statuses: readonly string[],
+  ): Promise<{ id: number } | undefined> {
+    return this.db
+      .selectFrom('kasus')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('closed_at', 'is', null)
+      .where('sumber_informasi', '=', source)
+      .where('status', 'in', statuses)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** When the case's history last recorded a change of the field; null for never. */
+  async lastHistoryAt(kasusId: number, field: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('kasus_riwayat')
+      .select('at')
+      .where('kasus_id', '=', kasusId)
+      .where('field', '=', field)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row === undefined ? null : Number(row.at);
   }
 
   /** How many cases the user raised since `since`. */

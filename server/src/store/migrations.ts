@@ -11,6 +11,7 @@ import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 import { feedEvents } from './migrations/0301_feed_events.js';
 import { staffAndAmbulances } from './migrations/0302_staff_and_ambulances.js';
 import { queueIndexes } from './migrations/0303_queue_indexes.js';
+import { caseRepeats } from './migrations/0500_case_repeats.js';
 import { smsInbox } from './migrations/0600_sms_inbox.js';
 
 /**
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0301_feed_events': feedEvents,
   '0302_staff_and_ambulances': staffAndAmbulances,
   '0303_queue_indexes': queueIndexes,
+  '0500_case_repeats': caseRepeats,
   '0600_sms_inbox': smsInbox,
 };
 

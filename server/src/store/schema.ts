@@ -33,7 +33,7 @@ export interface SessionsTable {
 }
 
 export interface LoginThrottleTable {
-  /** "pair" (a phone number from one client address) or "address" (a client address). */
+  /** "pair" (a phone number from one client address), "number" (from any address) or "address". */
   scope: string;
   key: string;
   /** Failed or still running attempts, leaking away over time. */
@@ -254,6 +254,11 @@ export interface KasusTable {
   call_taker_id: number | null;
   /** The ambulance assigned to it (the last one, once it has ended). */
   ambulans_id: number | null;
+  /**
+   * The mark for the call takers: how many cases the resident raised in the 10 minutes up to and
+   * including this one when that is many (3 or more); 0 = not marked.
+   */
+  beruntun: Generated<number>;
 }
 
 /** The answers of a case's assessment questions, in question order. */
