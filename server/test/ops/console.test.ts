@@ -90,9 +90,12 @@ describe("the console's calls", () => {
       const here = await newPanicCase(svc(), c.budi, { lat: -7.3305, lon: 110.5084 });
       // About 300 m away: within the demo-less default radius of 1 km.
       const near = await newPanicCase(svc(), sari, { lat: -7.3332, lon: 110.5084 });
-      const far = await newPanicCase(svc(), c.budi, { lat: -7.25, lon: 110.4 });
-      const ended = await newPanicCase(svc(), sari, { lat: -7.3306, lon: 110.5085 });
-      await svc().app.inject(formPost('/mob/kasusSelesai', sari, { id_kasus: ended }));
+      // One open unanswered call per resident: a second would be answered with the first case.
+      const tono = await resident(svc(), '081200000003', 'Tono');
+      const wati = await resident(svc(), '081200000004', 'Wati');
+      const far = await newPanicCase(svc(), tono, { lat: -7.25, lon: 110.4 });
+      const ended = await newPanicCase(svc(), wati, { lat: -7.3306, lon: 110.5085 });
+      await svc().app.inject(formPost('/mob/kasusSelesai', wati, { id_kasus: ended }));
       await call(svc(), consoleRespond, c.petugas, {
         id: near,
         body: { status: 'Direspon', keterangan: 'Petugas menghubungi anda', penanganan: '' },
@@ -356,11 +359,11 @@ describe("the console's calls", () => {
     });
 
     it('lets one of a burst of assignments of one ambulance land, and refuses the rest', async () => {
-      const sari = await resident(svc(), '081200000002', 'Sari');
-      const cases = [
-        ...(await Promise.all([0, 1, 2, 3, 4].map(() => newPanicCase(svc(), c.budi)))),
-        ...(await Promise.all([0, 1, 2, 3, 4].map(() => newPanicCase(svc(), sari)))),
-      ];
+      // Ten residents with a case each (a resident's repeated call is answered with the same case).
+      const callers = await Promise.all(
+        [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => resident(svc(), `08120000010${i}`, `Warga ${i}`)),
+      );
+      const cases = await Promise.all(callers.map((who) => newPanicCase(svc(), who)));
       const answers = await Promise.all(
         cases.map((id) => call(svc(), consoleAssign, c.petugas, { id, body: { ambulans_id: c.ambulance1 } })),
       );

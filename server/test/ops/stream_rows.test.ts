@@ -21,7 +21,9 @@ describe("the console's side of the stream", () => {
   it('gives the changed case and its open neighbours after a change, and the end of a case as closed', async () => {
     const sari = await resident(c.svc, '081200000002', 'Sari');
     const here = await newPanicCase(c.svc, c.budi, { lat: -7.3305, lon: 110.5084 });
-    const far = await newPanicCase(c.svc, sari, { lat: -7.25, lon: 110.4 });
+    // One open unanswered call per resident: a second would be answered with the first case.
+    const tono = await resident(c.svc, '081200000003', 'Tono');
+    const far = await newPanicCase(c.svc, tono, { lat: -7.25, lon: 110.4 });
     const near = await newPanicCase(c.svc, sari, { lat: -7.3332, lon: 110.5084 });
     const rows = await queueRowsAfter(c.svc.store, [near]);
     expect(rows.map((r) => [r.ccn, r.open, r.row?.berdekatan])).toEqual([
