@@ -50,16 +50,34 @@
  *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
  *                             the first call taker account, created at start when no account has that
  *                             username (OPS_NAME defaults to the username). The password is never logged.
- *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
- *                             minus 2, so file reads always keep threads of their own.
- *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
- *                             login is answered 503 at once.
+ *   SCRYPT_CONCURRENCY        password hashes computed at once; at most UV_THREADPOOL_SIZE minus 2, so
+ *                             file reads always keep threads of their own. Default: that, up to 4 (2 with
+ *                             Node's own pool of 4). libuv's pool is sized when the process starts, from
+ *                             UV_THREADPOOL_SIZE: `npm start` and the bench set it to half the cores (2
+ *                             to 4, within a quarter of the memory: a hash takes 128 MiB at the
+ *                             production cost) plus 2 (scripts/lib/thread_pool.mjs); a production start
+ *                             sets it likewise.
+ *   SCRYPT_QUEUE=2000         password checks that may wait in line for a free hashing slot (logins;
+ *                             registrations and new passwords have a line of their own, as long, that
+ *                             starts only while no login waits); beyond them a login is answered 503 at
+ *                             once. Long enough for a surge: a town opening the app at once waits
+ *                             seconds instead of being refused.
+ *   SCRYPT_WAIT_S=25          seconds a check may wait in that line; one that has not started by then
+ *                             is answered 503 (the app gives up on an answer after 30 s).
  *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
  *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
  *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
  *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
  *   OTP_ADDRESS_HOURLY_CAP=30 one-time codes requested from one client address in an hour, for any
  *                             numbers (1 to 10000); many residents may share a carrier's address.
+ *   REGISTER_ADDRESS_HOURLY_CAP=20
+ *                             registrations one client address may try in an hour (an IPv6 address counts
+ *                             by its /64; 1 to 10000); one number may be tried 5 times an hour. Beyond,
+ *                             429 with Retry-After and a text the registration screen shows.
+ *   LOOKUP_ADDRESS_HOURLY_CAP=30
+ *                             numbers one client address may ask a code for (/mob/reqOtp,
+ *                             /mob/reqOtpPass, which tell whether a number has an account) in an hour,
+ *                             whatever came of it (1 to 10000).
  *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
  *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
  *                             read it, /ops/otp). Codes always go into the outbox.
@@ -72,6 +90,9 @@
  *                             {"to": "+62…", "message": "…"} (the OTP webhook's form); unset = no reply.
  *   SMS_OUTBOUND_KEY          sent to it as "Authorization: Bearer <key>" (optional, never logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
+ *   STAFF_IDLE_MINUTES=60     a session of the centre's people (call takers, admins, crews) ends after
+ *                             this many minutes without a request (1 to 720); it ends 12 hours after
+ *                             its login in any case, and at logout.
  *   UPLOADS_PER_USER=2        uploads (pictures) one account may be sending at once; more are refused 429.
  *   UPLOADS_IN_FLIGHT=16      uploads the whole service receives at once; more are refused 503. Each is
  *                             written to PHOTO_DIR as it arrives, never held whole in memory.
@@ -125,11 +146,16 @@ export interface Settings {
   opsAccount: { username: string; password: string; nama: string } | null;
   scryptConcurrency: number;
   scryptQueue: number;
+  scryptWaitS: number;
   sessionsPerUser: number;
+  /** Milliseconds without a request after which a centre session ends. */
+  staffIdleMs: number;
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
   otpDailyCap: number;
   otpAddressHourlyCap: number;
+  registerAddressHourlyCap: number;
+  lookupAddressHourlyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   /** The key of the inbound SMS gateway; null: the gateway refuses everything. */
@@ -161,6 +187,9 @@ const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.u
 const DEFAULT_CENTRE_DIR = fileURLToPath(new URL('../../centre/dist', import.meta.url));
 
 const MAX_SCRYPT_N = 2 ** 20;
+const DEFAULT_SCRYPT_N = 131072;
+/** Node's own thread pool when UV_THREADPOOL_SIZE is unset. */
+const NODE_THREAD_POOL = 4;
 
 type Env = Record<string, string | undefined>;
 
@@ -235,7 +264,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`LOG_LEVEL: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const scryptText = text('SCRYPT_N', '131072');
+  const scryptText = text('SCRYPT_N', String(DEFAULT_SCRYPT_N));
   const scryptN = Number(scryptText);
   if (!/^\d+$/.test(scryptText) || scryptN < 2 || scryptN > MAX_SCRYPT_N || (scryptN & (scryptN - 1)) !== 0) {
     problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
@@ -271,16 +300,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     return n;
   };
-  const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
+  const threadPool =
+    Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : NODE_THREAD_POOL;
   const scryptConcurrency = count(
     'SCRYPT_CONCURRENCY',
-    Math.min(2, Math.max(1, threadPool - 2)),
+    Math.min(4, Math.max(1, threadPool - 2)),
     1,
     Math.max(1, threadPool - 2),
     ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
   );
-  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
+  const scryptQueue = count('SCRYPT_QUEUE', 2000, 0, 100_000);
+  const scryptWaitS = count('SCRYPT_WAIT_S', 25, 1, 600);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const staffIdleMs = count('STAFF_IDLE_MINUTES', 60, 1, 720) * 60_000;
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
@@ -288,6 +320,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const accountApproval = flag('ACCOUNT_APPROVAL');
   const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
   const otpAddressHourlyCap = count('OTP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
+  const registerAddressHourlyCap = count('REGISTER_ADDRESS_HOURLY_CAP', 20, 1, 10000);
+  const lookupAddressHourlyCap = count('LOOKUP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
   const webhookUrl = value('OTP_WEBHOOK_URL');
   // The key never goes into a message.
   const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
@@ -346,10 +380,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     opsAccount,
     scryptConcurrency,
     scryptQueue,
+    scryptWaitS,
     sessionsPerUser,
+    staffIdleMs,
     accountApproval,
     otpDailyCap,
     otpAddressHourlyCap,
+    registerAddressHourlyCap,
+    lookupAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     smsInboundKey,
     smsOutbound: smsOutboundUrl === undefined ? null : { url: smsOutboundUrl, key: smsOutboundKey },

@@ -2,6 +2,7 @@
 import type { Settings } from './config.js';
 import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
 import type { UploadSlots } from './http/upload_slots.js';
+import type { KnownLogins } from './security/known_logins.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 
@@ -19,4 +20,6 @@ export interface RouteDeps {
   passwords: PasswordCheck;
   /** Uploads being received, bounded per user and service-wide. */
   uploadSlots: UploadSlots;
+  /** Residents' logins checked moments ago; forget(id) wherever a password, status or all sessions end. */
+  knownLogins: KnownLogins;
 }

@@ -91,8 +91,10 @@ export class OneTimeCodes {
         const freeAt = (fromAddress.oldest ?? at) + OTP_RULES.addressWindowMs;
         return { status: 429, data: OTP_BATAS_ALAMAT, retryAfter: secondsUntil(freeAt, at) };
       }
-      if ((await codes.countSince(noHp, at - OTP_RULES.dayMs)) >= this.dailyCap) {
-        return { status: 429, data: OTP_BATAS_HARIAN };
+      const today = await codes.fromNumberSince(noHp, at - OTP_RULES.dayMs);
+      if (today.count >= this.dailyCap) {
+        const freeAt = (today.oldest ?? at) + OTP_RULES.dayMs;
+        return { status: 429, data: OTP_BATAS_HARIAN, retryAfter: secondsUntil(freeAt, at) };
       }
       const last = await codes.lastDeliveredAt(noHp);
       if (last !== null && at - last < OTP_RULES.spacingMs) {

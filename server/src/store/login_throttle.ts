@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, LoginThrottleTable } from './schema.js';
 
-export type ThrottleScope = 'pair' | 'address';
+export type ThrottleScope = 'pair' | 'number' | 'address';
 export type ThrottleRow = Selectable<LoginThrottleTable>;
 
 /** One row per throttled key; see the login throttle for what the columns mean. */
@@ -24,6 +24,10 @@ export class LoginThrottleRepository {
       .values(row)
       .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet(values))
       .execute();
+  }
+
+  async delete(scope: ThrottleScope, key: string): Promise<void> {
+    await this.db.deleteFrom('login_throttle').where('scope', '=', scope).where('key', '=', key).execute();
   }
 
   /**
