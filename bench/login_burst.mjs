@@ -325,7 +325,7 @@ async function surge() {
   const first = numbers('300', 60);
   const rows = [];
   try {
-    await addResidents(service.databasePath, [...known, ...unseen, ...first], password);
+    await addResidents(service.database, [...known, ...unseen, ...first], password);
     const phases = [
       { name: "40 residents' earlier app starts", logins: known },
       { name: '320 starts of 40 known residents', logins: known.flatMap((n) => Array(8).fill(n)) },

@@ -80,7 +80,7 @@ function nodeCommand(args, core) {
 /**
  * @param {string} root the repository root
  * @param {{ core?: number, env?: Record<string, string> }} [options] the core to pin it to, extra settings
- * @returns {Promise<{ port: number, pid: number, databasePath: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ port: number, pid: number, database: string, stop: () => Promise<void> }>}
  */
 export async function startService(root, options = {}) {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-'));
@@ -128,7 +128,7 @@ export async function startService(root, options = {}) {
     if (child.exitCode !== null || child.signalCode !== null) break;
     try {
       const answer = await fetchRaw(port, '/mob/getConfig', { accept: 'application/json' });
-      if (answer.status === 200) return { port, pid: child.pid, databasePath: env.DATABASE_URL, stop };
+      if (answer.status === 200) return { port, pid: child.pid, database: env.DATABASE_URL, stop };
     } catch {
       // not listening yet
     }

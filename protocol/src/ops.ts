@@ -51,11 +51,11 @@ export const opsLogout = {
   data: json.text(),
 } as const satisfies Call;
 
-/** The account of the bearer token. */
+/** The account of the bearer token, of whatever role. */
 export const opsMe = {
   method: 'GET',
   path: '/ops/me',
-  roles: CALL_TAKERS,
+  roles: ROLES,
   data: STAFF_ACCOUNT,
 } as const satisfies Call;
 

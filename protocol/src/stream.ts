@@ -82,7 +82,7 @@ const CREW_VIEW = crewCase.data;
 /**
  * "ready": the stream is open. Console: `resumed` true, the events missed since the asked sequence
  * follow, then the live ones; `resumed` false (no sequence asked), `queue` is the queue of open cases
- * as of `seq` and every later change follows. Crew: `crew` is what its page shows now, whether
+ * and `ambulances` the board as of `seq`, and every later change follows. Crew: `crew` is what its page shows now, whether
  * resumed or not (it replaces every crew event missed), and every later change follows.
  */
 export const READY_EVENT = json.record(
@@ -91,28 +91,31 @@ export const READY_EVENT = json.record(
     resumed: json.bool(),
     /** Console, when not resumed: the open cases in the queue's order. */
     queue: json.list(QUEUE_ROW),
+    /** Console, when not resumed: the ambulances as the board shows them. */
+    ambulances: json.list(AMBULANCE),
     /** Crew: its ambulance and its case now. */
     crew: CREW_VIEW,
     /** Milliseconds between two heartbeats: silence longer than twice this is a drop. */
     heartbeat_ms: json.int({ minimum: 1 }),
   },
-  ['queue', 'crew'],
+  ['queue', 'ambulances', 'crew'],
 );
 export type ReadyEvent = Value<typeof READY_EVENT>;
 
 /**
  * "reset": the asked sequence is no longer kept, or a change went by that could not be told case by
  * case. The page replaces its lists with what comes here (and reads again what it shows beside them,
- * the ambulances' board for one), then follows the stream.
+ * an open case for one), then follows the stream.
  */
 export const RESET_EVENT = json.record(
   {
     seq,
     queue: json.list(QUEUE_ROW),
+    ambulances: json.list(AMBULANCE),
     crew: CREW_VIEW,
     heartbeat_ms: json.int({ minimum: 1 }),
   },
-  ['queue', 'crew'],
+  ['queue', 'ambulances', 'crew'],
 );
 export type ResetEvent = Value<typeof RESET_EVENT>;
 

@@ -127,7 +127,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     settings.scryptN,
   );
   const now = options.now ?? Date.now;
-  const streams = new StreamHub(store.feed, storeView(store, settings.timeZone, now), settings.stream, now, {
+  const streams = new StreamHub(store.feed, storeView(store, settings, now), settings.stream, now, {
     warn: (message) => app.log.warn(message),
     error: (err, message) => app.log.error({ err }, message),
   });

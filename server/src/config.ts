@@ -1,101 +1,8 @@
 /*
- * Settings of the service, all from environment variables (an empty variable counts as unset).
- *
- *   PORT=2681                 TCP port to listen on (0 = any free port).
- *   HOST=0.0.0.0              address to listen on.
- *   DATABASE_URL=./data/reskuna.db
- *                             SQLite database file (relative to the working directory). A postgres://
- *                             address is accepted here, but the start then stops: PostgreSQL is not yet
- *                             supported.
- *   RESKUNA_DEMO=0            1 = demo mode: the demo data are seeded on the first start (empty database).
- *                             `npm start` sets it; a production start leaves it unset.
- *   DEMO_PHONE=081234567890   phone number of the demo account (status "Aktif"), demo mode only.
- *   DEMO_PASSWORD=reskuna119  password of the demo accounts, demo mode only.
- *   PHOTO_DIR=./data/photos   folder of the stored pictures.
- *   STATIC_DIR=<repo>/app/dist
- *                             the built app, served at /; when the folder is missing only the API runs.
- *   CENTRE_DIR=<repo>/centre/dist
- *                             the built centre pages: console/ served at /console/, crew/ at /crew/.
- *   TLS_CERT, TLS_KEY         paths of a PEM certificate and key; with both set the service speaks HTTPS.
- *   GEOCODER=nominatim        reverse-geocoding provider: nominatim (an HTTP service speaking the
- *                             Nominatim reverse API) or gazetteer (the regency places in the database).
- *   GEOCODER_URL=https://nominatim.openstreetmap.org/reverse
- *                             address of the Nominatim-style reverse endpoint.
- *   GEOCODER_KEY              API key for the provider, sent as the query field "key" (optional, never
- *                             logged).
- *   ROUTER=osrm               driving-route provider of /geo/route: osrm (an HTTP service speaking the
- *                             OSRM route API) or offline (a road graph of the regency places in the
- *                             database; `npm start` uses it, no outside service and no key).
- *   ROUTER_URL=https://router.project-osrm.org
- *                             base address of the OSRM-style service (".../route/v1/driving/..." follows).
- *   ROUTER_KEY                API key for the routing provider, sent as the query field "key" (optional,
- *                             never logged, never sent to the app).
- *   ROUTE_RATE_LIMIT=30       /geo/route requests one client address may make per minute.
- *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
- *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
- *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
- *   TRUST_PROXY=0             behind reverse proxies, which of them may name the client in X-Forwarded-For:
- *                             a count of hops (1 = the one proxy the service's connections come from), or
- *                             a comma-separated list of the proxies' addresses and networks
- *                             (10.0.0.1,10.0.0.0/8,fd00::/8). The client is the right-most forwarded address
- *                             that is not a trusted proxy, so an entry the client writes itself on the left
- *                             changes nothing. A list also ignores the header from any other peer; a count
- *                             trusts whoever connects, so with a count only the proxy may reach the port.
- *                             0 = no proxy: the connection's own address.
- *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
- *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
- *                             case (0 = off). `npm start` uses 20.
- *   NEARBY_CASE_MINUTES=60    /mob/cekLokasi: how far back an open case counts as "near" ("radius" of the
- *                             app configuration, in kilometres, says how near).
- *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
- *                             the first call taker account, created at start when no account has that
- *                             username (OPS_NAME defaults to the username). The password is never logged.
- *   SCRYPT_CONCURRENCY        password hashes computed at once; at most UV_THREADPOOL_SIZE minus 2, so
- *                             file reads always keep threads of their own. Default: that, up to 4 (2 with
- *                             Node's own pool of 4). libuv's pool is sized when the process starts, from
- *                             UV_THREADPOOL_SIZE: `npm start` and the bench set it to half the cores (2
- *                             to 4, within a quarter of the memory: a hash takes 128 MiB at the
- *                             production cost) plus 2 (scripts/lib/thread_pool.mjs); a production start
- *                             sets it likewise.
- *   SCRYPT_QUEUE=2000         password checks that may wait in line for a free hashing slot (logins;
- *                             registrations and new passwords have a line of their own, as long, that
- *                             starts only while no login waits); beyond them a login is answered 503 at
- *                             once. Long enough for a surge: a town opening the app at once waits
- *                             seconds instead of being refused.
- *   SCRYPT_WAIT_S=25          seconds a check may wait in that line; one that has not started by then
- *                             is answered 503 (the app gives up on an answer after 30 s).
- *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
- *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
- *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
- *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
- *   OTP_ADDRESS_HOURLY_CAP=30 one-time codes requested from one client address in an hour, for any
- *                             numbers (1 to 10000); many residents may share a carrier's address.
- *   REGISTER_ADDRESS_HOURLY_CAP=20
- *                             registrations one client address may try in an hour (an IPv6 address counts
- *                             by its /64; 1 to 10000); one number may be tried 5 times an hour. Beyond,
- *                             429 with Retry-After and a text the registration screen shows.
- *   LOOKUP_ADDRESS_HOURLY_CAP=30
- *                             numbers one client address may ask a code for (/mob/reqOtp,
- *                             /mob/reqOtpPass, which tell whether a number has an account) in an hour,
- *                             whatever came of it (1 to 10000).
- *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
- *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
- *                             read it, /ops/otp). Codes always go into the outbox.
- *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
- *                             logged).
- *   SMS_INBOUND_KEY           the key the centre's SMS gateway sends to POST /gateway/sms as
- *                             "Authorization: Bearer <key>" (at least 20 characters; never logged).
- *                             Unset = /gateway/sms refuses every message.
- *   SMS_OUTBOUND_URL          http(s) address the replies to location messages go to, as JSON
- *                             {"to": "+62…", "message": "…"} (the OTP webhook's form); unset = no reply.
- *   SMS_OUTBOUND_KEY          sent to it as "Authorization: Bearer <key>" (optional, never logged).
- *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
- *   UPLOADS_PER_USER=2        uploads (pictures) one account may be sending at once; more are refused 429.
- *   UPLOADS_IN_FLIGHT=16      uploads the whole service receives at once; more are refused 503. Each is
- *                             written to PHOTO_DIR as it arrives, never held whole in memory.
- *
- * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
- * The live stream's (heartbeat, streams per account and in all): stream/settings.ts.
+ * Settings of the service, all from environment variables (an empty variable counts as unset), read and
+ * checked here at once; every problem is reported together and the start stops. What each setting means
+ * and its default are described in one place: the settings table of the README. A new setting is read
+ * here and gets its line there.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -147,6 +54,8 @@ export interface Settings {
   scryptQueue: number;
   scryptWaitS: number;
   sessionsPerUser: number;
+  /** Milliseconds without a request after which a centre session ends. */
+  staffIdleMs: number;
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
   otpDailyCap: number;
@@ -311,6 +220,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const scryptQueue = count('SCRYPT_QUEUE', 2000, 0, 100_000);
   const scryptWaitS = count('SCRYPT_WAIT_S', 25, 1, 600);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const staffIdleMs = count('STAFF_IDLE_MINUTES', 60, 1, 720) * 60_000;
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
@@ -380,6 +290,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptQueue,
     scryptWaitS,
     sessionsPerUser,
+    staffIdleMs,
     accountApproval,
     otpDailyCap,
     otpAddressHourlyCap,

@@ -2,6 +2,7 @@
 // goes into its subsystem's plugin; a new subsystem is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
+import { crewRoutes } from './crew/routes.js';
 import { emergencyRoutes } from './emergency/routes.js';
 import { gatewayRoutes } from './gateway/routes.js';
 import { geoRoutes } from './geo/reverse.js';
@@ -24,6 +25,7 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   geoRoutes,
   mapRoutes,
   opsRoutes,
+  crewRoutes,
   gatewayRoutes,
   streamRoutes,
 ];

@@ -1,6 +1,6 @@
-// Every change of a case goes through here, whoever makes it: the resident's app, a call taker, or
-// the demo responder. Each change checks the transition table, writes the case and one history row
-// per changed field in one transaction, and stamps who and when.
+// Every change of a case goes through here, whoever makes it: the resident's app, a call taker, an
+// ambulance crew (through `fleet`), or the demo responder. Each change checks the transition table,
+// writes the case and one history row per changed field in one transaction, and stamps who and when.
 import {
   CLOSING_STATUSES,
   HANDLING_STATUSES,
@@ -16,6 +16,14 @@ import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js'
 import type { Store } from '../store/index.js';
 
 import {
+  type Actor,
+  CaseRefusal,
+  type Changed,
+  changeCase,
+  historyEntry,
+  positionText,
+} from './case_change.js';
+import {
   type CaseStatus,
   callTakerMove,
   INITIAL_DESCRIPTION,
@@ -25,22 +33,9 @@ import {
   residentEnd,
   UNANSWERED_STATUSES,
 } from './case_status.js';
+import { FleetDesk, releaseAmbulance } from './fleet_desk.js';
 
-export type Actor =
-  { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
-
-export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input';
-
-/** A change the rules do not allow; the routes turn the kind into a status code. */
-export class CaseRefusal extends Error {
-  override name = 'CaseRefusal';
-  constructor(
-    readonly kind: RefusalKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { type Actor, CaseRefusal, type RefusalKind } from './case_change.js';
 
 const LABELS: readonly string[] = [LABEL_KUNING, LABEL_MERAH];
 
@@ -112,41 +107,17 @@ const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan:
 type OpeningField =
   'user_id' | 'created_at' | 'updated_at' | 'closed_at' | 'label_triase' | 'status' | 'keterangan_status';
 
-interface Changed {
-  patch: CasePatch;
-  history: NewHistory[];
-}
-
-function historyEntry(
-  actor: Actor,
-  at: number,
-  field: string,
-  from: string | null,
-  to: string | null,
-  note: string,
-): NewHistory {
-  return {
-    at,
-    actor_kind: actor.kind,
-    actor_id: actor.id,
-    actor_name: actor.name,
-    field,
-    from_value: from,
-    to_value: to,
-    note,
-  };
-}
-
-function positionText(lat: number | null, lon: number | null): string | null {
-  return lat === null || lon === null ? null : `${lat},${lon}`;
-}
-
 export class CaseDesk {
+  /** The changes that move an ambulance (and its case with it). */
+  readonly fleet: FleetDesk;
+
   constructor(
     private readonly store: Store,
     private readonly settings: Pick<Settings, 'timeZone'>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.fleet = new FleetDesk(store, now);
+  }
 
   private sccnOf(at: number) {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
@@ -370,26 +341,12 @@ export class CaseDesk {
     });
   }
 
-  /**
-   * One change of one case, in a transaction: `change` sees the current row and returns the
-   * patch and its history rows (or throws a refusal).
-   */
-  private async change(
+  private change(
     id: number,
     check: (row: CaseRow) => void,
     change: (row: CaseRow, at: number, tx: Store) => Promise<Changed> | Changed,
   ): Promise<CaseRow> {
-    return this.store.transaction(async (tx) => {
-      const row = await tx.cases.find(id);
-      if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
-      check(row);
-      const at = this.now();
-      const { patch, history } = await change(row, at, tx);
-      if (history.length === 0) return row;
-      await tx.cases.update(id, { ...patch, updated_at: at });
-      await tx.cases.addHistory(id, history);
-      return { ...row, ...patch, updated_at: at } as CaseRow;
-    });
+    return changeCase(this.store, this.now, id, check, change);
   }
 
   /** The resident's own case, still open. Someone else's case is answered as if there were none. */
@@ -509,95 +466,98 @@ export class CaseDesk {
 
   /** A call taker answers: a handling status, its description and (optionally) new advice. */
   async answer(callTaker: Actor, id: number, fields: AnswerFields): Promise<CaseRow> {
-    if (!(HANDLING_STATUSES as readonly string[]).includes(fields.status)) {
-      throw new CaseRefusal('bad_input', 'status');
-    }
+    checkHandlingStatus(fields.status);
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => {
-        const move = callTakerMove(row.status, fields.status);
-        if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
-        const history: NewHistory[] = [];
-        const patch: CasePatch = { call_taker_id: callTaker.id };
-        if (row.status !== move.to || row.keterangan_status !== fields.keterangan) {
-          patch.status = move.to;
-          patch.keterangan_status = fields.keterangan;
-          history.push(historyEntry(callTaker, at, 'status', row.status, move.to, fields.keterangan));
-        }
-        if (fields.penanganan !== undefined && fields.penanganan !== row.penanganan) {
-          patch.penanganan = fields.penanganan;
-          history.push(
-            historyEntry(
-              callTaker,
-              at,
-              'penanganan',
-              row.penanganan,
-              fields.penanganan,
-              'Saran penanganan dikirim',
-            ),
-          );
-        }
-        return { patch, history };
-      },
+      (row, at) => answerChange(callTaker, row, fields, at),
     );
   }
 
   /** A call taker sends a facility: who handles the case and where the patient goes. */
   async assignFacility(callTaker: Actor, id: number, fields: FacilityFields): Promise<CaseRow> {
-    const faskes = (await this.store.faskes.list()).find((f) => f.id === fields.faskesId);
-    if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
-    const ditangani = fields.ditangani ?? faskes.nama_rs;
-    const tujuan = fields.tujuan ?? faskes.nama_rs;
+    const faskes = await this.facility(fields.faskesId);
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => facilityChange(callTaker, row, faskes, fields, at),
+    );
+  }
+
+  /**
+   * "Tanggapi": the answer and (when named) the destination facility, in one change. Who handles
+   * the case stays as it is when an ambulance already does.
+   */
+  async respond(
+    callTaker: Actor,
+    id: number,
+    fields: AnswerFields & { faskesId?: number },
+  ): Promise<CaseRow> {
+    checkHandlingStatus(fields.status);
+    const faskes = fields.faskesId === undefined ? undefined : await this.facility(fields.faskesId);
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
       (row, at) => {
-        const history: NewHistory[] = [];
-        if (row.faskes_id !== faskes.id) {
-          history.push(
-            historyEntry(
-              callTaker,
-              at,
-              'faskes',
-              row.faskes_id === null ? null : String(row.faskes_id),
-              String(faskes.id),
-              `Faskes: ${faskes.nama_rs}`,
-            ),
-          );
-        }
-        if (row.ditangani !== ditangani) {
-          history.push(
-            historyEntry(callTaker, at, 'ditangani', row.ditangani, ditangani, `Ditangani oleh ${ditangani}`),
-          );
-        }
-        if (row.tujuan !== tujuan) {
-          history.push(historyEntry(callTaker, at, 'tujuan', row.tujuan, tujuan, `Tujuan: ${tujuan}`));
-        }
-        return { patch: { faskes_id: faskes.id, ditangani, tujuan, call_taker_id: callTaker.id }, history };
+        const answered = answerChange(callTaker, row, fields, at);
+        if (faskes === undefined) return answered;
+        const keep = row.ambulans_id !== null ? { ditangani: row.ditangani } : {};
+        const sent = facilityChange(callTaker, { ...row, ...answered.patch } as CaseRow, faskes, keep, at);
+        return {
+          patch: { ...answered.patch, ...sent.patch },
+          history: [...answered.history, ...sent.history],
+        };
       },
     );
   }
 
-  /** The ambulance's last known position. */
+  /** A note in the case's timeline, for the centre only; an ended case takes notes too. */
+  async addNote(callTaker: Actor, id: number, note: string): Promise<CaseRow> {
+    const text = note.trim();
+    if (text === '') throw new CaseRefusal('bad_input', 'catatan');
+    return this.change(
+      id,
+      () => {},
+      (_row, at) => ({ patch: {}, history: [historyEntry(callTaker, at, 'catatan', null, null, text)] }),
+    );
+  }
+
+  /** The ambulance's last known position, as a call taker reports it; an assigned ambulance keeps it. */
   async reportAmbulance(callTaker: Actor, id: number, lat: number, lon: number): Promise<CaseRow> {
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => ({
-        patch: { ambulan_lat: lat, ambulan_lon: lon, ambulan_at: at },
-        history: [
-          historyEntry(
-            callTaker,
+      async (row, at, tx) => {
+        const ambulance = await tx.ambulances.forCase(row.id);
+        if (ambulance !== undefined) {
+          await tx.ambulances.addPosition(
+            ambulance.id,
+            row.id,
+            { lat, lon, akurasi: null, sumber: 'petugas', at },
             at,
-            'ambulan',
-            positionText(row.ambulan_lat, row.ambulan_lon),
-            positionText(lat, lon),
-            'Posisi ambulans diperbarui',
-          ),
-        ],
-      }),
+          );
+        }
+        return {
+          patch: { ambulan_lat: lat, ambulan_lon: lon, ambulan_at: at },
+          history: [
+            historyEntry(
+              callTaker,
+              at,
+              'ambulan',
+              positionText(row.ambulan_lat, row.ambulan_lon),
+              positionText(lat, lon),
+              'Posisi ambulans diperbarui',
+            ),
+          ],
+        };
+      },
     );
+  }
+
+  private async facility(faskesId: number) {
+    const faskes = (await this.store.faskes.list()).find((f) => f.id === faskesId);
+    if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
+    return faskes;
   }
 
   /** A call taker closes the case: finished, or cancelled (a false alarm, a duplicate). */
@@ -607,7 +567,7 @@ export class CaseDesk {
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => {
+      async (row, at, tx) => {
         const move = callTakerMove(row.status, status);
         if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
         return {
@@ -617,9 +577,78 @@ export class CaseDesk {
             closed_at: at,
             call_taker_id: callTaker.id,
           },
-          history: [historyEntry(callTaker, at, 'status', row.status, move.to, keterangan)],
+          history: [
+            historyEntry(callTaker, at, 'status', row.status, move.to, keterangan),
+            ...(await releaseAmbulance(tx, callTaker, row, at)),
+          ],
         };
       },
     );
   }
+}
+
+function checkHandlingStatus(status: string): void {
+  if (!(HANDLING_STATUSES as readonly string[]).includes(status))
+    throw new CaseRefusal('bad_input', 'status');
+}
+
+/** A call taker's answer to the case as it is: the status, its description, the advice. */
+function answerChange(callTaker: Actor, row: CaseRow, fields: AnswerFields, at: number): Changed {
+  const move = callTakerMove(row.status, fields.status);
+  if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
+  const history: NewHistory[] = [];
+  const patch: CasePatch = { call_taker_id: callTaker.id };
+  if (row.status !== move.to || row.keterangan_status !== fields.keterangan) {
+    patch.status = move.to;
+    patch.keterangan_status = fields.keterangan;
+    history.push(historyEntry(callTaker, at, 'status', row.status, move.to, fields.keterangan));
+  }
+  if (fields.penanganan !== undefined && fields.penanganan !== row.penanganan) {
+    patch.penanganan = fields.penanganan;
+    history.push(
+      historyEntry(
+        callTaker,
+        at,
+        'penanganan',
+        row.penanganan,
+        fields.penanganan,
+        'Saran penanganan dikirim',
+      ),
+    );
+  }
+  return { patch, history };
+}
+
+/** The facility sent for the case: who handles it (default the facility) and where the patient goes. */
+function facilityChange(
+  callTaker: Actor,
+  row: CaseRow,
+  faskes: { id: number; nama_rs: string },
+  fields: { ditangani?: string; tujuan?: string },
+  at: number,
+): Changed {
+  const ditangani = fields.ditangani ?? faskes.nama_rs;
+  const tujuan = fields.tujuan ?? faskes.nama_rs;
+  const history: NewHistory[] = [];
+  if (row.faskes_id !== faskes.id) {
+    history.push(
+      historyEntry(
+        callTaker,
+        at,
+        'faskes',
+        row.faskes_id === null ? null : String(row.faskes_id),
+        String(faskes.id),
+        `Faskes: ${faskes.nama_rs}`,
+      ),
+    );
+  }
+  if (row.ditangani !== ditangani) {
+    history.push(
+      historyEntry(callTaker, at, 'ditangani', row.ditangani, ditangani, `Ditangani oleh ${ditangani}`),
+    );
+  }
+  if (row.tujuan !== tujuan) {
+    history.push(historyEntry(callTaker, at, 'tujuan', row.tujuan, tujuan, `Tujuan: ${tujuan}`));
+  }
+  return { patch: { faskes_id: faskes.id, ditangani, tujuan, call_taker_id: callTaker.id }, history };
 }

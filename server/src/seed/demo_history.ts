@@ -136,7 +136,7 @@ export async function seedDemoHistory(
     at += minutes * MINUTE;
     await change();
   };
-  const handled = async (id: number, faskesName: string, ambulance: string) => {
+  const handled = async (id: number, faskesName: string, ambulanceName: string) => {
     const f = facility(faskesName);
     await step(2, () =>
       desk.answer(rina, id, {
@@ -146,7 +146,13 @@ export async function seedDemoHistory(
       }),
     );
     if (!f) return;
-    await step(1, () => desk.assignFacility(rina, id, { faskesId: f.id, ditangani: ambulance }));
+    await step(1, () => desk.assignFacility(rina, id, { faskesId: f.id, ditangani: ambulanceName }));
+    const ambulance = await store.ambulances.findByName(ambulanceName);
+    if (ambulance) {
+      // The ambulance sets out from where it is parked, its facility.
+      await step(1, () => desk.fleet.assign(rina, id, ambulance.id));
+      return;
+    }
     await step(1, () =>
       desk.answer(rina, id, {
         status: STATUS_AMBULANS_MENUJU_LOKASI,
@@ -213,8 +219,12 @@ export async function seedDemoHistory(
       [KARTINI.lat, KARTINI.lon],
     );
     const [lat, lon] = pointAlong(line, 0.4 * lengthKm(line));
+    const point = { lat: Math.round(lat * 1e5) / 1e5, lon: Math.round(lon * 1e5) / 1e5 };
+    const ambulance = await store.ambulances.forCase(moving);
     await step(4, () =>
-      desk.reportAmbulance(rina, moving, Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5),
+      ambulance
+        ? desk.fleet.position(rina, ambulance.id, { ...point, akurasi: null, sumber: 'simulasi', at })
+        : desk.reportAmbulance(rina, moving, point.lat, point.lon),
     );
   }
   await request(second, now - 2 * HOUR, VETERAN, STATUS_BERHASIL_ASSESSMENT, {

@@ -12,6 +12,7 @@ import {
   TableChanges,
 } from '../feed/index.js';
 import { SqliteEventLog } from '../feed/sqlite_log.js';
+import { AmbulanceRepository } from './ambulances.js';
 import { CallTakerRepository } from './call_takers.js';
 import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
@@ -83,6 +84,7 @@ function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemor
     cases: new CaseRepository(db, write),
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
+    ambulances: new AmbulanceRepository(db, write),
     smsInbox: new SmsInboxRepository(db),
     streamTickets: new StreamTicketRepository(db),
   };

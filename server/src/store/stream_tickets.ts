@@ -61,15 +61,21 @@ export class StreamTicketRepository {
     return { accountId: row.account_id, role: row.role, sessionHash: row.session_hash };
   }
 
-  /** Which of these sessions (sha256 of their tokens) are still signed in. */
-  async signedIn(sessionHashes: readonly string[], now: number): Promise<Set<string>> {
+  /**
+   * Which of these sessions (sha256 of their tokens) still stand: not ended, not expired, not idle for
+   * `idleMs`, their account enabled. Looking is no activity of the session's own.
+   */
+  async signedIn(sessionHashes: readonly string[], now: number, idleMs: number): Promise<Set<string>> {
     const standing = new Set<string>();
     for (let from = 0; from < sessionHashes.length; from += SESSIONS_PER_READ) {
       const rows = await this.db
         .selectFrom('call_taker_sessions')
-        .select('token_hash')
-        .where('token_hash', 'in', sessionHashes.slice(from, from + SESSIONS_PER_READ))
-        .where('expires_at', '>', now)
+        .innerJoin('call_takers', 'call_takers.id', 'call_taker_sessions.call_taker_id')
+        .select('call_taker_sessions.token_hash')
+        .where('call_taker_sessions.token_hash', 'in', sessionHashes.slice(from, from + SESSIONS_PER_READ))
+        .where('call_taker_sessions.expires_at', '>', now)
+        .where('call_taker_sessions.last_seen_at', '>', now - idleMs)
+        .where('call_takers.nonaktif_at', 'is', null)
         .execute();
       for (const row of rows) standing.add(row.token_hash);
     }

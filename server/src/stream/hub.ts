@@ -4,25 +4,29 @@
 // joining or resuming) runs in one queue, in order, so a stream misses nothing and gets nothing
 // twice: a joining stream is brought up to the hub's last sequence number by its first event or its
 // replay, and follows every later event.
-import { STREAM_EVENTS } from '@reskuna/protocol';
+//
+// A console sees every case and every ambulance. A crew sees only its own ambulance: a change of
+// that ambulance or of its case (the one it was on, or the one it now has) sends it what its page
+// shows, whole, so a crew stream never needs a replay: its first event is its page as of now.
+import { type CrewView, STREAM_EVENTS } from '@reskuna/protocol';
 import type { Feed, FeedEvent } from '../feed/index.js';
-import type { CaseState, StreamView } from './case_view.js';
+import type { AmbulanceState, CaseState, StreamView } from './case_view.js';
 import { type EventStream, eventFrame } from './event_stream.js';
 import type { StreamSettings } from './settings.js';
 
 /** Who a stream is for. */
-export type Audience = { kind: 'console' };
+export type Audience = { kind: 'console' } | { kind: 'crew'; ambulanceId: number };
 
 export interface StreamLog {
   warn(message: string): void;
   error(error: unknown, message: string): void;
 }
 
-/** One change as the streams get it: its frames, written once. */
+/** One change as the consoles get it: its frames, written once. */
 interface Rendered {
   seq: number;
-  /** The console's frames; the last one carries the sequence number as its id. */
-  console: Buffer[];
+  /** The last one carries the sequence number as its id. */
+  frames: Buffer[];
 }
 
 interface Member {
@@ -33,6 +37,8 @@ interface Member {
   audience: Audience;
   /** False while it waits in the queue for its first event or its replay. */
   live: boolean;
+  /** A crew's: the case its page shows now. */
+  crewCase: number | null;
 }
 
 export type Admission = { ok: true; release: () => void } | { ok: false; reason: 'account' | 'total' };
@@ -42,11 +48,48 @@ const KEPT_RENDERED = 2048;
 /** Events asked of the feed at once while a stream resumes from before what is kept. */
 const REPLAY_PAGE = 500;
 
-/** What an event means to the streams: cases to show again, everything to read again, or nothing. */
-function effectOf(event: FeedEvent): 'cases' | 'reset' | 'none' {
-  if (event.kind === 'any') return 'reset';
-  if (event.kind !== 'case') return 'none';
-  return event.ids.length === 0 ? 'reset' : 'cases';
+type Effect = 'cases' | 'ambulances' | 'reset' | 'none';
+
+/**
+ * What an event means to the streams: cases or ambulances to show again, everything to read again
+ * (a change that cannot be told row by row, or the configuration, whose "radius" marks every queue
+ * row's neighbours), or nothing.
+ */
+function effectOf(event: FeedEvent): Effect {
+  switch (event.kind) {
+    case 'case':
+      return event.ids.length === 0 ? 'reset' : 'cases';
+    case 'ambulance':
+      return event.ids.length === 0 ? 'reset' : 'ambulances';
+    case 'content':
+      return event.tables.includes('config') ? 'reset' : 'none';
+    case 'any':
+      return 'reset';
+    default:
+      return 'none';
+  }
+}
+
+function caseFrames(seq: number, states: readonly CaseState[]): Buffer[] {
+  const last = states.length - 1;
+  return states.map((state, index) =>
+    eventFrame(
+      STREAM_EVENTS.case,
+      { seq, ccn: state.ccn, open: state.open, row: state.row },
+      index === last ? seq : undefined,
+    ),
+  );
+}
+
+function ambulanceFrames(seq: number, states: readonly AmbulanceState[]): Buffer[] {
+  const last = states.length - 1;
+  return states.map((state, index) =>
+    eventFrame(
+      STREAM_EVENTS.ambulance,
+      { seq, id: state.id, row: state.row },
+      index === last ? seq : undefined,
+    ),
+  );
 }
 
 export class StreamHub {
@@ -57,11 +100,11 @@ export class StreamHub {
   /** When the last console stream closed; -Infinity before any. */
   private consolesLeftAt = Number.NEGATIVE_INFINITY;
   private processed = 0;
-  /** Every change after `floor` up to `processed` that the streams show is in `rendered`. */
+  /** Every change after `floor` up to `processed` that the consoles show is in `rendered`. */
   private floor = 0;
   private readonly rendered: Rendered[] = [];
   private queue: Promise<void> = Promise.resolve();
-  private snapshot: { seq: number; frame: Promise<unknown> } | undefined;
+  private snapshot: { seq: number; lists: Promise<[unknown, unknown]> } | undefined;
   private unlisten: (() => void) | undefined;
   private timer: NodeJS.Timeout | undefined;
   private checking: Promise<void> | undefined;
@@ -151,7 +194,7 @@ export class StreamHub {
     audience: Audience,
     since: number | null,
   ): void {
-    const member: Member = { stream, ...who, audience, live: false };
+    const member: Member = { stream, ...who, audience, live: false, crewCase: null };
     this.members.add(member);
     if (audience.kind === 'console') this.consoles += 1;
     stream.onEnd(() => {
@@ -163,7 +206,9 @@ export class StreamHub {
     });
     this.enqueue(async () => {
       try {
-        await (since === null ? this.welcome(member) : this.resume(member, since));
+        if (audience.kind === 'crew') await this.welcomeCrew(member, audience.ambulanceId, since !== null);
+        else if (since === null) await this.welcome(member);
+        else await this.resume(member, since);
       } catch (error) {
         // A stream that could not be brought up to date ends; its reader comes back and resumes.
         member.stream.end();
@@ -185,26 +230,80 @@ export class StreamHub {
       this.processed = event.seq;
       this.floor = event.seq;
       this.rendered.length = 0;
-      for (const member of [...this.members]) if (member.live) await this.welcome(member, 'reset');
+      for (const member of [...this.members]) if (member.live) await this.startOver(member);
       return;
     }
-    if (effect === 'cases') {
-      let rendered: Rendered;
-      try {
-        rendered = await this.render(event);
-      } catch (error) {
-        // The streams cannot be told about this change: they end, and come back through a resume,
-        // which reads it again.
-        this.processed = event.seq;
-        this.floor = event.seq;
-        this.rendered.length = 0;
-        for (const member of [...this.members]) member.stream.end();
-        throw error;
+    if (effect === 'none') {
+      this.processed = event.seq;
+      return;
+    }
+    let rendered: Rendered;
+    let crews: Set<number>;
+    try {
+      if (effect === 'cases') {
+        const states = await this.view.cases(event.ids);
+        rendered = { seq: event.seq, frames: caseFrames(event.seq, states) };
+        crews = this.crewsTouchedBy(states);
+      } else {
+        const states = await this.view.ambulances(event.ids);
+        rendered = { seq: event.seq, frames: ambulanceFrames(event.seq, states) };
+        crews = new Set(event.ids);
       }
-      this.keep(rendered);
-      for (const member of this.members) if (member.live) this.deliver(member, rendered);
+    } catch (error) {
+      // The streams cannot be told about this change: they end, and come back through a resume,
+      // which reads it again.
+      this.processed = event.seq;
+      this.floor = event.seq;
+      this.rendered.length = 0;
+      for (const member of [...this.members]) member.stream.end();
+      throw error;
+    }
+    this.keep(rendered);
+    for (const member of this.members) {
+      if (member.live && member.audience.kind === 'console') this.deliver(member, rendered);
     }
     this.processed = event.seq;
+    await this.tellCrews(crews, event.seq);
+  }
+
+  /** The ambulances whose crew page a change of these cases moves: the case's now, or the one it was on. */
+  private crewsTouchedBy(states: readonly CaseState[]): Set<number> {
+    const ambulances = new Set<number>();
+    const changed = new Set<number>();
+    for (const state of states) {
+      changed.add(state.ccn);
+      if (state.row?.ambulans) ambulances.add(state.row.ambulans.id);
+    }
+    for (const member of this.members) {
+      if (member.audience.kind === 'crew' && member.crewCase !== null && changed.has(member.crewCase)) {
+        ambulances.add(member.audience.ambulanceId);
+      }
+    }
+    return ambulances;
+  }
+
+  /** Sends each touched crew what its page shows now, read once per ambulance. */
+  private async tellCrews(ambulances: ReadonlySet<number>, seq: number): Promise<void> {
+    const told = new Map<number, { frame: Buffer; view: CrewView } | null>();
+    for (const member of [...this.members]) {
+      if (!member.live || member.audience.kind !== 'crew') continue;
+      const { ambulanceId } = member.audience;
+      if (!ambulances.has(ambulanceId)) continue;
+      let page = told.get(ambulanceId);
+      if (page === undefined) {
+        const view = await this.view.crew(ambulanceId);
+        page =
+          view === undefined ? null : { view, frame: eventFrame(STREAM_EVENTS.crew, { seq, view }, seq) };
+        told.set(ambulanceId, page);
+      }
+      if (page === null) {
+        // The ambulance is gone: nothing more for its crew.
+        member.stream.end();
+        continue;
+      }
+      member.crewCase = page.view.kasus?.ccn ?? null;
+      member.stream.send(page.frame, seq);
+    }
   }
 
   private keep(rendered: Rendered): void {
@@ -216,47 +315,73 @@ export class StreamHub {
   }
 
   private async render(event: FeedEvent): Promise<Rendered> {
-    const states = await this.view.cases(event.ids);
-    const last = states.length - 1;
-    return {
-      seq: event.seq,
-      console: states.map((state, index) => caseFrame(event.seq, state, index === last)),
-    };
+    const frames =
+      effectOf(event) === 'cases'
+        ? caseFrames(event.seq, await this.view.cases(event.ids))
+        : ambulanceFrames(event.seq, await this.view.ambulances(event.ids));
+    return { seq: event.seq, frames };
   }
 
   private deliver(member: Member, rendered: Rendered): void {
     if (rendered.seq <= member.stream.lastId) return;
-    const frames = rendered.console;
+    const { frames } = rendered;
     for (let index = 0; index < frames.length; index += 1) {
-      const frame = frames[index] as Buffer;
       const lastOfChange = index === frames.length - 1;
-      if (!member.stream.send(frame, lastOfChange ? rendered.seq : undefined)) return;
+      if (!member.stream.send(frames[index] as Buffer, lastOfChange ? rendered.seq : undefined)) return;
     }
   }
 
-  /** The queue of open cases as of the hub's place, read once however many streams start there. */
-  private queueNow(): Promise<unknown> {
+  /** The queue and the board as of the hub's place, read once however many streams start there. */
+  private listsNow(): Promise<[unknown, unknown]> {
     if (this.snapshot?.seq !== this.processed) {
-      const frame = this.view.openQueue();
-      this.snapshot = { seq: this.processed, frame };
+      const lists = Promise.all([this.view.openQueue(), this.view.board()]);
+      this.snapshot = { seq: this.processed, lists };
       // A failed read is not kept.
-      frame.catch(() => {
-        if (this.snapshot?.frame === frame) this.snapshot = undefined;
+      lists.catch(() => {
+        if (this.snapshot?.lists === lists) this.snapshot = undefined;
       });
     }
-    return this.snapshot.frame;
+    return this.snapshot.lists;
   }
 
   private async welcome(member: Member, name: 'ready' | 'reset' = 'ready'): Promise<void> {
     if (!member.stream.isOpen) return;
     const seq = this.processed;
-    const queue = await this.queueNow();
+    const [queue, ambulances] = await this.listsNow();
+    const heartbeat_ms = this.settings.heartbeatMs;
     const data =
       name === 'ready'
-        ? { seq, resumed: false, queue, heartbeat_ms: this.settings.heartbeatMs }
-        : { seq, queue, heartbeat_ms: this.settings.heartbeatMs };
+        ? { seq, resumed: false, queue, ambulances, heartbeat_ms }
+        : { seq, queue, ambulances, heartbeat_ms };
     member.stream.send(eventFrame(STREAM_EVENTS[name], data, seq), seq);
     member.live = true;
+  }
+
+  /** A crew's first event: its page as of now, whether it resumes or not; `name` "reset" after a lost change. */
+  private async welcomeCrew(
+    member: Member,
+    ambulanceId: number,
+    resumed: boolean,
+    name: 'ready' | 'reset' = 'ready',
+  ): Promise<void> {
+    if (!member.stream.isOpen) return;
+    const seq = this.processed;
+    const crew = await this.view.crew(ambulanceId);
+    if (crew === undefined) {
+      member.stream.end();
+      return;
+    }
+    member.crewCase = crew.kasus?.ccn ?? null;
+    const heartbeat_ms = this.settings.heartbeatMs;
+    const data = name === 'ready' ? { seq, resumed, crew, heartbeat_ms } : { seq, crew, heartbeat_ms };
+    member.stream.send(eventFrame(STREAM_EVENTS[name], data, seq), seq);
+    member.live = true;
+  }
+
+  private startOver(member: Member): Promise<void> {
+    return member.audience.kind === 'crew'
+      ? this.welcomeCrew(member, member.audience.ambulanceId, false, 'reset')
+      : this.welcome(member, 'reset');
   }
 
   private async resume(member: Member, since: number): Promise<void> {
@@ -272,7 +397,7 @@ export class StreamHub {
     const older = since < this.floor ? await this.olderThanKept(since) : [];
     if (older === null) return this.welcome(member, 'reset');
     member.stream.send(resumed);
-    // Older than what is kept rendered: read again, as the cases are now.
+    // Older than what is kept rendered: read again, as the cases and ambulances are now.
     for (const event of older) {
       const rendered = await this.render(event);
       if (!member.stream.isOpen) return;
@@ -283,8 +408,8 @@ export class StreamHub {
   }
 
   /**
-   * The case changes after `since` up to the oldest one kept rendered, from the feed; null when the
-   * feed no longer has them all, or when one of them cannot be told as cases.
+   * The changes the consoles show after `since` up to the oldest one kept rendered, from the feed;
+   * null when the feed no longer has them all, or when one of them cannot be told row by row.
    */
   private async olderThanKept(since: number): Promise<FeedEvent[] | null> {
     const found: FeedEvent[] = [];
@@ -297,14 +422,14 @@ export class StreamHub {
         if (event.seq > this.floor) return found;
         const effect = effectOf(event);
         if (effect === 'reset') return null;
-        if (effect === 'cases') found.push(event);
+        if (effect !== 'none') found.push(event);
         after = event.seq;
       }
     }
     return found;
   }
 
-  /** Ends the streams whose session has ended (logged out, lapsed), one read for all of them. */
+  /** Ends the streams whose session has ended (logged out, lapsed, disabled), one read for all of them. */
   async endSignedOut(): Promise<void> {
     if (this.members.size === 0) return;
     const sessions = [...new Set([...this.members].map((member) => member.session))];
@@ -326,12 +451,4 @@ declare module 'fastify' {
     /** The live streams of this instance. */
     streams: StreamHub;
   }
-}
-
-function caseFrame(seq: number, state: CaseState, carriesId: boolean): Buffer {
-  return eventFrame(
-    STREAM_EVENTS.case,
-    { seq, ccn: state.ccn, open: state.open, row: state.row },
-    carriesId ? seq : undefined,
-  );
 }

@@ -1,15 +1,7 @@
-/*
- * Settings of the live stream to the console and the crew page. Read by loadSettings with the others.
- *
- *   STREAM_HEARTBEAT_MS=15000  time between two heartbeats on an open stream. Below IDLE_TIMEOUT_MS,
- *                              so a quiet but healthy stream is never taken for an idle connection;
- *                              a heartbeat that cannot be written frees a client that has gone.
- *   STREAMS_PER_ACCOUNT=4      streams one account may hold open at once (one per console tab); a
- *                              further one is refused with 429.
- *   STREAMS_MAX=<1000, at most half of MAX_CONNECTIONS>
- *                              streams open at once in all; a further one is refused with 503, so the
- *                              residents' requests always keep connections of their own.
- */
+// Settings of the live stream to the console and the crew page (STREAM_HEARTBEAT_MS,
+// STREAMS_PER_ACCOUNT, STREAMS_MAX), read by loadSettings with the others; what each means and its
+// default: the settings table of the README. The heartbeat must stay below the edge's idle timeout,
+// so a quiet but healthy stream is never taken for an idle connection.
 import type { EdgeSettings } from '../http/edge/settings.js';
 
 export interface StreamSettings {

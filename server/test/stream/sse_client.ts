@@ -94,6 +94,7 @@ export class SseClient {
 
   /** Waits until `done()` holds; fails after `timeoutMs`. */
   until(done: () => boolean, timeoutMs = 3000): Promise<void> {
+    const where = new Error('timed out waiting on the stream');
     return new Promise((resolve, reject) => {
       const check = () => {
         if (done()) {
@@ -103,7 +104,7 @@ export class SseClient {
         }
         return false;
       };
-      const timer = setTimeout(() => reject(new Error('timed out waiting on the stream')), timeoutMs);
+      const timer = setTimeout(() => reject(where), timeoutMs);
       const again = () => {
         if (!check()) this.waiters.push(again);
       };

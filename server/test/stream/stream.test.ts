@@ -1,4 +1,10 @@
-import type { CaseEvent, ReadyEvent, ResetEvent } from '@reskuna/protocol';
+import {
+  type CaseEvent,
+  consoleBoard,
+  consoleQueue,
+  type ReadyEvent,
+  type ResetEvent,
+} from '@reskuna/protocol';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Actor, CaseDesk } from '../../src/emergency/index.js';
@@ -43,6 +49,25 @@ describe("the console's stream", () => {
     open.push(client);
     return client;
   }
+  /**
+   * The "case" events of the change `write` makes, as a reader gets them (up to the one that carries
+   * the change's id).
+   */
+  async function changeSeen(client: SseClient, write: () => Promise<unknown>): Promise<CaseEvent[]> {
+    const from = client.named('case').length;
+    await write();
+    const events = () => client.named('case').slice(from);
+    await client.until(() => events().some((e) => e.id !== undefined));
+    return events().map((e) => JSON.parse(e.data) as CaseEvent);
+  }
+  /** Each row's case and the open cases it marks as near: the changed case first, then its neighbours. */
+  const marks = (events: CaseEvent[]) => {
+    const [changed, ...near] = events.map((e) => [
+      e.ccn,
+      [...(e.row?.berdekatan ?? [])].sort((a, b) => a - b),
+    ]);
+    return [changed, ...near.sort((a, b) => Number(a[0]) - Number(b[0]))];
+  };
   /** The sequence numbers of the "case" events a reader got, as their ids. */
   const caseIds = (client: SseClient) => client.named('case').map((e) => Number(e.id));
   afterEach(async () => {
@@ -69,30 +94,52 @@ describe("the console's stream", () => {
     await start();
     const first = await newCase();
     const second = await newCase();
+    await svc.store.ambulances.create({ nama: 'Ambulans 01', plat: 'H 100 VL' }, svc.clock.now);
     const client = await consoleOf(rina);
     const ready = await client.nth<ReadyEvent>('ready');
     expect(ready.resumed).toBe(false);
     expect(ready.queue?.map((row) => row.ccn)).toEqual([second, first]);
-    const listed = (await fetch(`${svc.base}/ops/cases`, { headers: rina.auth }).then((r) => r.json())) as {
-      data: unknown[];
-    };
-    expect(ready.queue).toEqual(listed.data);
+    const listed = (await fetch(`${svc.base}${consoleQueue.path}`, { headers: rina.auth }).then((r) =>
+      r.json(),
+    )) as { data: { kasus: unknown[] } };
+    expect(ready.queue).toEqual(listed.data.kasus);
+    const board = (await fetch(`${svc.base}${consoleBoard.path}`, { headers: rina.auth }).then((r) =>
+      r.json(),
+    )) as { data: { ambulans: unknown[] } };
+    expect(ready.ambulances).toEqual(board.data.ambulans);
+    expect(ready.ambulances).toHaveLength(1);
     expect(client.lastId).toBe(String(ready.seq));
 
-    const third = await newCase();
-    expect(await client.nth<CaseEvent>('case')).toMatchObject({
+    // A third call from the same place: its row, then its neighbours' rows, whose marks it moves.
+    let third = 0;
+    const opening = await changeSeen(client, async () => {
+      third = await newCase();
+    });
+    expect(opening[0]).toMatchObject({
       ccn: third,
       open: true,
       row: { ccn: third, status: 'Belum Direspon' },
     });
-    await post(svc, `/ops/cases/${first}/close`, rina.auth, {
-      status: 'Dibatalkan',
-      keterangan: 'Panggilan tidak sengaja',
-    });
-    const closing = await client.nth<CaseEvent>('case', 2);
-    expect(closing).toMatchObject({ ccn: first, open: false, row: { ccn: first, status: 'Dibatalkan' } });
-    expect(client.lastId).toBe(String(closing.seq));
-    expect(closing.seq).toBeGreaterThan(ready.seq);
+    expect(marks(opening)).toEqual([
+      [third, [first, second]],
+      [first, [second, third]],
+      [second, [first, third]],
+    ]);
+
+    const closing = await changeSeen(client, () =>
+      post(svc, `/ops/cases/${first}/close`, rina.auth, {
+        status: 'Dibatalkan',
+        keterangan: 'Panggilan tidak sengaja',
+      }),
+    );
+    expect(closing[0]).toMatchObject({ ccn: first, open: false, row: { ccn: first, status: 'Dibatalkan' } });
+    expect(marks(closing)).toEqual([
+      [first, []],
+      [second, [third]],
+      [third, [second]],
+    ]);
+    expect(client.lastId).toBe(String(closing[0]?.seq));
+    expect(closing[0]?.seq).toBeGreaterThan(ready.seq);
   });
 
   it('sends one event per case of a change, the id on the last, and says when a case is gone', async () => {
