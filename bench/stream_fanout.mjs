@@ -86,7 +86,9 @@ async function main() {
   const { default: autocannon } = await import('autocannon');
   const { canPin, fetchRaw, pinProcess, startService } = await import('./service.mjs');
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 60);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 200);
+  // Rounds before the measured ones, so the first compilations and caches do not count.
+  const warmupRounds = Number(process.env.BENCH_WARMUP_ROUNDS ?? 20);
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const streamCounts = (process.env.BENCH_STREAMS ?? '50,500').split(',').map(Number);
   const demoPhone = '081234567890';
@@ -206,15 +208,18 @@ async function main() {
     const last = [];
     const first = [];
     const answered = [];
-    for (let round = 0; round < rounds; round++) {
+    for (let round = -warmupRounds; round < rounds; round++) {
       const { arrivals } = await streams.arm();
       const start = clock();
       const write = await move(port, auth, caseId, round);
       if (write.status !== 200) throw new Error(`the position was refused: ${write.status}`);
-      answered.push(clock() - start);
+      const answer = clock() - start;
       const times = await arrivals;
-      last.push(Math.max(...times) - start);
-      first.push(Math.min(...times) - start);
+      if (round >= 0) {
+        answered.push(answer);
+        last.push(Math.max(...times) - start);
+        first.push(Math.min(...times) - start);
+      }
       await sleep(20);
     }
     const sorted = (values) => [...values].sort((a, b) => a - b);
@@ -247,7 +252,7 @@ async function main() {
   }
 
   console.log(
-    `Node ${process.version}, ${cores} cores; ${pinned ? `service on core ${serverCore}, readers and load on cores 0-${cores - 2}` : 'not pinned (no taskset)'}; ${rounds} rounds per stream count`,
+    `Node ${process.version}, ${cores} cores; ${pinned ? `service on core ${serverCore}, readers and load on cores 0-${cores - 2}` : 'not pinned (no taskset)'}; ${rounds} rounds per stream count after ${warmupRounds} unmeasured`,
   );
   const service = await startService(root, {
     core: serverCore,
@@ -276,7 +281,7 @@ async function main() {
     for (const count of streamCounts) {
       const streams = await openStreams(port, auth, count);
       const figures = await fanOut(port, auth, caseId, streams);
-      const short = (await streams.counts()).filter((cases) => cases < rounds).length;
+      const short = (await streams.counts()).filter((cases) => cases < rounds + warmupRounds).length;
       await streams.close();
       rows.push([
         count,
