@@ -14,8 +14,9 @@ import * as json from './json.js';
 // Last-Event-ID as headers instead of a ticket. Every event carries the feed's sequence number as its
 // SSE id, so a browser's own reconnect sends Last-Event-ID; but a ticket opens one stream once, so
 // after a drop the page asks for a new ticket and opens the stream again with `since` set to the last
-// id it saw. Refusals are the envelope: 401 (no valid ticket or token, or the wrong role), 429 (too
-// many streams of this account), 503 (too many streams in all).
+// id it saw. Refusals are the envelope: 401 (no valid ticket or token, or a ticket of the other
+// stream), 403 (an account of another role), 400 (a Last-Event-ID or `since` that is no number), 429
+// (too many streams of this account), 503 (too many streams in all).
 //
 // The heartbeat, every `heartbeat_ms`, is an SSE comment, or a block with an id alone when changes
 // that were not for this page went by: it moves the page's last id on without dispatching an event.
