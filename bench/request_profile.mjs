@@ -5,7 +5,10 @@
 // the measured seconds of each operation and their time shared out by what ran: the kernel's write of
 // the answer, Node's HTTP, sockets and streams, the promise queue, the framework and its libraries,
 // the service's own modules, the collector, and V8's own work. Then the functions that took most of
-// the service's time. Everything runs on 127.0.0.1 and stops by itself.
+// the service's time. The profiler samples the main thread by the clock: time the thread spent off
+// the core (other work on a shared machine, the process's own pool threads) shows mostly in the
+// kernel's write, so the CPU time the kernel counted is printed under the profile's total.
+// Everything runs on 127.0.0.1 and stops by itself.
 //
 //   npm run build && node bench/request_profile.mjs
 //   (BENCH_SECONDS per operation, BENCH_CONNECTIONS (one count, 100), BENCH_TOP functions listed)
@@ -15,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startCaseService } from './case_fixture.mjs';
-import { answerKey, startBareServer } from './service.mjs';
+import { answerKey, cpuMillis, startBareServer } from './service.mjs';
 import { chooseCores, describeCores, recordAnswer, table, writeRecording } from './side_by_side.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,12 +170,15 @@ try {
     ]) {
       if (warmup > 0) await load(server.port, operation.url, operation.headers, warmup, placement.workers);
       const from = nowMicros();
+      const cpuBefore = cpuMillis(server.pid);
       const result = await load(server.port, operation.url, operation.headers, seconds, placement.workers);
+      const cpuMs = (cpuMillis(server.pid) ?? Number.NaN) - (cpuBefore ?? Number.NaN);
       window[side] = {
         from,
         to: nowMicros(),
         answers: result.requests.total,
         failures: result.non2xx + result.errors,
+        cpu: (cpuMs * 1000) / result.requests.total,
       };
     }
     windows.push(window);
@@ -209,7 +215,8 @@ try {
           `${((100 * mine) / ourTotal).toFixed(1)} %`,
           theirs.toFixed(1),
         ]),
-        ['total', ourTotal.toFixed(1), '100 %', floorTotal.toFixed(1)],
+        ['total in the profile', ourTotal.toFixed(1), '100 %', floorTotal.toFixed(1)],
+        ['CPU time counted by the kernel', window.service.cpu.toFixed(1), '', window.bare.cpu.toFixed(1)],
       ],
     );
     const top = [...ours.functions].sort((a, b) => b[1] - a[1]).slice(0, topCount);

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:https';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -199,7 +198,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   });
 
   app.register(formbody);
-  app.register(multipart, { limits: settings.uploads });
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);
