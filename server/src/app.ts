@@ -28,7 +28,14 @@ import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
 import { UploadSlots } from './http/upload_slots.js';
-import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
+import {
+  batchedStandardOutput,
+  type LogDestination,
+  loggerOptions,
+  pathOnly,
+  RequestLog,
+  requestLoggers,
+} from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
 import { KnownLogins } from './security/known_logins.js';
@@ -96,6 +103,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
+    childLoggerFactory: requestLoggers,
     clientErrorHandler: answerClientError,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
