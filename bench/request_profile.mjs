@@ -11,7 +11,8 @@
 // Everything runs on 127.0.0.1 and stops by itself.
 //
 //   npm run build && node bench/request_profile.mjs
-//   (BENCH_SECONDS per operation, BENCH_CONNECTIONS (one count, 100), BENCH_TOP functions listed)
+//   (BENCH_SECONDS per operation, BENCH_CONNECTIONS (one count, 100), BENCH_TOP functions listed,
+//    BENCH_KEEP_PROFILES=<folder> to keep both profiles, for Chrome's DevTools)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -187,6 +188,13 @@ try {
   await bare.stop();
   const serviceProfile = readProfile(serviceProfiles);
   const bareProfile = readProfile(bareProfiles);
+  const keep = process.env.BENCH_KEEP_PROFILES;
+  if (keep) {
+    fs.mkdirSync(keep, { recursive: true });
+    fs.writeFileSync(path.join(keep, 'service.cpuprofile'), JSON.stringify(serviceProfile));
+    fs.writeFileSync(path.join(keep, 'bare.cpuprofile'), JSON.stringify(bareProfile));
+    fs.writeFileSync(path.join(keep, 'windows.json'), JSON.stringify(windows));
+  }
 
   for (const window of windows) {
     const ours = shareOut(serviceProfile, window.service.from, window.service.to);
