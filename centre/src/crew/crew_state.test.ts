@@ -1,8 +1,19 @@
-import { consoleAssign, consoleBoard, consoleCase, opsLogin } from '@reskuna/protocol';
+import {
+  CREW_STREAM,
+  consoleAssign,
+  consoleBoard,
+  consoleCase,
+  consoleClose,
+  crewCase,
+  opsLogin,
+  STATUS_DIBATALKAN,
+} from '@reskuna/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../core/api';
+import { Api } from '../core/api';
+import { fetchStream } from '../core/fetch_stream';
 import { MemoryKeyValue } from '../core/key_value';
 import { SessionState } from '../core/session';
+import { type DeskNetwork, deskNetwork } from '../testing/desk_network';
 import { FakeClock } from '../testing/fake_clock';
 import { fakeCrewPlatform } from '../testing/fake_crew_platform';
 import {
@@ -26,11 +37,14 @@ describe("the crew's page", () => {
   });
   afterAll(() => service.close());
 
-  async function crewPage() {
+  /** The crew's page, logged in; `network` given: on it, following the live stream. */
+  async function crewPage(network?: DeskNetwork) {
     const clock = new FakeClock(Date.now());
     const storage = new MemoryKeyValue();
     let session: SessionState | null = null;
-    const api = service.api(() => session?.refused());
+    const api = network
+      ? new Api(network.fetch, () => session?.refused())
+      : service.api(() => session?.refused());
     session = new SessionState(clock, api, storage, {
       roles: ['kru'],
       otherRole: 'bukan kru',
@@ -42,7 +56,7 @@ describe("the crew's page", () => {
       api,
       session,
       platform,
-      openStream: null,
+      openStream: network ? fetchStream(network.fetch, CREW_STREAM, () => api.token) : null,
       remember: rememberedFlag(storage),
     });
     session.setUsername(DEMO_ACCOUNTS.crew);
@@ -100,6 +114,39 @@ describe("the crew's page", () => {
     await desk.call(consoleAssign, { id: ccn, body: { ambulans_id: other?.id ?? 0 } });
     await crew.load();
     expect(crew.view?.kasus?.ccn).not.toBe(ccn);
+    crew.dispose();
+  });
+
+  it('follows its case by the stream: sent to it, its position shown back, taken from it by the desk', async () => {
+    const network = deskNetwork(service.address, [CREW_STREAM]);
+    const { crew, session, platform, clock } = await crewPage(network);
+    await vi.waitFor(() => expect(crew.link?.status).toBe('live'));
+    const reads = network.count(crewCase.path);
+    const ambulanceId = session.account?.ambulans?.id ?? 0;
+    crew.setSharing(true);
+
+    const ccn = await raisePanic(service, { lat: -7.336, lon: 110.51 });
+    await desk.call(consoleAssign, { id: ccn, body: { ambulans_id: ambulanceId } });
+    await vi.waitFor(() => expect(crew.view?.kasus?.ccn).toBe(ccn), { timeout: 2_000 });
+    expect(platform.positions.watching).toBe(true);
+    platform.positions.emit({ lat: -7.3401, lon: 110.5188, accuracy: 7, takenAt: clock.now() });
+    // The service takes one fix per ambulance every 5 s (the test before sent one): the page tries again.
+    await vi.waitFor(
+      async () => {
+        await clock.advance(1_000);
+        expect(crew.view?.ambulans.posisi?.lat).toBe(-7.3401);
+      },
+      { timeout: 8_000, interval: 250 },
+    );
+
+    await desk.call(consoleClose, {
+      id: ccn,
+      body: { status: STATUS_DIBATALKAN, keterangan: 'Panggilan ganda' },
+    });
+    await vi.waitFor(() => expect(crew.view?.kasus).toBeNull(), { timeout: 2_000 });
+    expect(platform.positions.watching).toBe(false);
+    expect(network.count(crewCase.path)).toBe(reads);
+    expect(crew.disconnected).toBe(false);
     crew.dispose();
   });
 });
