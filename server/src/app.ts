@@ -134,6 +134,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     settings.scryptN,
   );
   const now = options.now ?? Date.now;
+  const bodies = watchBodies(app, edge);
   const streams = new StreamHub(store.feed, storeView(store, settings, now), settings.stream, now, {
     warn: (message) => app.log.warn(message),
     error: (err, message) => app.log.error({ err }, message),
@@ -149,6 +150,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     streams,
     knownLogins: new KnownLogins(),
     uploadSlots: new UploadSlots(settings.uploadSlots),
+    bodies,
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,
@@ -167,7 +169,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
 
   const methods = new RouteMethods(app);
   allowOrigins(app, edge.corsOrigins);
-  guardClientAddress(app, settings.trustProxy, watchBodies(app, edge));
+  guardClientAddress(app, settings.trustProxy, bodies);
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
   app.decorate('streams', streams);

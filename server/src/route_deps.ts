@@ -1,6 +1,7 @@
 // What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
 import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
+import type { BodyWatch } from './http/edge/body_watch.js';
 import type { UploadSlots } from './http/upload_slots.js';
 import type { KnownLogins } from './security/known_logins.js';
 import type { PasswordCheck } from './security/password_check.js';
@@ -23,6 +24,8 @@ export interface RouteDeps {
   streams: StreamHub;
   /** Uploads being received, bounded per user and service-wide. */
   uploadSlots: UploadSlots;
+  /** Requests sending a body, capped and judged by their rate. */
+  bodies: BodyWatch;
   /** Residents' logins checked moments ago; forget(id) wherever a password, status or all sessions end. */
   knownLogins: KnownLogins;
 }

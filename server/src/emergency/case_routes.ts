@@ -69,7 +69,7 @@ function runningCase(running: RunningCaseRow | undefined) {
 
 export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
   app,
-  { store, settings, now, uploadSlots },
+  { store, settings, now, uploadSlots, bodies },
 ) => {
   const desk = new CaseDesk(store, settings, now);
   const incomingDir = join(settings.photoDir, INCOMING_DIR);
@@ -215,22 +215,31 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     forms.post(requestButton2.path, async (request, reply) => {
       const resident = await residentOf(request);
       if (resident === null) return refuseUnauthorized(reply);
-      return inUploadSlot(uploadSlots, resident.id, reply, async () => {
-        let form: UploadedForm | undefined;
-        try {
-          form = await readUploadForm(request, incomingDir);
-          const checked = readRequestFields(form.fields);
-          if (!checked.ok) return invalidField(reply, checked.field);
-          if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-          if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
-          const id = await desk.createRequest(resident, checked.value.fields, form.file.path);
-          return envelope(MESSAGES.ok, { ccn: id });
-        } catch (error) {
-          return replyToRefusal(reply, error, settings.uploads.fileSize);
-        } finally {
-          await form?.discard();
-        }
-      });
+      // An emergency is never turned away for a retry that came while the first was still being
+      // received: it waits for the resident's slot, then gets the same case. Half the request time
+      // at most, so its body still has the other half to arrive.
+      return inUploadSlot(
+        uploadSlots,
+        resident.id,
+        reply,
+        async () => {
+          let form: UploadedForm | undefined;
+          try {
+            form = await readUploadForm(request, incomingDir);
+            const checked = readRequestFields(form.fields);
+            if (!checked.ok) return invalidField(reply, checked.field);
+            if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+            if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+            const id = await desk.createRequest(resident, checked.value.fields, form.file.path);
+            return envelope(MESSAGES.ok, { ccn: id });
+          } catch (error) {
+            return replyToRefusal(reply, error, settings.uploads.fileSize);
+          } finally {
+            await form?.discard();
+          }
+        },
+        { ms: settings.edge.requestTimeoutMs / 2, request: request.raw, bodies },
+      );
     }),
   );
 

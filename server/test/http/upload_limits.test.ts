@@ -1,18 +1,43 @@
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resident } from '../emergency/fixtures.js';
+import { UploadSlots } from '../../src/http/upload_slots.js';
+import { requestForm, resident } from '../emergency/fixtures.js';
 import { type TestService, testService } from '../helpers.js';
 import { JPEG } from '../pictures.js';
 
 const BOUNDARY = 'uploadLimitsBoundary42';
 
-/** /uploadFoto's form around `size` bytes: a small real JPEG, then filler the decoder drops. */
-function uploadParts(userId: number, size: number) {
+interface Form {
+  path: string;
+  fields: [string, string][];
+}
+
+/** /uploadFoto's fields: the user's own profile picture. */
+const profilePicture = (userId: number): Form => ({
+  path: '/uploadFoto',
+  fields: [
+    ['id', String(userId)],
+    ['folder', 'user'],
+  ],
+});
+
+/** /mob/requestButton2's fields: a request for an ambulance. */
+const emergencyRequest = (userId: number): Form => ({
+  path: '/mob/requestButton2',
+  fields: requestForm(userId),
+});
+
+/** A form around `size` bytes of picture: a small real JPEG, then filler the decoder drops. */
+function uploadParts(form: Form, size: number) {
+  const fields = form.fields
+    .map(
+      ([name, value]) =>
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
   const head = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${userId}\r\n` +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nuser\r\n` +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
+    `${fields}--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
   return { head, tail, length: head.length + size + tail.length };
@@ -21,6 +46,8 @@ function uploadParts(userId: number, size: number) {
 interface Sending {
   /** The status the service answered, or "closed" when it ended the connection without one. */
   answer: Promise<number | 'closed'>;
+  /** The answer's body once whole ("" when the connection closed first). */
+  body: Promise<string>;
   socket: net.Socket;
 }
 
@@ -34,24 +61,37 @@ function upload(
   userId: number,
   size: number,
   pace: { chunk: number; everyMs: number },
+  form: Form = profilePicture(userId),
 ): Sending {
-  const { head, tail, length } = uploadParts(userId, size);
+  const { head, tail, length } = uploadParts(form, size);
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => undefined);
   let received = '';
+  let resolveBody: (body: string) => void = () => undefined;
+  const body = new Promise<string>((resolve) => {
+    resolveBody = resolve;
+  });
   const answer = new Promise<number | 'closed'>((resolve) => {
     socket.on('data', (data) => {
       received += data.toString('latin1');
       const status = /^HTTP\/1\.1 (\d{3})/.exec(received);
       if (status) resolve(Number(status[1]));
+      const end = received.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
+      if (end !== -1 && length && received.length >= end + 4 + Number(length[1])) {
+        resolveBody(Buffer.from(received.slice(end + 4), 'latin1').toString('utf8'));
+      }
     });
-    socket.on('close', () => resolve('closed'));
+    socket.on('close', () => {
+      resolve('closed');
+      resolveBody('');
+    });
   });
   const chunk = Buffer.alloc(pace.chunk, 0x41);
   JPEG.copy(chunk, 0, 0, Math.min(JPEG.length, chunk.length));
   void (async () => {
     socket.write(
-      `POST /uploadFoto HTTP/1.1\r\nHost: x\r\nAuthorization: ${auth}\r\n` +
+      `POST ${form.path} HTTP/1.1\r\nHost: x\r\nAuthorization: ${auth}\r\n` +
         `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
     );
     socket.write(head);
@@ -69,8 +109,11 @@ function upload(
     }
     if (!socket.destroyed) socket.write(tail);
   })();
-  return { answer, socket };
+  return { answer, body, socket };
 }
+
+const caseOf = async (sending: Sending) =>
+  (JSON.parse(await sending.body) as { data: { ccn: number } }).data.ccn;
 
 describe('uploads in flight', () => {
   let svc: TestService;
@@ -103,6 +146,74 @@ describe('uploads in flight', () => {
     expect(await third.answer).toBe(429);
     // Ani's picture is read whole and stored: not turned away.
     expect(await other.answer).toBe(200);
+  });
+
+  it("lets a resident's repeated emergency requests wait for a slot and answers them with the same case", async () => {
+    // A short rate window: a waiting request, its body unread, would be closed in it if it were judged.
+    const port = await listening({
+      UPLOADS_PER_USER: '2',
+      UPLOADS_IN_FLIGHT: '10',
+      MIN_BODY_RATE_WINDOW_MS: '1000',
+    });
+    const budi = await resident(svc, '081234567890');
+    const slow = { chunk: 1024, everyMs: 50 };
+    const fast = { chunk: 64 * 1024, everyMs: 0 };
+    const send = (size: number, pace: { chunk: number; everyMs: number }) =>
+      upload(port, budi.auth.authorization, budi.id, size, pace, emergencyRequest(budi.id));
+    const held = [send(60_000, slow), send(60_000, slow)];
+    open.push(...held.map((h) => h.socket));
+    await sleep(300);
+    // Larger than what the service's buffers take unread: their bodies stall while they wait.
+    const retries = [send(2_000_000, fast), send(2_000_000, fast)];
+    open.push(...retries.map((r) => r.socket));
+    await sleep(300);
+    // Beyond as many waiting as the resident has slots: refused at once, the bound on one account.
+    const beyond = send(20_000, fast);
+    open.push(beyond.socket);
+    expect(await beyond.answer).toBe(429);
+    const answers = await Promise.all([...held, ...retries].map((s) => s.answer));
+    expect(answers).toEqual([200, 200, 200, 200]);
+    const cases = await Promise.all([...held, ...retries].map(caseOf));
+    expect(new Set(cases).size).toBe(1);
+    const rows = await svc.store.db.selectFrom('kasus').select('id').where('user_id', '=', budi.id).execute();
+    expect(rows.map((row) => row.id)).toEqual([cases[0]]);
+  });
+
+  it('ends the wait of a repeated emergency request within half the request time, with 429', async () => {
+    const port = await listening({
+      UPLOADS_PER_USER: '1',
+      UPLOADS_IN_FLIGHT: '10',
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '6000',
+    });
+    const budi = await resident(svc, '081234567890');
+    // About five seconds of body: longer than the three seconds a retry may wait.
+    const held = upload(
+      port,
+      budi.auth.authorization,
+      budi.id,
+      100_000,
+      { chunk: 1024, everyMs: 50 },
+      emergencyRequest(budi.id),
+    );
+    open.push(held.socket);
+    await sleep(300);
+    const retry = upload(
+      port,
+      budi.auth.authorization,
+      budi.id,
+      20_000,
+      { chunk: 20_000, everyMs: 0 },
+      emergencyRequest(budi.id),
+    );
+    open.push(retry.socket);
+    let heldDone = false;
+    void held.answer.then(() => {
+      heldDone = true;
+    });
+    expect(await retry.answer).toBe(429);
+    expect(heldDone).toBe(false);
+    expect(await held.answer).toBe(200);
   });
 
   it('refuses an upload over the service-wide bound with 503', async () => {
@@ -183,5 +294,30 @@ describe('bodies that dribble', () => {
     expect(await fourth.answer).toBe(503);
     const poll = await fetch(`http://127.0.0.1:${port}/mob/getConfig`);
     expect(poll.status).toBe(200);
+  });
+});
+
+describe('UploadSlots', () => {
+  it('hands a released slot to the next waiting upload of the user; one that left gets none', async () => {
+    const slots = new UploadSlots({ perUser: 2, inFlight: 3 });
+    const first = slots.take(1);
+    if (typeof first !== 'function' || typeof slots.take(1) !== 'function') throw new Error('no slots');
+    const left = new AbortController();
+    const leaving = slots.wait(1, 60_000, left.signal);
+    const staying = slots.wait(1, 60_000);
+    // Waiting beyond as many as the user has slots: refused at once.
+    expect(await slots.wait(1, 60_000)).toBe('user');
+    left.abort();
+    expect(await leaving).toBe('user');
+    first();
+    const handed = await staying;
+    expect(typeof handed).toBe('function');
+    // Handed over, not taken anew: the service-wide bound still has one free slot, the user none.
+    expect(slots.take(1)).toBe('user');
+    const other = slots.take(2);
+    expect(typeof other).toBe('function');
+    expect(slots.take(3)).toBe('service');
+    (handed as () => void)();
+    expect(typeof slots.take(1)).toBe('function');
   });
 });

@@ -24,6 +24,8 @@ interface Sending {
   /** socket.bytesRead at each tick of the last window, oldest first. */
   samples: number[];
   startedAt: number;
+  /** Waiting before the service reads its body: not judged by its rate meanwhile. */
+  paused: boolean;
 }
 
 export class BodyWatch {
@@ -48,12 +50,34 @@ export class BodyWatch {
       this.prune();
       if (this.sending.size >= maxBodyConnections) return false;
     }
-    this.sending.set(request, { samples: [request.socket?.bytesRead ?? 0], startedAt: this.now() });
+    this.sending.set(request, {
+      samples: [request.socket?.bytesRead ?? 0],
+      startedAt: this.now(),
+      paused: false,
+    });
     if (this.timer === null) {
       this.timer = setInterval(() => this.tick(), TICK_MS);
       this.timer.unref();
     }
     return true;
+  }
+
+  /**
+   * Stops judging a request by its rate while the service holds its body back (an upload waiting for
+   * its slot: the client cannot send what is not read); it still counts among the bodies being sent.
+   */
+  pause(request: IncomingMessage): void {
+    const watched = this.sending.get(request);
+    if (watched) watched.paused = true;
+  }
+
+  /** Judges a paused request again, over a window that starts now. */
+  resume(request: IncomingMessage): void {
+    const watched = this.sending.get(request);
+    if (!watched) return;
+    watched.paused = false;
+    watched.samples = [request.socket?.bytesRead ?? 0];
+    watched.startedAt = this.now();
   }
 
   stop(): void {
@@ -80,6 +104,7 @@ export class BodyWatch {
         this.sending.delete(request);
         continue;
       }
+      if (watched.paused) continue;
       const read = request.socket.bytesRead;
       watched.samples.push(read);
       if (watched.samples.length > windowTicks + 1) watched.samples.shift();
