@@ -1,6 +1,7 @@
 // Prints figures, asserts nothing: where the CPU time of one answer goes on the four polled operations
-// (/mob/getConfig, /mob/listFaskes, /mob/getStatusKasus, /mob/cekKasusSelesai), in the service and in
-// the bare node:http server replaying the same bytes. Both run under V8's CPU profiler, pinned to the
+// (/mob/getConfig, /mob/listFaskes, /mob/getStatusKasus, /mob/cekKasusSelesai), in the service, in
+// the framework alone (framework_floor.mjs: Fastify with nothing added, replaying the same bytes) and
+// in the bare node:http server replaying them. All three run under V8's CPU profiler, pinned to the
 // machine's quietest core, one after the other under the same load; the profiles' samples are cut to
 // the measured seconds of each operation and their time shared out by what ran: the kernel's write of
 // the answer, Node's HTTP, sockets and streams, the promise queue, the framework and its libraries,
@@ -138,8 +139,10 @@ console.log(
 const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-profile-'));
 const serviceProfiles = path.join(tempDir, 'service-profile');
 const bareProfiles = path.join(tempDir, 'bare-profile');
+const floorProfiles = path.join(tempDir, 'floor-profile');
 let service;
 let bare;
+let floor;
 try {
   const started = await startCaseService(root, {
     core: placement.serverCore,
@@ -161,12 +164,19 @@ try {
   const recordingFile = path.join(tempDir, 'recording.json');
   writeRecording(recordingFile, recorded);
   bare = await startBareServer(recordingFile, placement.serverCore, bareProfiles);
+  floor = await startBareServer(
+    recordingFile,
+    placement.serverCore,
+    floorProfiles,
+    new URL('./framework_floor.mjs', import.meta.url),
+  );
 
   const windows = [];
   for (const operation of operations) {
     const window = { name: operation.url.split('?')[0] };
     for (const [side, server] of [
       ['service', service],
+      ['floor', floor],
       ['bare', bare],
     ]) {
       if (warmup > 0) await load(server.port, operation.url, operation.headers, warmup, placement.workers);
@@ -186,45 +196,59 @@ try {
   }
   await service.stop();
   await bare.stop();
+  await floor.stop();
   const serviceProfile = readProfile(serviceProfiles);
   const bareProfile = readProfile(bareProfiles);
+  const floorProfile = readProfile(floorProfiles);
   const keep = process.env.BENCH_KEEP_PROFILES;
   if (keep) {
     fs.mkdirSync(keep, { recursive: true });
     fs.writeFileSync(path.join(keep, 'service.cpuprofile'), JSON.stringify(serviceProfile));
     fs.writeFileSync(path.join(keep, 'bare.cpuprofile'), JSON.stringify(bareProfile));
+    fs.writeFileSync(path.join(keep, 'floor.cpuprofile'), JSON.stringify(floorProfile));
     fs.writeFileSync(path.join(keep, 'windows.json'), JSON.stringify(windows));
   }
 
   for (const window of windows) {
     const ours = shareOut(serviceProfile, window.service.from, window.service.to);
-    const floor = shareOut(bareProfile, window.bare.from, window.bare.to);
+    const framework = shareOut(floorProfile, window.floor.from, window.floor.to);
+    const plain = shareOut(bareProfile, window.bare.from, window.bare.to);
     const perAnswer = (micros, answers) => (answers > 0 ? micros / answers : 0);
-    const names = [...new Set([...ours.groups.keys(), ...floor.groups.keys()])];
+    const names = [...new Set([...ours.groups.keys(), ...framework.groups.keys(), ...plain.groups.keys()])];
     const rows = names
       .map((name) => [
         name,
         perAnswer(ours.groups.get(name) ?? 0, window.service.answers),
-        perAnswer(floor.groups.get(name) ?? 0, window.bare.answers),
+        perAnswer(framework.groups.get(name) ?? 0, window.floor.answers),
+        perAnswer(plain.groups.get(name) ?? 0, window.bare.answers),
       ])
       .sort((a, b) => b[1] - a[1]);
-    const ourTotal = rows.reduce((sum, row) => sum + row[1], 0);
-    const floorTotal = rows.reduce((sum, row) => sum + row[2], 0);
+    const total = (column) => rows.reduce((sum, row) => sum + row[column], 0);
+    const ourTotal = total(1);
     console.log(
       `\n${window.name}: ${window.service.answers.toLocaleString('en-US')} answers by the service, ` +
-        `${window.bare.answers.toLocaleString('en-US')} by the bare server (failures ${window.service.failures}/${window.bare.failures})`,
+        `${window.floor.answers.toLocaleString('en-US')} by the framework alone, ` +
+        `${window.bare.answers.toLocaleString('en-US')} by the bare server ` +
+        `(failures ${window.service.failures}/${window.floor.failures}/${window.bare.failures})`,
     );
     table(
-      ['CPU time of one answer', 'service µs', 'share', 'bare µs'],
+      ['CPU time of one answer', 'service µs', 'share', 'framework alone µs', 'bare µs'],
       [
-        ...rows.map(([name, mine, theirs]) => [
+        ...rows.map(([name, mine, frameworks, bares]) => [
           name,
           mine.toFixed(1),
           `${((100 * mine) / ourTotal).toFixed(1)} %`,
-          theirs.toFixed(1),
+          frameworks.toFixed(1),
+          bares.toFixed(1),
         ]),
-        ['total in the profile', ourTotal.toFixed(1), '100 %', floorTotal.toFixed(1)],
-        ['CPU time counted by the kernel', window.service.cpu.toFixed(1), '', window.bare.cpu.toFixed(1)],
+        ['total in the profile', ourTotal.toFixed(1), '100 %', total(2).toFixed(1), total(3).toFixed(1)],
+        [
+          'CPU time counted by the kernel',
+          window.service.cpu.toFixed(1),
+          '',
+          window.floor.cpu.toFixed(1),
+          window.bare.cpu.toFixed(1),
+        ],
       ],
     );
     const top = [...ours.functions].sort((a, b) => b[1] - a[1]).slice(0, topCount);
@@ -240,6 +264,7 @@ try {
   }
 } finally {
   await bare?.stop();
+  await floor?.stop();
   await service?.stop();
   fs.rmSync(tempDir, { recursive: true, force: true });
 }

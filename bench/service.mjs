@@ -150,10 +150,15 @@ export function answerKey(url, acceptEncoding) {
 
 /**
  * Starts bare_server.mjs on a recording (on one core when `core` is given, with a CPU profile written
- * into `profileDir` when it stops); resolves with its port.
+ * into `profileDir` when it stops); resolves with its port. `script` names another server that
+ * replays a recording alike (framework_floor.mjs).
  */
-export function startBareServer(recordingFile, core, profileDir) {
-  const script = new URL('./bare_server.mjs', import.meta.url);
+export function startBareServer(
+  recordingFile,
+  core,
+  profileDir,
+  script = new URL('./bare_server.mjs', import.meta.url),
+) {
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   const run = nodeCommand([...profile, script.pathname, recordingFile], core);
   const child = spawn(run.command, run.args, {

@@ -105,6 +105,14 @@ export function loggerOptions(level: LogLevel, stream: LogDestination): FastifyS
 const INFO = 30;
 
 /**
+ * Milliseconds to the microsecond: all a request's time tells, and a number that short is written
+ * several times faster than the clock's full fraction (about a microsecond of every line).
+ */
+function roundedMs(ms: number): number {
+  return Math.round(ms * 1000) / 1000;
+}
+
+/**
  * One line per request, written when the answer is complete: method, path, status and time together,
  * in the logger's own form. The framework's "incoming request" line before it told nothing the
  * completed line does not. The completed line of an answer is written here rather than through the
@@ -143,7 +151,7 @@ export class RequestLog extends LogController {
     this.out.write(
       `{"level":${INFO},"time":${Date.now()},${this.fixed},"reqId":${JSON.stringify(request.id)},` +
         `"req":{"method":${JSON.stringify(request.method)},"path":${JSON.stringify(pathOnly(request.url))}},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${roundedMs(reply.elapsedTime)},"msg":"request completed"}\n`,
     );
   }
 }

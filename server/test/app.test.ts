@@ -39,6 +39,8 @@ describe('the service frame', () => {
         }),
       ]);
       expect(svc.log.join('')).not.toContain('?');
+      // Milliseconds to the microsecond.
+      expect(String(lines[0]?.responseTime)).toMatch(/^\d+(\.\d{1,3})?$/);
     },
   );
 
