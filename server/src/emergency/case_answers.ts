@@ -10,11 +10,14 @@ export const CASE_ANSWERS_KEPT = 50_000;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** An answer's finished bytes (kept as a Buffer: sent as it is, without encoding it again). */
+export type AnswerBody = Buffer | string;
+
 interface Kept {
   /** What the answer is about besides the resident (a case id), when anything. */
   about: number;
   version: number;
-  body: string;
+  body: AnswerBody;
 }
 
 export class ResidentAnswers {
@@ -26,7 +29,7 @@ export class ResidentAnswers {
   ) {}
 
   /** The kept answer when no case of the resident was written since it was built. */
-  get(resident: number, about = 0): string | undefined {
+  get(resident: number, about = 0): AnswerBody | undefined {
     const kept = this.kept.get(resident);
     if (kept === undefined || kept.about !== about) return undefined;
     if (kept.version === this.versions.version(resident)) return kept.body;
@@ -40,7 +43,7 @@ export class ResidentAnswers {
   }
 
   /** Keeps an answer built from what was read at `version`; one older already is not kept. */
-  keep(resident: number, about: number, body: string, version: number): void {
+  keep(resident: number, about: number, body: AnswerBody, version: number): void {
     if (version !== this.versions.version(resident)) return;
     this.kept.delete(resident);
     if (this.kept.size >= this.max) {
@@ -51,13 +54,13 @@ export class ResidentAnswers {
   }
 }
 
-/** The answer as the route's own serializer (its answer schema) writes it. */
-export function serialized(reply: FastifyReply, answer: unknown): string {
+/** The answer's bytes as the route's own serializer (its answer schema) writes it. */
+export function serialized(reply: FastifyReply, answer: unknown): Buffer {
   const written = reply.serialize(answer);
-  return typeof written === 'string' ? written : Buffer.from(written as ArrayBuffer).toString('utf8');
+  return typeof written === 'string' ? Buffer.from(written) : Buffer.from(written as ArrayBuffer);
 }
 
 /** Sends finished JSON bytes as they are: the route's own serializer already wrote them. */
-export function sendJson(reply: FastifyReply, body: string): FastifyReply {
+export function sendJson(reply: FastifyReply, body: AnswerBody): FastifyReply {
   return reply.header('content-type', JSON_TYPE).send(body);
 }
