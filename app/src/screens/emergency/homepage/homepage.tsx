@@ -10,6 +10,7 @@ import { useStateObject } from '../../../shell/use_state_object';
 import { BANNER_LINK_TEXT, type BannerText, CaseWatch } from './case_watch';
 import { OperatorCoolDown } from './cool_down';
 import { HomeLocation } from './home_location';
+import { OfflineStrip } from './offline_strip';
 import { RequestDialogs } from './request_dialogs';
 import { RequestRoad } from './request_road';
 import './homepage.css';
@@ -25,6 +26,9 @@ export interface MenuTile {
   /** The page a tap opens; the operator tile starts the panic call instead. */
   opens: PageName | 'panic';
 }
+
+/** The tiles that lead nowhere without the service; the guides, articles and facilities are kept. */
+const NEEDS_SERVICE: ReadonlySet<MenuTile['opens']> = new Set(['ListDokter', 'RiwayatPage']);
 
 export const MENU_ROWS: readonly (readonly MenuTile[])[] = [
   [
@@ -50,8 +54,11 @@ export class HomePageState extends ScreenState {
   readonly coolDown = new OperatorCoolDown(this);
   readonly road = new RequestRoad(this, this.watch, this.coolDown);
   readonly location = new HomeLocation(this);
-  /** The centre's phone and SMS, for when this screen cannot raise a case. */
-  readonly centreFallback = new CentreFallback(this, () => this.centreFallbackKind ?? 'panic');
+  /**
+   * The centre's phone and SMS, for when this screen cannot raise a case: offered in the offline strip
+   * while home is open without the service, and under the middle area while `centreFallbackKind` says so.
+   */
+  readonly fallback = new CentreFallback(this, () => this.centreFallbackKind ?? 'panic');
   exitDialogOpen = false;
 
   /**
@@ -68,13 +75,18 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     void this.coolDown.getDetikCD();
     void this.location.getLocation();
-    if (globals.statusRecon === 'reconnect') void this.watch.getDataReconnect();
     this.location.takeFacilities();
-    this.watch.start();
+    // Opened without the service, the case is followed once the service has let the user in.
+    this.app.offline.whenOnline(this, () => {
+      this.setState();
+      if (globals.statusRecon === 'reconnect') void this.watch.getDataReconnect();
+      this.watch.start();
+    });
   }
 
   onTile(tile: MenuTile): void {
     this.whenIdle(() => {
+      if (NEEDS_SERVICE.has(tile.opens) && this.app.offline.refuseOffline()) return;
       if (tile.opens === 'panic') this.road.onOperatorTile();
       else this.app.nav.push(tile.opens);
     });
@@ -129,11 +141,12 @@ export function HomePageView({ state }: { state: HomePageState }) {
           <img src="/images/logo_zevra.png" alt="ZEVRA 119" />
         </div>
       </header>
+      {state.app.offline.active && <OfflineStrip fallback={state.fallback} />}
       <main className="home-middle">
         {watch.caseRunning ? <AdviceCard advice={watch.advice} /> : <BigButton road={state.road} />}
       </main>
-      {state.centreFallbackKind !== null && (
-        <CentreFallbackActions fallback={state.centreFallback} layout="row" />
+      {!state.app.offline.active && state.centreFallbackKind !== null && (
+        <CentreFallbackActions fallback={state.fallback} layout="row" />
       )}
       {watch.caseRunning && (
         <CaseBanner

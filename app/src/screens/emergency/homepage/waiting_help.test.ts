@@ -66,7 +66,7 @@ async function openSettled(): Promise<HomePageState> {
 
 const adviceRequests = () => t.service.requests(getPenanganan);
 const smsKind = (home: HomePageState) =>
-  readSmsLine(decodeURIComponent(home.centreFallback.smsUrl.split('body=')[1]!))?.kind;
+  readSmsLine(decodeURIComponent(home.fallback.smsUrl.split('body=')[1]!))?.kind;
 
 beforeEach(() => {
   t = makeHomeApp(['UploadPhotoPanic', 'PrioQuestionPage']);
@@ -181,7 +181,7 @@ describe("the centre's phone and SMS on the home screen", () => {
     await t.clock.advanceAsync(CASE_CHECK_MS);
     expect(home.centreFallbackKind).toBe('req');
     expect(smsKind(home)).toBe('req');
-    expect(home.centreFallback.telUrl).toBe('tel:119');
+    expect(home.fallback.telUrl).toBe('tel:119');
 
     t.http.on('GET', '/mob/cekKasusSelesai', running({ status: 'Direspon' }));
     await t.clock.advanceAsync(CASE_CHECK_MS);
