@@ -2,7 +2,15 @@
 // offers the centre's phone and the location SMS beside the case.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { centreTimeZone, insideRegency, openApp, testTimeout, useHarness, waitForScreen } from './harness.js';
+import {
+  centreTimeZone,
+  insideRegency,
+  openApp,
+  settle,
+  testTimeout,
+  useHarness,
+  waitForScreen,
+} from './harness.js';
 import { locationSms, logInAsDemoUser, startPanicCall, takePhotoAndSubmit, topHome } from './roads.js';
 
 describe('a case nobody answers', { timeout: testTimeout * 2 }, () => {
@@ -22,6 +30,7 @@ describe('a case nobody answers', { timeout: testTimeout * 2 }, () => {
     const again = await waitForScreen(page, 'HomePageWidget');
     await again.locator('.case-banner').waitFor({ state: 'visible' });
     await detail;
+    await settle(page);
     const call = topHome(page).getByRole('link', { name: 'Telepon 119', exact: true });
     assert.equal(await call.count(), 0, 'a fresh case is not offered the call yet');
 
