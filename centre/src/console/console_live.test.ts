@@ -7,10 +7,13 @@ import {
   consoleClose,
   consoleQueue,
   consoleRespond,
+  formatSmsLine,
   opsLogin,
+  SMS_GATEWAY_PATH,
   STATUS_DIRESPON,
   STATUS_SELESAI,
   STREAM_QUERY,
+  SUMBER_SMS,
 } from '@reskuna/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
@@ -24,20 +27,24 @@ import { FakeClock } from '../testing/fake_clock';
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
+  DEMO_PHONE,
   type LiveService,
   liveService,
   raisePanic,
 } from '../testing/live_service';
 import { ambulance, queueRow } from '../testing/rows';
 import { ConsoleState } from './console_state';
+import { sourceText } from './console_texts';
 import { FALLBACK_POLL_MS } from './queue_state';
+
+const GATEWAY_KEY = 'centre-test-gateway-key-0123456789';
 
 describe('the console on the live stream of the real service', () => {
   let service: LiveService;
   let elsewhere: Api;
   const opened: ConsoleState[] = [];
   beforeAll(async () => {
-    service = await liveService();
+    service = await liveService({ SMS_INBOUND_KEY: GATEWAY_KEY });
     elsewhere = await deskApi(DEMO_ACCOUNTS.admin);
   });
   afterEach(() => {
@@ -167,6 +174,28 @@ describe('the console on the live stream of the real service', () => {
     await clock.advance(5 * FALLBACK_POLL_MS);
     expect(network.count(consoleQueue.path)).toBe(readsBeforeResume);
     await closeCase(early);
+  });
+
+  it('shows a case made by a location SMS, marked as one, by the stream', async () => {
+    const { state } = await liveConsole();
+    const text = formatSmsLine({
+      position: { latitude: -7.3329, longitude: 110.5111 },
+      accuracy: 20,
+      takenAtMs: Date.now(),
+      kind: 'panic',
+    });
+    const answer = await fetch(`${service.address}${SMS_GATEWAY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${GATEWAY_KEY}` },
+      body: JSON.stringify({ from: DEMO_PHONE, text }),
+    });
+    const ccn = ((await answer.json()) as { data: { kasus: number } }).data.kasus;
+    await vi.waitFor(() => expect(state.queue.row(ccn)).toBeDefined(), { timeout: 2_000 });
+    const row = state.queue.row(ccn);
+    expect(row?.sumber_informasi).toBe(SUMBER_SMS);
+    expect(sourceText(row?.sumber_informasi ?? '')).toBe('SMS Lokasi');
+    expect(state.alarm.ringing.has(ccn)).toBe(true);
+    await closeCase(ccn);
   });
 
   it('replaces its lists when the stream resets, dropping what the service no longer has', async () => {

@@ -13,9 +13,10 @@ import { type CaseAction, CaseState } from './case_state';
 import { ClosedState } from './closed_state';
 import { type ChimePlayer, NewCaseAlarm } from './new_case_alarm';
 import { QueueState } from './queue_state';
+import { SmsInboxState } from './sms_inbox_state';
 import { readConsoleEvent } from './stream_events';
 
-export type ConsoleTab = 'antrian' | 'selesai' | 'ambulans' | 'akun' | 'konten';
+export type ConsoleTab = 'antrian' | 'selesai' | 'ambulans' | 'sms' | 'akun' | 'konten';
 
 /** A key as the console reads it: its name, Ctrl (or ⌘), and whether it was typed into a field. */
 export interface ConsoleKey {
@@ -58,6 +59,7 @@ export class ConsoleState extends StateObject {
   readonly board: BoardState;
   readonly admin: AdminState;
   readonly closed: ClosedState;
+  readonly sms: SmsInboxState;
   readonly link: StreamLink | null;
   /** Ticks every second, for the times that count live. */
   readonly tick = new Ticker();
@@ -80,6 +82,7 @@ export class ConsoleState extends StateObject {
     this.board = new BoardState(clock, api, this.serviceClock);
     this.admin = new AdminState(clock, api);
     this.closed = new ClosedState(clock, api);
+    this.sms = new SmsInboxState(clock, api);
     this.link =
       deps.openStream === null
         ? null
@@ -111,6 +114,7 @@ export class ConsoleState extends StateObject {
   /** The session is in: the queue, its stream and the clock start. */
   start(): void {
     void this.queue.load();
+    this.sms.start();
     if (this.link) this.link.start();
     else this.queue.startFallbackPoll();
     this.cancelTimer(this.ticker);
@@ -121,6 +125,7 @@ export class ConsoleState extends StateObject {
   stop(): void {
     this.link?.stop();
     this.queue.stopFallbackPoll();
+    this.sms.stop();
     this.cancelTimer(this.ticker);
     this.ticker = null;
     this.closeCase();
@@ -137,6 +142,7 @@ export class ConsoleState extends StateObject {
   showTab(tab: ConsoleTab): void {
     if (tab === 'konten' && !this.isAdmin) return;
     this.setState(() => (this.tab = tab));
+    this.sms.setShown(tab === 'sms');
   }
 
   /** Opens a case; its sound stops on this console. */
@@ -153,7 +159,7 @@ export class ConsoleState extends StateObject {
     }
     this.alarm.caseOpened(ccn);
     this.queue.select(ccn);
-    this.setState(() => (this.tab = 'antrian'));
+    this.showTab('antrian');
   }
 
   closeCase(): void {
@@ -195,6 +201,7 @@ export class ConsoleState extends StateObject {
     this.board.dispose();
     this.admin.dispose();
     this.closed.dispose();
+    this.sms.dispose();
     super.dispose();
   }
 
