@@ -198,6 +198,44 @@ describe('the console on the live stream of the real service', () => {
     await closeCase(ccn);
   });
 
+  it('is worked from the keyboard alone: down the queue, open, answer, close', async () => {
+    const { state } = await liveConsole();
+    const ccn = await raisePanic(service, { lat: -7.3411, lon: 110.4977 });
+    await vi.waitFor(() => expect(state.queue.row(ccn)).toBeDefined(), { timeout: 2_000 });
+    const key = (key: string, more: { ctrl?: boolean; inField?: boolean } = {}) =>
+      state.key({ key, ctrl: more.ctrl ?? false, inField: more.inField ?? false });
+
+    // Letters typed into a field are the field's.
+    expect(key('j', { inField: true })).toBe(false);
+    expect(state.queue.selected).toBeNull();
+    for (let i = 0; i < state.queue.rows.length && state.queue.selected !== ccn; i++) key('ArrowDown');
+    expect(state.queue.selected).toBe(ccn);
+    expect(key('Enter')).toBe(true);
+    expect(state.caseView?.ccn).toBe(ccn);
+    expect(state.alarm.ringing.has(ccn)).toBe(false);
+    await vi.waitFor(() => expect(state.caseView?.detail).not.toBeNull());
+    const view = state.caseView;
+
+    key('t');
+    expect(view?.action).toBe('tanggapi');
+    expect(key('Escape')).toBe(true);
+    expect(view?.action).toBeNull();
+    key('t');
+    view?.editRespond({ keterangan: 'Petugas menelepon pelapor' });
+    expect(key('Enter', { ctrl: true })).toBe(true);
+    await vi.waitFor(() => expect(view?.sent).toBe('tanggapi'));
+    await vi.waitFor(() => expect(state.queue.row(ccn)?.dijawab).toBe(true), { timeout: 2_000 });
+
+    key('s');
+    expect(view?.action).toBe('selesaikan');
+    view?.editClose({ keterangan: 'Pasien dibawa keluarga' });
+    key('Enter', { ctrl: true });
+    await vi.waitFor(() => expect(state.queue.row(ccn)).toBeUndefined(), { timeout: 2_000 });
+    // Esc outside a form closes the case.
+    expect(key('Escape')).toBe(true);
+    expect(state.caseView).toBeNull();
+  });
+
   it('replaces its lists when the stream resets, dropping what the service no longer has', async () => {
     const { state } = await liveConsole();
     const ccn = await raisePanic(service, { lat: -7.35, lon: 110.52 });

@@ -13,6 +13,7 @@ import { Api } from '../core/api';
 import { fetchStream } from '../core/fetch_stream';
 import { MemoryKeyValue } from '../core/key_value';
 import { SessionState } from '../core/session';
+import { RECONNECT_DELAYS_MS } from '../core/stream_link';
 import { type DeskNetwork, deskNetwork } from '../testing/desk_network';
 import { FakeClock } from '../testing/fake_clock';
 import { fakeCrewPlatform } from '../testing/fake_crew_platform';
@@ -23,7 +24,7 @@ import {
   liveService,
   raisePanic,
 } from '../testing/live_service';
-import { CrewState, rememberedFlag } from './crew_state';
+import { CREW_POLL_MS, CrewState, rememberedFlag } from './crew_state';
 
 describe("the crew's page", () => {
   let service: LiveService;
@@ -147,6 +148,36 @@ describe("the crew's page", () => {
     expect(platform.positions.watching).toBe(false);
     expect(network.count(crewCase.path)).toBe(reads);
     expect(crew.disconnected).toBe(false);
+    crew.dispose();
+  });
+
+  it('says "Terputus" and reads its case while the stream is down, then follows the stream again', async () => {
+    const network = deskNetwork(service.address, [CREW_STREAM]);
+    const { crew, session, clock } = await crewPage(network);
+    await vi.waitFor(() => expect(crew.link?.status).toBe('live'));
+    const ambulanceId = session.account?.ambulans?.id ?? 0;
+
+    network.refuseStreams = true;
+    network.cutStreams();
+    await vi.waitFor(() => expect(crew.disconnected).toBe(true));
+    const ccn = await raisePanic(service, { lat: -7.338, lon: 110.506 });
+    await desk.call(consoleAssign, { id: ccn, body: { ambulans_id: ambulanceId } });
+    await clock.advance(CREW_POLL_MS);
+    await vi.waitFor(() => expect(crew.view?.kasus?.ccn).toBe(ccn));
+
+    // Tries at 0.5, 1.5 and 3.5 s failed; the one at 8.5 s comes before the next poll (10 s).
+    network.refuseStreams = false;
+    const [first = 0, second = 0, third = 0, fourth = 0] = RECONNECT_DELAYS_MS;
+    await clock.advance(first + second + third + fourth - CREW_POLL_MS);
+    await vi.waitFor(() => expect(crew.disconnected).toBe(false));
+    const reads = network.count(crewCase.path);
+    await desk.call(consoleClose, {
+      id: ccn,
+      body: { status: STATUS_DIBATALKAN, keterangan: 'Panggilan ganda' },
+    });
+    await vi.waitFor(() => expect(crew.view?.kasus).toBeNull(), { timeout: 2_000 });
+    await clock.advance(3 * CREW_POLL_MS);
+    expect(network.count(crewCase.path)).toBe(reads);
     crew.dispose();
   });
 });
