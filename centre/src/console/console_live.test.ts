@@ -2,9 +2,12 @@ import {
   adminConfig,
   adminConfigSet,
   CONSOLE_STREAM,
+  callPath,
   consoleAssign,
   consoleBoard,
+  consoleCase,
   consoleClose,
+  consoleNote,
   consoleQueue,
   consoleRespond,
   formatSmsLine,
@@ -24,6 +27,7 @@ import { RECONNECT_DELAYS_MS } from '../core/stream_link';
 import { type DeskNetwork, deskNetwork } from '../testing/desk_network';
 import { FakeChimePlayer } from '../testing/fake_chime_player';
 import { FakeClock } from '../testing/fake_clock';
+import { flush } from '../testing/flush';
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -199,7 +203,7 @@ describe('the console on the live stream of the real service', () => {
   });
 
   it('is worked from the keyboard alone: down the queue, open, answer, close', async () => {
-    const { state } = await liveConsole();
+    const { state, network } = await liveConsole();
     const ccn = await raisePanic(service, { lat: -7.3411, lon: 110.4977 });
     await vi.waitFor(() => expect(state.queue.row(ccn)).toBeDefined(), { timeout: 2_000 });
     const key = (key: string, more: { ctrl?: boolean; inField?: boolean } = {}) =>
@@ -215,6 +219,16 @@ describe('the console on the live stream of the real service', () => {
     expect(state.alarm.ringing.has(ccn)).toBe(false);
     await vi.waitFor(() => expect(state.caseView?.detail).not.toBeNull());
     const view = state.caseView;
+
+    // Another desk's note: the open case is read again, once, with it.
+    const casePath = callPath(consoleCase, ccn);
+    const reads = network.count(casePath);
+    await elsewhere.call(consoleNote, { id: ccn, body: { catatan: 'Pelapor ditelepon dari meja 2' } });
+    await vi.waitFor(() =>
+      expect(view?.detail?.timeline.some((e) => e.keterangan.includes('meja 2'))).toBe(true),
+    );
+    await flush(20);
+    expect(network.count(casePath)).toBe(reads + 1);
 
     key('t');
     expect(view?.action).toBe('tanggapi');

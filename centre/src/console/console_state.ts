@@ -70,6 +70,8 @@ export class ConsoleState extends StateObject {
   /** The stream's state, as the top bar shows it ("polling": this console runs without one). */
   linkStatus: LinkStatus | 'polling' = 'connecting';
   private ticker: TimerHandle | null = null;
+  /** A stream event is changing the queue (it reads the open case itself). */
+  private applyingStream = false;
   private stopCaseBoard: (() => void) | null = null;
   private readonly stops: (() => void)[] = [];
 
@@ -207,10 +209,11 @@ export class ConsoleState extends StateObject {
 
   private followQueue(): void {
     this.alarm.follow(this.queue.rows.map((row: QueueRow) => ({ ccn: row.ccn, unanswered: !row.dijawab })));
-    // The open case follows its row, however the row came (a stream event, or a read while it is down).
+    // The open case follows its row when a read of the queue moved it (a stream event reads it itself).
     const view = this.caseView;
     const row = view === null ? undefined : this.queue.row(view.ccn);
-    if (view?.detail && row && row.diubah_ms !== view.detail.diubah_ms) void view.load();
+    if (!this.applyingStream && view?.detail && row && row.diubah_ms !== view.detail.diubah_ms)
+      void view.load();
     this.setState();
   }
 
@@ -242,7 +245,13 @@ export class ConsoleState extends StateObject {
       this.board.changed(event.id, event.row);
       return;
     }
-    this.queue.changed(event.ccn, event.row);
+    this.applyingStream = true;
+    try {
+      this.queue.changed(event.ccn, event.row);
+    } finally {
+      this.applyingStream = false;
+    }
+    // The stream names the case that changed: the open one is read again once, here.
     if (this.caseView?.ccn === event.ccn) void this.caseView.load();
   }
 }
