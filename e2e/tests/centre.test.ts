@@ -120,6 +120,18 @@ describe('the centre and the resident', { timeout: testTimeout * 5 }, () => {
       .getByRole('link', { name: /^\+?\d+$/ })
       .first()
       .waitFor();
+    // The incident is drawn above whatever stands at the same point of the case's map.
+    await eventually(
+      () =>
+        desk.evaluate(() => {
+          const marker = document.querySelector('.case [data-marker-id="kejadian"]');
+          const box = marker?.getBoundingClientRect();
+          if (!marker || !box || box.width === 0) return false;
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && marker.contains(top);
+        }),
+      'the incident marker is on top at its point',
+    );
     const tel = await opened.locator('a.tel').getAttribute('href');
     assert.match(tel ?? '', /^tel:\+?\d{8,}$/, 'the reporter can be called back from the case');
     await desk.keyboard.press('t');

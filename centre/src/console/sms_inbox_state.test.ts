@@ -14,6 +14,7 @@ import {
   type LiveService,
   liveService,
 } from '../testing/live_service';
+import { SOON } from '../testing/soon';
 import { SMS_POLL_MS, SmsInboxState } from './sms_inbox_state';
 
 const GATEWAY_KEY = 'centre-test-gateway-key-0123456789';
@@ -43,7 +44,7 @@ describe('the text messages that made no case', () => {
     const clock = new FakeClock(Date.now());
     const state = new SmsInboxState(clock, api);
     state.start();
-    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    await vi.waitFor(() => expect(state.loaded).toBe(true), SOON);
     return { state, clock };
   }
 
@@ -60,7 +61,7 @@ describe('the text messages that made no case', () => {
     });
     await arrives('089911112222', line);
     await clock.advance(SMS_POLL_MS);
-    await vi.waitFor(() => expect(state.messages).toHaveLength(before + 2));
+    await vi.waitFor(() => expect(state.messages).toHaveLength(before + 2), SOON);
     expect(state.messages.slice(0, 2).map((m) => [m.isi, m.alasan])).toEqual([
       [line, SMS_NOMOR_TIDAK_DIKENAL],
       ['Tolong, ada <b>kecelakaan</b> di jembatan Kali Tuntang', SMS_TIDAK_TERBACA],
@@ -72,14 +73,14 @@ describe('the text messages that made no case', () => {
     expect(state.unseen).toBe(0);
     await arrives('089911112222', 'masih menunggu');
     await clock.advance(SMS_POLL_MS);
-    await vi.waitFor(() => expect(state.messages).toHaveLength(before + 3));
+    await vi.waitFor(() => expect(state.messages).toHaveLength(before + 3), SOON);
     expect(state.unseen).toBe(0);
 
     // Left: the next one counts again.
     state.setShown(false);
     await arrives('089933334444', 'ada orang pingsan');
     await clock.advance(SMS_POLL_MS);
-    await vi.waitFor(() => expect(state.unseen).toBe(1));
+    await vi.waitFor(() => expect(state.unseen).toBe(1), SOON);
     expect(state.busy).toBe(false);
 
     // The session's end leaves nothing behind and reads no more.

@@ -39,7 +39,7 @@ export function SmsInboxView({ state }: { state: SmsInboxState }) {
         <tbody>
           {state.messages.map((message) => (
             <tr key={message.id} data-sms={message.id}>
-              <td>{message.diterima}</td>
+              <td>{message.diterima.replace('T', ' ')}</td>
               <td>
                 <a className="tel" href={telHref(message.dari)}>
                   {message.dari}
