@@ -161,7 +161,9 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
   return (
     <div className="console" data-view="console">
       <header className="topbar">
-        <span className="brand">Reskuna · Pusat Panggilan</span>
+        <span className="brand">
+          Reskuna<span className="brand-sub"> · Pusat Panggilan</span>
+        </span>
         <Tabs state={state} />
         <span className={`link-status ${LINK_CLASS[state.linkStatus]}`} data-link={state.linkStatus}>
           {LINK_TEXT[state.linkStatus]}
