@@ -65,9 +65,12 @@ export function canPin() {
   }
 }
 
-/** Pins an already running process (this one, for the load generator) to a list of cores ("0-13"). */
+/**
+ * Pins an already running process (this one, for the load generator) to a list of cores ("0-13"):
+ * every thread it has (Node's pool and the collector's helpers too), and those it starts later.
+ */
 export function pinProcess(pid, cores) {
-  execFileSync('taskset', ['-cp', cores, String(pid)], { stdio: 'ignore' });
+  execFileSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
 }
 
 /** The command that runs node with these arguments, on one core when `core` is a number. */
