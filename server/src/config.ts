@@ -4,9 +4,10 @@
  *   PORT=2681                 TCP port to listen on (0 = any free port).
  *   HOST=0.0.0.0              address to listen on.
  *   DATABASE_URL=./data/reskuna.db
- *                             SQLite database file (relative to the working directory). A postgres://
- *                             address is accepted here, but the start then stops: PostgreSQL is not yet
- *                             supported.
+ *                             SQLite database file (relative to the working directory), or a
+ *                             PostgreSQL address postgres://user:password@host:5432/name (several
+ *                             instances of the service may share one PostgreSQL database).
+ *   DATABASE_POOL=10          PostgreSQL only: connections each instance keeps open at most.
  *   RESKUNA_DEMO=0            1 = demo mode: the demo data are seeded on the first start (empty database).
  *                             `npm start` sets it; a production start leaves it unset.
  *   DEMO_PHONE=081234567890   phone number of the demo account (status "Aktif"), demo mode only.
@@ -66,7 +67,8 @@ import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
 import { normalisePhone } from './phone.js';
 
-export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+export type DatabaseSetting =
+  { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize: number };
 
 export type GeocoderKind = 'nominatim' | 'gazetteer';
 export type RouterKind = 'osrm' | 'offline';
@@ -159,7 +161,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!/^\d+$/.test(portText) || port > 65535)
     problems.push(`PORT: "${portText}" is not a port number (0-65535)`);
 
-  const database = readDatabase(text('DATABASE_URL', './data/reskuna.db'), cwd, problems);
+  const databaseUrl = text('DATABASE_URL', './data/reskuna.db');
 
   const demo = flag('RESKUNA_DEMO');
 
@@ -272,6 +274,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const uploadMaxMb = count('UPLOAD_MAX_MB', 8, 1, 64);
+  const database = readDatabase(databaseUrl, cwd, count('DATABASE_POOL', 10, 1, 1000), problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -311,8 +314,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   };
 }
 
-function readDatabase(url: string, cwd: string, problems: string[]): DatabaseSetting {
-  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+function readDatabase(url: string, cwd: string, poolSize: number, problems: string[]): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url, poolSize };
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
     // Only the scheme: the rest may hold a password.
     problems.push(

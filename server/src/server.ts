@@ -11,7 +11,7 @@ import { loadSettings, type Settings, SettingsError } from './config.js';
 import { seedDemo } from './seed/demo.js';
 import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_CALL_TAKER, ensureAccounts } from './seed/start_accounts.js';
-import { StartupError } from './store/db.js';
+import { checkReachable, StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
 
 export interface RunningServer {
@@ -33,6 +33,7 @@ export async function startServer(
   const settings = loadSettings(env);
   const store = openStore(settings);
   try {
+    await checkReachable(store.db, settings.database);
     await store.migrate();
     const now = options.now ?? Date.now;
     const seeded = settings.demo

@@ -1,16 +1,19 @@
-// A real service on a temporary SQLite database: settings, store, app, captured log and a clock.
+// A real service on a temporary database (SQLite, or PostgreSQL with TEST_DATABASE_URL): settings,
+// store, app, captured log and a clock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonSchema } from '@reskuna/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { hashPassword } from '../src/security/passwords.js';
 import { openStore, type Store } from '../src/store/index.js';
 import type { NewUser } from '../src/store/users.js';
+import { testDatabase } from './test_database.js';
 
 export const TEST_SCRYPT_N = 16;
 
@@ -48,7 +51,8 @@ export async function testService(
   options: Omit<AppOptions, 'logStream' | 'now'> = {},
 ): Promise<TestService> {
   const temp = tempDir();
-  const settings = loadSettings(testEnv(temp.dir, extraEnv), temp.dir);
+  const database = await testDatabase(temp.dir);
+  const settings = loadSettings(testEnv(temp.dir, { DATABASE_URL: database.url, ...extraEnv }), temp.dir);
   const store = openStore(settings);
   await store.migrate();
   const log: string[] = [];
@@ -69,6 +73,7 @@ export async function testService(
     async close() {
       await app.close();
       await store.close();
+      await database.remove();
       temp.remove();
     },
   };
@@ -106,4 +111,20 @@ const strict = new Ajv({ strict: true, allErrors: true });
 export function expectShape(schema: JsonSchema, data: unknown): void {
   const admits = strict.compile(schema);
   expect(admits(data), JSON.stringify(admits.errors)).toBe(true);
+}
+
+/**
+ * Whether the database reads `statement` through `index`. PostgreSQL is told to avoid a full scan
+ * where it can, since a test's few rows would make a scan the cheaper plan.
+ */
+export async function readsThroughIndex(store: Store, statement: string, index: string): Promise<boolean> {
+  if (store.dialect === 'sqlite') {
+    const plan = await sql.raw(`EXPLAIN QUERY PLAN ${statement}`).execute(store.db);
+    return JSON.stringify(plan.rows).includes(`USING INDEX ${index}`);
+  }
+  return store.db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    const plan = await sql.raw(`EXPLAIN ${statement}`).execute(trx);
+    return new RegExp(`Index (Only )?Scan (using|on) ${index}\\b`).test(JSON.stringify(plan.rows));
+  });
 }

@@ -1,8 +1,19 @@
+import { type AddressInfo, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsError } from '../src/config.js';
 import { type RunningServer, startServer } from '../src/server.js';
 import { StartupError } from '../src/store/db.js';
 import { query, tempDir, testEnv } from './helpers.js';
+import { testDatabase } from './test_database.js';
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 describe('startServer', () => {
   const cleanups: (() => unknown)[] = [];
@@ -19,7 +30,10 @@ describe('startServer', () => {
   it('in demo mode seeds the first start only and serves the demo login over HTTP', async () => {
     const temp = tempDir();
     cleanups.push(temp.remove);
+    const database = await testDatabase(temp.dir);
+    cleanups.push(database.remove);
     const env = testEnv(temp.dir, {
+      DATABASE_URL: database.url,
       RESKUNA_DEMO: '1',
       DEMO_PHONE: '0812 1000 2000',
       DEMO_PASSWORD: 'coba&demo#1',
@@ -48,19 +62,22 @@ describe('startServer', () => {
   it('outside demo mode seeds nothing', async () => {
     const temp = tempDir();
     cleanups.push(temp.remove);
-    const running = await start(testEnv(temp.dir));
+    const database = await testDatabase(temp.dir);
+    cleanups.push(database.remove);
+    const running = await start(testEnv(temp.dir, { DATABASE_URL: database.url }));
     expect(running.seeded).toBe(false);
     const res = await fetch(`${running.address}/mob/getConfig`);
     expect(await res.json()).toEqual({ message: 'OK', data: '-' });
   });
 
-  it('stops with a clear message for PostgreSQL and for bad settings', async () => {
-    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna', LOG_LEVEL: 'silent' })).rejects.toThrow(
-      StartupError,
+  it('stops with a clear message when the database cannot be reached, and for bad settings', async () => {
+    const url = `postgres://reskuna:geheim-sandi@127.0.0.1:${await closedPort()}/reskuna`;
+    const refusal = await startServer({ DATABASE_URL: url, LOG_LEVEL: 'silent' }).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(StartupError);
+    expect((refusal as Error).message).toMatch(
+      /^Cannot reach the PostgreSQL database at postgres:\/\/reskuna:\*\*\*@127/,
     );
-    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna' })).rejects.toThrow(
-      /PostgreSQL is not yet supported/,
-    );
+    expect((refusal as Error).message).not.toContain('geheim-sandi');
     await expect(startServer({ PORT: 'eighty' })).rejects.toThrow(SettingsError);
   });
 });

@@ -59,6 +59,11 @@ export type ThrottleDecision =
   | { admitted: true /** Wait this long before checking the password. */; waitMs: number }
   | { admitted: false /** When to try again. */; retryAfterMs: number };
 
+/** One attempt's two buckets are read and written by one transaction at a time, on every instance. */
+function lockBuckets(trx: Store, numberKey: string, address: ClientAddress): Promise<void> {
+  return trx.lock(`login:pair:${pairKey(numberKey, address)}`, `login:address:${address}`);
+}
+
 /** Whole failures in a bucket: a part-leaked failure still counts until it has leaked away. */
 function failures(row: ThrottleRow | undefined): number {
   return row === undefined ? 0 : Math.ceil(row.level - 1e-9);
@@ -76,6 +81,7 @@ export class LoginThrottle {
   async reserve(numberKey: string, address: ClientAddress, now: number): Promise<ThrottleDecision> {
     await this.purge(now);
     return this.store.transaction(async (trx) => {
+      await lockBuckets(trx, numberKey, address);
       const pair = this.leak(await trx.loginThrottle.find('pair', pairKey(numberKey, address)), now);
       const addr = this.leak(await trx.loginThrottle.find('address', address), now);
       const { rules } = this;
@@ -141,6 +147,7 @@ export class LoginThrottle {
     successAt?: number,
   ): Promise<void> {
     await this.store.transaction(async (trx) => {
+      await lockBuckets(trx, numberKey, address);
       const key = pairKey(numberKey, address);
       const pair = this.leak(await trx.loginThrottle.find('pair', key), now);
       if (pair || successAt !== undefined) {

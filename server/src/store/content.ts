@@ -1,6 +1,7 @@
 // The public content the app lists: health facilities, doctors and articles. A record "has a photo"
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { type Dialect, jsonArrayText } from './dialect.js';
 import { hasPhotoColumn } from './queries.js';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
 
@@ -10,9 +11,9 @@ export type NewFaskes = Omit<Insertable<FaskesTable>, 'id'> & { fasilitas: strin
 /**
  * The facility list in one read, compiled once: it is the same on every call. Each facility's own
  * list comes along as a JSON array text in its stored order, which costs far less than a row per
- * entry. (PostgreSQL spells the aggregate json_agg.)
+ * entry.
  */
-function faskesListQuery(db: Kysely<Database>) {
+function faskesListQuery(db: Kysely<Database>, dialect: Dialect) {
   const listed = sql.ref('faskes_fasilitas.fasilitas');
   const listOrder = sql.ref('faskes_fasilitas.position');
   return db
@@ -22,7 +23,7 @@ function faskesListQuery(db: Kysely<Database>) {
       hasPhotoColumn('faskes', 'faskes.id'),
       eb
         .selectFrom('faskes_fasilitas')
-        .select(sql<string>`json_group_array(${listed} order by ${listOrder})`.as('list'))
+        .select(jsonArrayText(dialect, listed, listOrder).as('list'))
         .whereRef('faskes_fasilitas.faskes_id', '=', 'faskes.id')
         .as('fasilitas_json'),
     ])
@@ -33,10 +34,13 @@ function faskesListQuery(db: Kysely<Database>) {
 export class FaskesRepository {
   private listQuery: ReturnType<typeof faskesListQuery> | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
 
   async list(): Promise<FaskesRecord[]> {
-    this.listQuery ??= faskesListQuery(this.db);
+    this.listQuery ??= faskesListQuery(this.db, this.dialect);
     const { rows } = await this.db.executeQuery(this.listQuery);
     // Named members rather than a rest copy: this runs for every facility on every list request.
     return rows.map((row) => ({

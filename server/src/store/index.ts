@@ -8,7 +8,7 @@ import { TableChanges } from './changes.js';
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
-import type { Dialect } from './dialect.js';
+import { type Dialect, lockNames } from './dialect.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
 import { KeyedChanges, KeyWrites } from './keyed_changes.js';
 import { LoginThrottleRepository } from './login_throttle.js';
@@ -46,14 +46,20 @@ interface Writes {
 }
 
 /** The repositories over one database handle (or transaction); a new repository is one line here. */
-function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemory, writes: Writes) {
+function repositories(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  photoDir: string,
+  memory: StoreMemory,
+  writes: Writes,
+) {
   return {
     users: new UserRepository(db, writes.accounts),
     sessions: new SessionRepository(db, memory.sessions, writes.accounts),
     loginThrottle: new LoginThrottleRepository(db),
     oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db),
-    faskes: new FaskesRepository(db),
+    faskes: new FaskesRepository(db, dialect),
     dokter: new DokterRepository(db),
     berita: new BeritaRepository(db),
     triage: new TriageRepository(db),
@@ -77,6 +83,11 @@ export type Store = ReturnType<typeof repositories> & {
   readonly memory: StoreMemory;
   /** The same repositories over a transaction. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds one of `names`, then holds them
+   * until this one ends (see lockNames). Names are "<what>:<key>", e.g. "case:12".
+   */
+  lock(...names: string[]): Promise<void>;
   /** Applies the pending migrations; returns their names. */
   migrate(): Promise<string[]>;
   close(): Promise<void>;
@@ -91,7 +102,7 @@ export function makeStore(
 ): Store {
   const { changes } = memory;
   return {
-    ...repositories(db, photoDir, memory, writes),
+    ...repositories(db, dialect, photoDir, memory, writes),
     db,
     dialect,
     photoDir,
@@ -119,6 +130,7 @@ export function makeStore(
         for (const id of cases) memory.cases.changed(id);
       }
     },
+    lock: (...names) => lockNames(dialect, db as Kysely<unknown>, names),
     migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
     close: () => db.destroy(),
   };

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, query, type TestService, testService } from '../helpers.js';
+import { addUser, query, readsThroughIndex, type TestService, testService } from '../helpers.js';
 
 const PHONE = '081234567890';
 const PASSWORD = 'rahasia123';
@@ -170,10 +169,8 @@ describe('login throttling', () => {
     for (let i = 0; i < 12; i++) await login(otherNumber(i), 'x', GUESSER);
     // 13 pairs and one address, however many failures.
     expect(await svc.store.loginThrottle.count()).toBe(14);
-    const plan = await sql
-      .raw(`EXPLAIN QUERY PLAN DELETE FROM login_throttle WHERE expires_at < ${svc.clock.now}`)
-      .execute(svc.store.db);
-    expect(JSON.stringify(plan.rows)).toContain('USING INDEX login_throttle_expiry');
+    const purge = `DELETE FROM login_throttle WHERE expires_at < ${svc.clock.now}`;
+    expect(await readsThroughIndex(svc.store, purge, 'login_throttle_expiry')).toBe(true);
     // Once every failure has leaked away, the next attempt's purge drops them.
     svc.clock.now += 24 * 60 * MINUTE;
     await login(PHONE, PASSWORD, HOME);
