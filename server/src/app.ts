@@ -19,8 +19,8 @@ import { capConnections, serverOptions, timeoutOptions } from './http/edge/conne
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
 import { PagePolicy } from './http/edge/page_headers.js';
-import { envelope } from './http/envelope.js';
-import { EMPTY_MARKER, MESSAGES } from './http/messages.js';
+import { MESSAGES } from './http/messages.js';
+import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
@@ -94,10 +94,11 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
       const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
       const origin = allowedOriginFor(edge.corsOrigins, _request.headers.origin);
       if (origin !== null) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      reply
-        .code(status)
-        .header('cache-control', 'no-store')
-        .send(envelope(STATUS_MESSAGES[status] ?? MESSAGES.badRequest, EMPTY_MARKER));
+      refuse(
+        reply.header('cache-control', 'no-store'),
+        status,
+        STATUS_MESSAGES[status] ?? MESSAGES.badRequest,
+      );
     },
   };
   if (settings.tls) {
@@ -139,7 +140,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send(envelope(validationMessage(error), EMPTY_MARKER));
+      return refuse(reply, 400, validationMessage(error));
     }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
@@ -148,17 +149,14 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     if (status === 500) request.log.error({ err: error }, 'request failed');
     // Never the error's own text: it may describe internals.
     const message = STATUS_MESSAGES[status] ?? (status < 500 ? MESSAGES.badRequest : MESSAGES.serverError);
-    return reply.code(status).send(envelope(message, EMPTY_MARKER));
+    return refuse(reply, status, message);
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (!isApiPath(pathOnly(request.url)) && (request.method === 'GET' || request.method === 'HEAD')) {
       if (await files.serve(request, reply)) return reply;
     }
-    return reply
-      .code(404)
-      .header('cache-control', 'no-store')
-      .send(envelope(MESSAGES.notFound, EMPTY_MARKER));
+    return refuse(reply.header('cache-control', 'no-store'), 404, MESSAGES.notFound);
   });
 
   app.register(formbody);

@@ -26,13 +26,13 @@ import { requestToken } from '../http/auth.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse, refuseBusy } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import { hashToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';
 import { isUniqueViolation, type UserRow } from '../store/users.js';
-import { busy, refuse } from './answers.js';
 import { forgetNumber } from './login_throttle.js';
 import type { IssueAnswer, OneTimeCodes } from './one_time_codes.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
@@ -68,9 +68,9 @@ const schemas = {
 };
 
 function issued(reply: FastifyReply, answer: IssueAnswer) {
-  reply.code(answer.status);
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-  return envelope(answer.status === 200 ? MESSAGES.ok : MESSAGES.refused, answer.data);
+  if (answer.status === 200) return envelope(MESSAGES.ok, answer.data);
+  return refuse(reply, answer.status, MESSAGES.refused, answer.data);
 }
 
 /** The account a confirmation code for `noHp` is for: a new registration, or a changed number. */
@@ -96,7 +96,8 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await waitingForConfirmation(store, phone);
       // A number nobody waits on and one already confirmed get the same answer.
-      if (phone === null || user === undefined) return envelope(MESSAGES.refused, OTP_TIDAK_DIPERLUKAN);
+      if (phone === null || user === undefined)
+        return refuse(reply, 200, MESSAGES.refused, OTP_TIDAK_DIPERLUKAN);
       return issued(reply, await codes.issue(phone, 'konfirmasi', user.id, clientAddress(request)));
     },
   );
@@ -104,13 +105,13 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
   app.get<{ Querystring: RequestValues<typeof cekOtpRegis> }>(
     cekOtpRegis.path,
     { schema: schemas.cekOtpRegis },
-    async (request) => {
+    async (request, reply) => {
       const { otp, no_hp } = request.query;
       const phone = normalisePhone(no_hp);
       const code = phone === null ? null : await codes.check(phone, 'konfirmasi', otp);
-      if (phone === null || code === null) return envelope(MESSAGES.refused, false);
+      if (phone === null || code === null) return refuse(reply, 200, MESSAGES.refused, false);
       const user = await store.users.findById(code.user_id);
-      if (user === undefined) return envelope(MESSAGES.refused, false);
+      if (user === undefined) return refuse(reply, 200, MESSAGES.refused, false);
       const at = now();
       if (user.no_hp === phone && user.confirmed_at === null) {
         const activate = user.status === STATUS_BELUM_AKTIF && !settings.accountApproval;
@@ -122,7 +123,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
       }
       if (user.pending_no_hp === phone) {
         const owner = await store.users.findByPhone(phone);
-        if (owner !== undefined) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+        if (owner !== undefined) return refuse(reply, 200, MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
         try {
           await store.users.update(user.id, {
             no_hp: phone,
@@ -132,13 +133,13 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
           });
         } catch (error) {
           // Taken between the look and the write.
-          if (isUniqueViolation(error)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+          if (isUniqueViolation(error)) return refuse(reply, 200, MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
           throw error;
         }
         return envelope(MESSAGES.ok, true);
       }
       // The account changed its number again since the code was sent.
-      return envelope(MESSAGES.refused, false);
+      return refuse(reply, 200, MESSAGES.refused, false);
     },
   );
 
@@ -148,7 +149,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
     async (request, reply) => {
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await store.users.findByPhone(phone);
-      if (phone === null || user === undefined) return envelope(MESSAGES.refused, NOMOR_TDK_ADA);
+      if (phone === null || user === undefined) return refuse(reply, 200, MESSAGES.refused, NOMOR_TDK_ADA);
       return issued(reply, await codes.issue(phone, 'sandi', user.id, clientAddress(request)));
     },
   );
@@ -156,11 +157,13 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
   app.get<{ Querystring: RequestValues<typeof cekOtp> }>(
     cekOtp.path,
     { schema: schemas.cekOtp },
-    async (request) => {
+    async (request, reply) => {
       const { otp, no_hp } = request.query;
       const phone = normalisePhone(no_hp);
       const grant = phone === null ? null : await codes.checkRecovery(phone, otp);
-      return grant === null ? envelope(MESSAGES.refused, false) : envelope(MESSAGES.ok, true, { grant });
+      return grant === null
+        ? refuse(reply, 200, MESSAGES.refused, false)
+        : envelope(MESSAGES.ok, true, { grant });
     },
   );
 
@@ -176,15 +179,15 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
         phone === null || bearer === null
           ? undefined
           : await store.oneTimeCodes.openGrant(phone, hashToken(bearer), since);
-      if (phone === null || grant === undefined) return refuse(reply, 403, RESET_TANPA_OTP);
+      if (phone === null || grant === undefined) return refuse(reply, 403, MESSAGES.refused, RESET_TANPA_OTP);
       // A refused password leaves the grant for a better one.
       const refusal = passwordRefusal(password, phone);
-      if (refusal !== null) return refuse(reply, 400, refusal);
+      if (refusal !== null) return refuse(reply, 400, MESSAGES.refused, refusal);
       let passwordHash: string;
       try {
         passwordHash = await passwords.hash(password);
       } catch (error) {
-        if (error instanceof HashPoolBusyError) return busy(reply);
+        if (error instanceof HashPoolBusyError) return refuseBusy(reply, MESSAGES.busyData);
         throw error;
       }
       const changed = await store.transaction(async (tx) => {
@@ -194,7 +197,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
         await forgetNumber(tx, phone);
         return true;
       });
-      if (!changed) return refuse(reply, 403, RESET_TANPA_OTP);
+      if (!changed) return refuse(reply, 403, MESSAGES.refused, RESET_TANPA_OTP);
       return envelope(MESSAGES.ok, PASSWORD_DIGANTI);
     },
   );

@@ -17,11 +17,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { type CallRequest, callSchema } from '../http/calls.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import { wallClock } from '../http/wall_clock.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { UserRow } from '../store/users.js';
-import { refuse } from './answers.js';
 
 function accountView(user: UserRow, timeZone: string): WaitingAccount {
   return {
@@ -50,7 +50,7 @@ export const opsAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { sto
     async (request, reply) => {
       const typed = request.query.no_hp;
       const phone = typed === undefined || typed.trim() === '' ? undefined : normalisePhone(typed);
-      if (phone === null) return refuse(reply, 400, NOMOR_TIDAK_VALID);
+      if (phone === null) return refuse(reply, 400, MESSAGES.refused, NOMOR_TIDAK_VALID);
       const messages = await store.oneTimeCodes.outbox(now(), phone);
       const data: DataOf<typeof opsOutbox> = messages.map((m) => ({
         no_hp: m.no_hp,
@@ -77,8 +77,9 @@ export const opsAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { sto
     { schema: callSchema(opsActivate) },
     async (request, reply) => {
       const user = await store.users.findById(request.params.id);
-      if (user === undefined) return refuse(reply, 404, AKUN_TIDAK_DITEMUKAN);
-      if (user.status !== STATUS_BELUM_AKTIF) return refuse(reply, 409, AKUN_TIDAK_MENUNGGU);
+      if (user === undefined) return refuse(reply, 404, MESSAGES.refused, AKUN_TIDAK_DITEMUKAN);
+      if (user.status !== STATUS_BELUM_AKTIF)
+        return refuse(reply, 409, MESSAGES.refused, AKUN_TIDAK_MENUNGGU);
       await store.users.update(user.id, { status: STATUS_AKTIF });
       return envelope(MESSAGES.ok, accountView({ ...user, status: STATUS_AKTIF }, tz));
     },

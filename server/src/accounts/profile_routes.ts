@@ -18,11 +18,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { refuseUnauthorized, requestToken } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse, refuseBusy } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserChanges } from '../store/users.js';
-import { busy, refuse } from './answers.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
 import { PROFILE_LIMITS, storedNik } from './profile_fields.js';
 
@@ -43,15 +43,15 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
     { schema: editSchema },
     async (request, reply) => {
       const q = request.query;
-      if (q.id !== request.user.id) return refuse(reply, 403, BUKAN_AKUN_ANDA);
+      if (q.id !== request.user.id) return refuse(reply, 403, MESSAGES.refused, BUKAN_AKUN_ANDA);
       const user = await store.users.findById(request.user.id);
       if (user === undefined) return refuseUnauthorized(reply);
 
       const phone = normalisePhone(q.noHp);
-      if (phone === null) return refuse(reply, 400, NOMOR_TIDAK_VALID);
+      if (phone === null) return refuse(reply, 400, MESSAGES.refused, NOMOR_TIDAK_VALID);
       const numberChanges = phone !== user.no_hp;
       if (numberChanges && (await store.users.findByPhone(phone)) !== undefined) {
-        return refuse(reply, 409, NOMOR_SUDAH_DIPAKAI);
+        return refuse(reply, 409, MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
       }
 
       let passwordHash: string | null = null;
@@ -59,11 +59,11 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
         // The form sends the password back as it was loaded; only a different one is a change.
         if (!(await passwords.verify(q.password, user.password_hash))) {
           const refusal = passwordRefusal(q.password, phone);
-          if (refusal !== null) return refuse(reply, 400, refusal);
+          if (refusal !== null) return refuse(reply, 400, MESSAGES.refused, refusal);
           passwordHash = await passwords.hash(q.password);
         }
       } catch (error) {
-        if (error instanceof HashPoolBusyError) return busy(reply);
+        if (error instanceof HashPoolBusyError) return refuseBusy(reply, MESSAGES.busyData);
         throw error;
       }
 

@@ -13,11 +13,11 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse, refuseBusy } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import { isUniqueViolation } from '../store/users.js';
-import { busy } from './answers.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
 import { PROFILE_LIMITS } from './profile_fields.js';
 
@@ -45,18 +45,19 @@ export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store
     async (request, reply) => {
       const q = request.query;
       const phone = normalisePhone(q.noHp);
-      if (phone === null) return envelope(MESSAGES.refused, NOMOR_TIDAK_VALID);
+      if (phone === null) return refuse(reply, 200, MESSAGES.refused, NOMOR_TIDAK_VALID);
       const refusal = passwordRefusal(q.password, phone);
-      if (refusal !== null) return envelope(MESSAGES.refused, refusal);
+      if (refusal !== null) return refuse(reply, 200, MESSAGES.refused, refusal);
 
       await store.users.deleteUnconfirmed(phone, STATUS_BELUM_AKTIF, now() - UNCONFIRMED_KEPT_MS);
-      if (await store.users.findByPhone(phone)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+      if (await store.users.findByPhone(phone))
+        return refuse(reply, 200, MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
 
       let passwordHash: string;
       try {
         passwordHash = await passwords.hash(q.password);
       } catch (error) {
-        if (error instanceof HashPoolBusyError) return busy(reply);
+        if (error instanceof HashPoolBusyError) return refuseBusy(reply, MESSAGES.busyData);
         throw error;
       }
       const fields = {
@@ -78,7 +79,7 @@ export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store
         });
       } catch (error) {
         // Another registration took the number while this one was hashing.
-        if (isUniqueViolation(error)) return envelope(MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
+        if (isUniqueViolation(error)) return refuse(reply, 200, MESSAGES.refused, NOMOR_SUDAH_DIPAKAI);
         throw error;
       }
       const record: Wire<typeof register.record> = { id, ...fields, password: q.password };

@@ -11,16 +11,16 @@ import {
   USERNAME_SALAH,
   type Wire,
 } from '@reskuna/protocol';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse, refuseBusy, refuseLoginAttempts } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { UserRow } from '../store/users.js';
-import { busy } from './answers.js';
 import { codeRoutes } from './code_routes.js';
 import { LoginThrottle } from './login_throttle.js';
 import { OneTimeCodes } from './one_time_codes.js';
@@ -74,13 +74,13 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     const { username, password } = request.query;
     const address = clientAddress(request);
     // Cheapest refusal first: when hashing is saturated nothing else is worth doing.
-    if (passwords.busy) return busy(reply);
+    if (passwords.busy) return refuseBusy(reply, MESSAGES.busyData);
     const phone = normalisePhone(username);
     // Unusable numbers are throttled under their own text, so guessing cannot dodge the count.
     const numberKey = phone ?? username.trim().toLowerCase();
 
     const decision = await throttle.reserve(numberKey, address, now());
-    if (!decision.admitted) return tooManyAttempts(reply, decision.retryAfterMs);
+    if (!decision.admitted) return refuseLoginAttempts(reply, decision.retryAfterMs);
     if (decision.waitMs > 0) await sleep(decision.waitMs);
 
     const user = phone === null ? undefined : await store.users.findByPhone(phone);
@@ -90,11 +90,11 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
       matches = await passwords.verify(password, user?.password_hash ?? null);
     } catch (err) {
       await throttle.release(numberKey, address, now());
-      if (err instanceof HashPoolBusyError) return busy(reply);
+      if (err instanceof HashPoolBusyError) return refuseBusy(reply, MESSAGES.busyData);
       throw err;
     }
-    if (user === undefined) return envelope(MESSAGES.loginRefused, USERNAME_SALAH);
-    if (!matches) return envelope(MESSAGES.loginRefused, PASSWORD_SALAH);
+    if (user === undefined) return refuse(reply, 200, MESSAGES.loginRefused, USERNAME_SALAH);
+    if (!matches) return refuse(reply, 200, MESSAGES.loginRefused, PASSWORD_SALAH);
 
     await throttle.succeeded(numberKey, address, now());
     const data = [userObject(user, password)];
@@ -104,9 +104,3 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     return envelope(MESSAGES.loginOk, data, { token });
   });
 };
-
-function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
-  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  reply.code(429).header('retry-after', String(seconds));
-  return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
-}

@@ -1,10 +1,10 @@
 // The answers of the case polls (every second on a waiting screen, every ten seconds on the home
 // screen of every open phone), kept as their finished bytes per resident until one of the
-// resident's cases is written: the case repository moves the resident's version on every write,
+// resident's cases is written: the feed's event of every such write moves the resident's version,
 // whoever makes it (the app, a call taker, the demo responder), and a kept answer of an older
 // version is built again. One answer is kept per resident and kind, a bounded number in all.
 import type { FastifyReply } from 'fastify';
-import type { KeyedChanges } from '../store/keyed_changes.js';
+import type { KeyedChanges } from '../feed/index.js';
 
 export const CASE_ANSWERS_KEPT = 50_000;
 

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { GeocodeCacheRepository } from '../store/geocode_cache.js';
 import { GeocoderUnavailableError, type ReverseGeocoder } from './providers.js';
@@ -119,8 +120,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
       } catch (err) {
         if (!(err instanceof GeocoderUnavailableError)) throw err;
         request.log.warn({ provider: geocoder.name, reason: err.message }, 'reverse geocoding failed');
-        reply.code(502);
-        return envelope(MESSAGES.geocoderUnavailable, null);
+        return refuse(reply, 502, MESSAGES.geocoderUnavailable, null);
       }
     },
   );

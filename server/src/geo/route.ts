@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import { regencyStyle } from './map_style.js';
 import { type Point, type RouteProvider, RouterUnavailableError } from './routing.js';
@@ -117,18 +118,15 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
           },
         },
         async (request, reply) => {
-          if (!limit.take(request.ip)) {
-            reply.code(429).header('retry-after', '60');
-            return envelope(TOO_MANY_ROUTES, []);
-          }
+          if (!limit.take(request.ip))
+            return refuse(reply.header('retry-after', '60'), 429, TOO_MANY_ROUTES, []);
           const q = request.query;
           try {
             return envelope(MESSAGES.ok, await cached.route([q.from_lat, q.from_lon], [q.to_lat, q.to_lon]));
           } catch (err) {
             if (!(err instanceof RouterUnavailableError)) throw err;
             request.log.warn({ provider: router.name, reason: err.message }, 'route lookup failed');
-            reply.code(502);
-            return envelope(ROUTE_UNAVAILABLE, []);
+            return refuse(reply, 502, ROUTE_UNAVAILABLE, []);
           }
         },
       );

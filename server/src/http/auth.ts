@@ -5,8 +5,8 @@ import { STATUS_AKTIF } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
-import { envelope } from './envelope.js';
-import { EMPTY_MARKER, MESSAGES } from './messages.js';
+import { MESSAGES } from './messages.js';
+import { refuse } from './refusals.js';
 
 export interface SessionUser {
   id: number;
@@ -45,7 +45,7 @@ export async function sessionUser(
 
 /** The refusal of a request without a valid session. */
 export function refuseUnauthorized(reply: FastifyReply) {
-  return reply.code(401).send(envelope(MESSAGES.unauthorized, EMPTY_MARKER));
+  return refuse(reply, 401, MESSAGES.unauthorized);
 }
 
 /**

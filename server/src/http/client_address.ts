@@ -4,8 +4,8 @@
 // request without one is refused before any handler runs, and the throttle only takes this type.
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { envelope } from './envelope.js';
-import { EMPTY_MARKER, MESSAGES } from './messages.js';
+import { MESSAGES } from './messages.js';
+import { refuse } from './refusals.js';
 
 export type ClientAddress = string & { readonly __clientAddress: unique symbol };
 
@@ -42,12 +42,12 @@ export function guardClientAddress(app: FastifyInstance): void {
     const address = request.ip;
     // Behind a proxy the address comes from a header: it must still be an address.
     if (typeof address !== 'string' || isIP(address) === 0) {
-      reply.code(400).send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      refuse(reply, 400, MESSAGES.badRequest);
       return;
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && hasBody(request)) {
       // The unread body would otherwise be taken for the next request on the connection.
-      reply.code(400).header('connection', 'close').send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      refuse(reply.header('connection', 'close'), 400, MESSAGES.badRequest);
       return;
     }
     request.clientAddress = address as ClientAddress;
@@ -56,7 +56,7 @@ export function guardClientAddress(app: FastifyInstance): void {
   // A request whose connection broke while its body was read never reaches its handler.
   app.addHook('preHandler', (request, reply, done) => {
     if (request.raw.socket?.destroyed) {
-      reply.code(400).send(envelope(MESSAGES.badRequest, EMPTY_MARKER));
+      refuse(reply, 400, MESSAGES.badRequest);
       return;
     }
     done();

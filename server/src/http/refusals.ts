@@ -1,6 +1,7 @@
-// How the service says no: a status code and the envelope, with a text a person can read in
-// "message" and "-" in "data" (the app compares "data" only where an operation says so). The
-// refusals every subsystem may give live here; a subsystem adds its own texts beside its routes.
+// How the service says no, for every route (/mob, /ops and the framework's own answers): a status
+// code and the envelope, with a text a person can read in "message" and, in "data", "-" or the text
+// (or value) the operation's client compares there. The refusals every subsystem may give live here;
+// a subsystem adds its own texts beside its routes.
 import { BUKAN_AKUN_ANDA } from '@reskuna/protocol';
 import type { FastifyReply } from 'fastify';
 import { NotAnImageError } from '../store/photos.js';
@@ -20,8 +21,24 @@ export function pictureTooLarge(maxBytes: number): string {
   return `Foto terlalu besar (maksimal ${Math.round(maxBytes / (1024 * 1024))} MB)`;
 }
 
-export function refuse(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send(envelope(message, EMPTY_MARKER));
+/**
+ * The one refusal: `status`, `message` for a person, and `data` where the operation's client reads a
+ * refusal (the residents' accounts operations compare texts there; a few refuse with status 200).
+ */
+export function refuse(reply: FastifyReply, status: number, message: string, data: unknown = EMPTY_MARKER) {
+  return reply.code(status).send(envelope(message, data));
+}
+
+/** Too many login attempts, residents' or call takers': when to try again, in the header and in words. */
+export function refuseLoginAttempts(reply: FastifyReply, retryAfterMs: number) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  reply.header('retry-after', String(seconds));
+  return refuse(reply, 429, MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
+}
+
+/** The password hashing is saturated: try again in a second (`data` as the operation's client reads it). */
+export function refuseBusy(reply: FastifyReply, data: string = EMPTY_MARKER) {
+  return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy, data);
 }
 
 export function invalidField(reply: FastifyReply, field: string) {

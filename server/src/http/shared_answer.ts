@@ -1,8 +1,9 @@
 // Answers that are the same for everyone and change only when their tables do (the configuration,
 // the facility list): built once, kept as bytes, and compressed once per encoding, then served from
-// memory until a write to one of their tables. The polled operations run this path on every phone.
+// memory until the feed announces a write to one of their tables. The polled operations run this
+// path on every phone.
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import type { TableChanges } from '../store/changes.js';
+import type { TableChanges } from '../feed/index.js';
 import {
   type AnswerEncoding,
   addVary,

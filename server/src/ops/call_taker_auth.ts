@@ -2,8 +2,7 @@
 // per request by a hook; the handlers find the account on the request. Any /ops plugin registered
 // inside `callTakerScope` gets it (the case API, and whatever the centre's console needs later).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope } from '../http/envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { refuseUnauthorized } from '../http/auth.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { CallTakerRow } from '../store/call_takers.js';
 
@@ -39,9 +38,7 @@ export const callTakerScope: FastifyPluginAsync<ScopeOptions> = async (app, { ro
   app.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request);
     const account = token === null ? undefined : await deps.store.callTakers.forToken(token, deps.now());
-    if (account === undefined) {
-      return reply.code(401).send(envelope(MESSAGES.unauthorized, EMPTY_MARKER));
-    }
+    if (account === undefined) return refuseUnauthorized(reply);
     request.callTaker = account;
   });
   for (const plugin of routes) await app.register(plugin, deps);

@@ -29,7 +29,7 @@ import { type CallRequest, callSchema } from '../http/calls.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
-import { refuse } from '../http/refusals.js';
+import { refuse, refuseBusy, refuseLoginAttempts } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { CallTakerRow } from '../store/call_takers.js';
@@ -143,12 +143,6 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
   caseChange(opsClose, (actor, id, body) => desk.close(actor, id, body.status, body.keterangan));
 };
 
-function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
-  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  reply.code(429).header('retry-after', String(seconds));
-  return envelope(MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
-}
-
 export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { store, now, sleep, passwords } = deps;
   // The residents' login throttle, with the call takers' names kept apart from phone numbers.
@@ -158,12 +152,12 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     opsLogin.path,
     { schema: callSchema(opsLogin) },
     async (request, reply) => {
-      if (passwords.busy) return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
+      if (passwords.busy) return refuseBusy(reply);
       const username = request.body.username.trim().toLowerCase();
       const key = `ops:${username}`;
       const address = clientAddress(request);
       const decision = await throttle.reserve(key, address, now());
-      if (!decision.admitted) return tooManyAttempts(reply, decision.retryAfterMs);
+      if (!decision.admitted) return refuseLoginAttempts(reply, decision.retryAfterMs);
       if (decision.waitMs > 0) await sleep(decision.waitMs);
       const account = await store.callTakers.findByUsername(username);
       let matches: boolean;
@@ -172,8 +166,7 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
         matches = await passwords.verify(request.body.password, account?.password_hash ?? null);
       } catch (error) {
         await throttle.release(key, address, now());
-        if (error instanceof HashPoolBusyError)
-          return refuse(reply.header('retry-after', '1'), 503, MESSAGES.busy);
+        if (error instanceof HashPoolBusyError) return refuseBusy(reply);
         throw error;
       }
       if (!account || !matches) return refuse(reply, 401, LOGIN_PETUGAS_SALAH);

@@ -8,10 +8,10 @@ import {
   type RequestValues,
   requestSchema,
 } from '@reskuna/protocol';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { authenticated, sessionUser } from '../http/auth.js';
-import { envelope } from '../http/envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { MESSAGES } from '../http/messages.js';
+import { refuse } from '../http/refusals.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
 import { uploadRoutes } from './upload.js';
@@ -38,11 +38,6 @@ const OWNERS: Partial<Record<PhotoFolder, OwnerCheck>> = {
 const PUBLIC_CACHE = 'public, max-age=3600';
 const PRIVATE_CACHE = 'private, no-store';
 
-function refuse(reply: FastifyReply, code: 401 | 404) {
-  reply.code(code);
-  return envelope(code === 401 ? MESSAGES.unauthorized : MESSAGES.notFound, EMPTY_MARKER);
-}
-
 export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { store, now } = deps;
   await app.register(authenticated(uploadRoutes), deps);
@@ -52,12 +47,12 @@ export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     if (ownerCheck) {
       // Only these folders need a session, so the token is read here, not by an authenticated scope.
       const user = await sessionUser(request, store, now());
-      if (user === null) return refuse(reply, 401);
+      if (user === null) return refuse(reply, 401, MESSAGES.unauthorized);
       // Someone else's picture: answered as if there were none.
-      if (!(await ownerCheck(store, user.id, id))) return refuse(reply, 404);
+      if (!(await ownerCheck(store, user.id, id))) return refuse(reply, 404, MESSAGES.notFound);
     }
     const photo = await store.photos.find(folder, id);
-    if (photo === null) return refuse(reply, 404);
+    if (photo === null) return refuse(reply, 404, MESSAGES.notFound);
     // The stored name changes with every new picture, so it serves as the version.
     const etag = `"${photo.fileName}"`;
     reply
@@ -73,7 +68,7 @@ export const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
       // The row outlived its file: not a picture anyone should cache.
       reply.removeHeader('etag');
       reply.header('cache-control', PRIVATE_CACHE);
-      return refuse(reply, 404);
+      return refuse(reply, 404, MESSAGES.notFound);
     }
     return reply.type(photo.mime).send(bytes);
   });

@@ -1,6 +1,7 @@
 // Demo mode's ambulances: every few seconds each ambulance on its way to an incident moves one step
 // along the driving route from its facility, reported through the case desk as a call taker's
 // position report would be, so the case map can be seen following it. On arrival the case says so.
+import { STATUS_AMBULANS_DI_LOKASI, STATUS_AMBULANS_MENUJU_LOKASI } from '@reskuna/protocol';
 import type { FastifyInstance } from 'fastify';
 import { type Actor, CaseDesk, CaseRefusal } from '../emergency/index.js';
 import type { Point, RouteProvider } from '../geo/index.js';
@@ -9,8 +10,8 @@ import type { RouteDeps } from '../route_deps.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
 
-export const ON_THE_WAY = 'Ambulans Menuju Lokasi';
-export const ARRIVED = 'Ambulans di Lokasi';
+export const ON_THE_WAY = STATUS_AMBULANS_MENUJU_LOKASI;
+export const ARRIVED = STATUS_AMBULANS_DI_LOKASI;
 export const ARRIVED_TEXT = 'Ambulans tiba di lokasi';
 /** One step of the demo ambulance, and how often it takes one. */
 export const STEP_KM = 0.15;

@@ -3,6 +3,16 @@
 // only (its home screen stays free for a new request); the second resident gets a case in each
 // status, one of them answered with an ambulance on its way. All of them are hours old, so none
 // counts as a case "near" a new request.
+import {
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_BERHASIL_ASSESSMENT,
+  STATUS_DIBATALKAN,
+  STATUS_DIRESPON,
+  STATUS_GAGAL_ASSESSMENT,
+  STATUS_MENUJU_FASKES,
+  STATUS_SELESAI,
+} from '@reskuna/protocol';
 import type { Settings } from '../config.js';
 import { type Actor, CaseDesk, type RequestFields } from '../emergency/index.js';
 import { OfflineRouter } from '../geo/index.js';
@@ -130,7 +140,7 @@ export async function seedDemoHistory(
     const f = facility(faskesName);
     await step(2, () =>
       desk.answer(rina, id, {
-        status: 'Direspon',
+        status: STATUS_DIRESPON,
         keterangan: 'Petugas menghubungi pelapor',
         penanganan: 'Tetap tenang, jangan memindahkan korban, tekan luka yang berdarah dengan kain bersih.',
       }),
@@ -139,7 +149,7 @@ export async function seedDemoHistory(
     await step(1, () => desk.assignFacility(rina, id, { faskesId: f.id, ditangani: ambulance }));
     await step(1, () =>
       desk.answer(rina, id, {
-        status: 'Ambulans Menuju Lokasi',
+        status: STATUS_AMBULANS_MENUJU_LOKASI,
         keterangan: `Ambulans dari ${f.nama_rs} menuju lokasi`,
       }),
     );
@@ -147,7 +157,7 @@ export async function seedDemoHistory(
   };
 
   // The first resident: two ended cases.
-  const done = await request(first, now - 6 * DAY, KARTINI, 'Berhasil Assessment', {
+  const done = await request(first, now - 6 * DAY, KARTINI, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Ayah jatuh di kamar mandi, kepala berdarah',
     nama_pasien: 'Sugeng Santoso',
     usia: '67',
@@ -155,41 +165,43 @@ export async function seedDemoHistory(
   });
   await handled(done, 'RSIA Kasih Ibu Velantara', 'Ambulans 01 RSIA Kasih Ibu');
   await step(9, () =>
-    desk.answer(rina, done, { status: 'Ambulans di Lokasi', keterangan: 'Ambulans tiba di lokasi' }),
+    desk.answer(rina, done, { status: STATUS_AMBULANS_DI_LOKASI, keterangan: 'Ambulans tiba di lokasi' }),
   );
   await step(14, () =>
-    desk.answer(rina, done, { status: 'Menuju Faskes', keterangan: 'Pasien dibawa ke faskes' }),
+    desk.answer(rina, done, { status: STATUS_MENUJU_FASKES, keterangan: 'Pasien dibawa ke faskes' }),
   );
-  await step(11, () => desk.close(rina, done, 'Selesai', 'Pasien diterima di IGD'));
+  await step(11, () => desk.close(rina, done, STATUS_SELESAI, 'Pasien diterima di IGD'));
   const cancelled = await panic(first, now - 2 * DAY, SLAMET_RIYADI);
   at += 3 * MINUTE;
   await desk.residentEnds(first.actor, cancelled);
 
   // The second resident: one case in each status, newest last.
-  const finished = await request(second, now - 9 * DAY, PATTIMURA, 'Berhasil Assessment', {
+  const finished = await request(second, now - 9 * DAY, PATTIMURA, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Tetangga pingsan di pasar',
     nama_pasien: 'Wagiman',
     usia: '54',
   });
   await handled(finished, 'Klinik Utama Medika Velantara', 'Ambulans Klinik Medika');
-  await step(20, () => desk.close(rina, finished, 'Selesai', 'Pasien diantar ke klinik'));
+  await step(20, () => desk.close(rina, finished, STATUS_SELESAI, 'Pasien diantar ke klinik'));
   const ended = await panic(second, now - 4 * DAY, VETERAN);
-  await step(1, () => desk.close(rina, ended, 'Dibatalkan', 'Panggilan tidak sengaja, dikonfirmasi pelapor'));
-  await request(second, now - 9 * HOUR, SLAMET_RIYADI, 'Gagal Assessment', {
+  await step(1, () =>
+    desk.close(rina, ended, STATUS_DIBATALKAN, 'Panggilan tidak sengaja, dikonfirmasi pelapor'),
+  );
+  await request(second, now - 9 * HOUR, SLAMET_RIYADI, STATUS_GAGAL_ASSESSMENT, {
     keterangan: 'Demam tinggi sejak kemarin',
     nama_pasien: 'Dewi Lestari',
     jenis_kelamin: 'Wanita',
     usia: '37',
   });
   await panic(second, now - 8 * HOUR, IMAM_BONJOL);
-  await request(second, now - 7 * HOUR, VETERAN, 'Berhasil Assessment', {
+  await request(second, now - 7 * HOUR, VETERAN, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Anak tersiram air panas di tangan',
     nama_pasien: 'Raka',
     usia: '6',
     jenis_kelamin: 'Pria',
   });
   // The newest open case: the one the home screen watches, with its ambulance on the way.
-  const moving = await request(second, now - 3 * HOUR, KARTINI, 'Berhasil Assessment', {
+  const moving = await request(second, now - 3 * HOUR, KARTINI, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Kecelakaan motor di depan sekolah, korban sadar',
     nama_pasien: 'Andi Saputra',
     usia: '19',

@@ -2,7 +2,7 @@
 // change what, which status follows which) live in emergency/; this only reads and writes.
 // A case is open while closed_at is null.
 import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { KeyWrites } from './keyed_changes.js';
+import type { Write } from './changes.js';
 import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
 
 export type CaseRow = Selectable<KasusTable>;
@@ -60,15 +60,15 @@ function compiledReads(db: Kysely<Database>) {
 }
 
 /**
- * Every write of a case moves its resident's version (`owners`): the case answers kept in memory for
- * that resident are built again.
+ * Every write of a case names it and its resident to the feed: the case answers kept in memory for
+ * that resident are built again on the event.
  */
 export class CaseRepository {
   private reads: ReturnType<typeof compiledReads> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly owners: KeyWrites,
+    private readonly write: Write,
   ) {}
 
   private get compiled() {
@@ -77,24 +77,28 @@ export class CaseRepository {
   }
 
   async create(values: NewCase, sccnOf: (id: number) => string): Promise<number> {
-    // The code carries the id, so it is written once the id is known.
-    const { id } = await this.db
-      .insertInto('kasus')
-      .values({ ...values, sccn: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    this.owners.changed(values.user_id);
-    await this.db
-      .updateTable('kasus')
-      .set({ sccn: sccnOf(id) })
-      .where('id', '=', id)
-      .execute();
-    return id;
+    return this.write(async ({ db, note }) => {
+      // The code carries the id, so it is written once the id is known.
+      const { id } = await db
+        .insertInto('kasus')
+        .values({ ...values, sccn: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('kasus')
+        .set({ sccn: sccnOf(id) })
+        .where('id', '=', id)
+        .execute();
+      note({ kind: 'case', ids: [id], users: [values.user_id] });
+      return id;
+    });
   }
 
   async delete(id: number): Promise<void> {
-    const gone = await this.db.deleteFrom('kasus').where('id', '=', id).returning('user_id').execute();
-    for (const { user_id } of gone) this.owners.changed(user_id);
+    await this.write(async ({ db, note }) => {
+      const gone = await db.deleteFrom('kasus').where('id', '=', id).returning('user_id').execute();
+      if (gone.length > 0) note({ kind: 'case', ids: [id], users: gone.map((row) => row.user_id) });
+    });
   }
 
   async find(id: number): Promise<CaseRow | undefined> {
@@ -191,21 +195,27 @@ export class CaseRepository {
   }
 
   async update(id: number, patch: CasePatch): Promise<void> {
-    const changed = await this.db
-      .updateTable('kasus')
-      .set(patch)
-      .where('id', '=', id)
-      .returning('user_id')
-      .execute();
-    for (const { user_id } of changed) this.owners.changed(user_id);
+    await this.write(async ({ db, note }) => {
+      const changed = await db
+        .updateTable('kasus')
+        .set(patch)
+        .where('id', '=', id)
+        .returning('user_id')
+        .execute();
+      if (changed.length > 0) note({ kind: 'case', ids: [id], users: changed.map((row) => row.user_id) });
+    });
   }
 
+  /** (A line of the history changes nothing the resident's polls show: it names the case alone.) */
   async addHistory(kasusId: number, entries: NewHistory[]): Promise<void> {
     if (entries.length === 0) return;
-    await this.db
-      .insertInto('kasus_riwayat')
-      .values(entries.map((entry) => ({ ...entry, kasus_id: kasusId })))
-      .execute();
+    await this.write(async ({ db, note }) => {
+      await db
+        .insertInto('kasus_riwayat')
+        .values(entries.map((entry) => ({ ...entry, kasus_id: kasusId })))
+        .execute();
+      note({ kind: 'case', ids: [kasusId] });
+    });
   }
 
   async history(kasusId: number): Promise<HistoryRow[]> {
@@ -221,12 +231,16 @@ export class CaseRepository {
     kasusId: number,
     answers: { pertanyaan_id: number; pertanyaan: string; jawaban: string }[],
   ): Promise<void> {
-    await this.db.deleteFrom('kasus_jawaban').where('kasus_id', '=', kasusId).execute();
-    if (answers.length === 0) return;
-    await this.db
-      .insertInto('kasus_jawaban')
-      .values(answers.map((answer, position) => ({ ...answer, kasus_id: kasusId, position })))
-      .execute();
+    await this.write(async ({ db, note }) => {
+      await db.deleteFrom('kasus_jawaban').where('kasus_id', '=', kasusId).execute();
+      if (answers.length > 0) {
+        await db
+          .insertInto('kasus_jawaban')
+          .values(answers.map((answer, position) => ({ ...answer, kasus_id: kasusId, position })))
+          .execute();
+      }
+      note({ kind: 'case', ids: [kasusId] });
+    });
   }
 
   async answers(kasusId: number): Promise<AnswerRow[]> {

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { Write } from './changes.js';
 import { nextPosition } from './queries.js';
 import type { Database } from './schema.js';
 
@@ -12,7 +13,10 @@ export class ConfigRepository {
   // Compiled once: the app asks for the list at every start, and it is the same query each time.
   private listQuery: CompiledQuery<ConfigEntry> | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async list(): Promise<ConfigEntry[]> {
     this.listQuery ??= this.db.selectFrom('config').select(['key', 'value']).orderBy('position').compile();
@@ -21,15 +25,13 @@ export class ConfigRepository {
 
   /** Replaces the value of a known key in place; a new key goes to the end. */
   async set(key: string, value: string): Promise<void> {
-    const updated = await this.db
-      .updateTable('config')
-      .set({ value })
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) > 0) return;
-    await this.db
-      .insertInto('config')
-      .values({ position: await nextPosition(this.db, 'config'), key, value })
-      .execute();
+    await this.write(async ({ db }) => {
+      const updated = await db.updateTable('config').set({ value }).where('key', '=', key).executeTakeFirst();
+      if (Number(updated.numUpdatedRows) > 0) return;
+      await db
+        .insertInto('config')
+        .values({ position: await nextPosition(db, 'config'), key, value })
+        .execute();
+    });
   }
 }

@@ -1,6 +1,7 @@
 // The public content the app lists: health facilities, doctors and articles. A record "has a photo"
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import type { Write } from './changes.js';
 import { type Dialect, jsonArrayText } from './dialect.js';
 import { hasPhotoColumn } from './queries.js';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
@@ -36,6 +37,7 @@ export class FaskesRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly write: Write,
     private readonly dialect: Dialect,
   ) {}
 
@@ -60,25 +62,26 @@ export class FaskesRepository {
   }
 
   async add({ fasilitas, ...faskes }: NewFaskes): Promise<number> {
-    const { id } = await this.db
-      .insertInto('faskes')
-      .values(faskes)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (fasilitas.length > 0) {
-      await this.db
-        .insertInto('faskes_fasilitas')
-        .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
-        .execute();
-    }
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('faskes').values(faskes).returning('id').executeTakeFirstOrThrow();
+      if (fasilitas.length > 0) {
+        await db
+          .insertInto('faskes_fasilitas')
+          .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
+          .execute();
+      }
+      return id;
+    });
   }
 }
 
 export type DokterRecord = Selectable<DokterTable> & { hasPhoto: boolean };
 
 export class DokterRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async list(): Promise<DokterRecord[]> {
     const rows = await this.db
@@ -91,19 +94,20 @@ export class DokterRepository {
   }
 
   async add(dokter: Omit<Insertable<DokterTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('dokter')
-      .values(dokter)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('dokter').values(dokter).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 }
 
 export type BeritaRecord = Selectable<BeritaTable> & { hasPhoto: boolean };
 
 export class BeritaRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   /** Newest first. */
   async list(): Promise<BeritaRecord[]> {
@@ -118,11 +122,9 @@ export class BeritaRepository {
   }
 
   async add(berita: Omit<Insertable<BeritaTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('berita')
-      .values(berita)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('berita').values(berita).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 }

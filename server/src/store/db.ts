@@ -73,6 +73,8 @@ export class StatementCache implements QuerySqliteDatabase {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** SQLite's one connection itself, for the feed's events of statements that committed on their own. */
+  connection?: StatementCache;
 }
 
 export function openDatabase(setting: DatabaseSetting): OpenedDatabase {
@@ -83,9 +85,11 @@ export function openDatabase(setting: DatabaseSetting): OpenedDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const connection = new StatementCache(sqlite);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }),
     dialect: 'sqlite',
+    connection,
   };
 }
 

@@ -8,6 +8,7 @@ import { cases } from './migrations/0100_cases.js';
 import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
+import { feedEvents } from './migrations/0301_feed_events.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0200_one_time_codes': oneTimeCodes,
   '0201_reset_grants': resetGrants,
   '0300_geocode_cache_age': geocodeCacheAge,
+  '0301_feed_events': feedEvents,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
 import { PHOTO_PRESENT } from '../http/messages.js';
+import type { Write } from './changes.js';
 import type { Database } from './schema.js';
 
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';
@@ -41,6 +42,7 @@ export class PhotoRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dir: string,
+    private readonly write: Write,
   ) {}
 
   /** Stores (or replaces) the picture of (folder, owner). */
@@ -62,7 +64,7 @@ export class PhotoRepository {
     }
     await rename(temporary, path);
 
-    const previous = await this.db.transaction().execute(async (trx) => {
+    const previous = await this.write(async ({ db: trx, note }) => {
       const old = await trx
         .selectFrom('photos')
         .select('file_name')
@@ -74,8 +76,10 @@ export class PhotoRepository {
         .insertInto('photos')
         .values({ folder, owner_id: ownerId, file_name: fileName, mime, size: bytes.length, created_at: now })
         .execute();
-      if (folder === 'user')
+      if (folder === 'user') {
         await trx.updateTable('users').set({ foto: PHOTO_PRESENT }).where('id', '=', ownerId).execute();
+        note({ kind: 'user', ids: [ownerId] });
+      }
       return old?.file_name;
     });
     if (previous !== undefined && STORED_NAME.test(previous)) {

@@ -1,5 +1,6 @@
 // Row types of the tables, as the query layer sees them. Times are epoch milliseconds.
 import type { Generated } from 'kysely';
+import type { FeedEventsTable } from '../feed/index.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -312,4 +313,5 @@ export interface Database {
   kasus_riwayat: KasusRiwayatTable;
   call_takers: CallTakersTable;
   call_taker_sessions: CallTakerSessionsTable;
+  feed_events: FeedEventsTable;
 }

@@ -1,10 +1,10 @@
 // The token check of every authenticated request, kept in memory: which user a token's session
 // belongs to while the account has a given status. An entry is good while the user's version has
-// not moved (every write that ends a session or changes the account moves it, in the repositories),
-// while the session has not expired, and for a few seconds at most: writes made to the database
-// from outside this process are seen after that time. Only checks that found a valid session are
+// not moved (the feed's event of every write that ends a session or changes the account moves it),
+// while the session has not expired, and for a few seconds at most: writes the feed cannot tie to a
+// user (straight to the database, past the repositories) are seen after that time. Only checks that found a valid session are
 // kept, so made-up tokens cannot fill it; it holds a bounded number, the oldest going first.
-import type { KeyedChanges } from './keyed_changes.js';
+import type { KeyedChanges } from '../feed/index.js';
 
 /** How long a kept check is believed without reading the database again. */
 export const SESSION_CHECK_TTL_MS = 5_000;

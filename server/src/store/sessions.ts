@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../security/tokens.js';
-import type { KeyWrites } from './keyed_changes.js';
+import type { Write } from './changes.js';
 import type { Database } from './schema.js';
 import type { SessionCache } from './session_cache.js';
 
@@ -8,14 +8,14 @@ import type { SessionCache } from './session_cache.js';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
- * Every write here that can end a session moves its user's version (`users`), which drops what the
- * session cache kept about the user's tokens.
+ * Every write here names its user's sessions to the feed, whose event drops what the session cache
+ * kept about the user's tokens.
  */
 export class SessionRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cache: SessionCache,
-    private readonly users: KeyWrites,
+    private readonly write: Write,
   ) {}
 
   /**
@@ -25,7 +25,7 @@ export class SessionRepository {
   async create(userId: number, now: number, keep?: number): Promise<string> {
     const token = newToken();
     const tokenHash = hashToken(token);
-    await this.db.transaction().execute(async (trx) => {
+    await this.write(async ({ db: trx, note }) => {
       await trx
         .insertInto('sessions')
         .values({
@@ -35,6 +35,7 @@ export class SessionRepository {
           expires_at: now + SESSION_LIFETIME_MS,
         })
         .execute();
+      note({ kind: 'session', ids: [userId] });
       if (keep === undefined) return;
       const kept = trx
         .selectFrom('sessions')
@@ -50,10 +51,7 @@ export class SessionRepository {
         .where('token_hash', '!=', tokenHash)
         .where('token_hash', 'not in', kept)
         .execute();
-      this.users.changed(userId);
     });
-    // Again once committed: a reader on another connection may have seen the ended ones still there.
-    if (keep !== undefined) this.users.changed(userId);
     return token;
   }
 
@@ -110,25 +108,35 @@ export class SessionRepository {
   async end(token: string): Promise<void> {
     const tokenHash = hashToken(token);
     this.cache.forget(tokenHash);
-    const ended = await this.db
-      .deleteFrom('sessions')
-      .where('token_hash', '=', tokenHash)
-      .returning('user_id')
-      .execute();
-    for (const { user_id } of ended) this.users.changed(user_id);
+    await this.write(async ({ db, note }) => {
+      const ended = await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', tokenHash)
+        .returning('user_id')
+        .execute();
+      if (ended.length > 0) note({ kind: 'session', ids: ended.map((row) => row.user_id) });
+    });
     this.cache.forget(tokenHash);
   }
 
   /** Ends every session of the user but the one of `keepToken` (a password change). */
   async endAllForUser(userId: number, keepToken?: string): Promise<void> {
-    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
-    if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
-    await query.execute();
-    this.users.changed(userId);
+    await this.write(async ({ db, note }) => {
+      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
+      await query.execute();
+      note({ kind: 'session', ids: [userId] });
+    });
   }
 
-  /** (The kept checks know their sessions' ends: nothing to drop there.) */
   async deleteExpired(now: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.write(async ({ db, note }) => {
+      const gone = await db
+        .deleteFrom('sessions')
+        .where('expires_at', '<=', now)
+        .returning('user_id')
+        .execute();
+      if (gone.length > 0) note({ kind: 'session', ids: [...new Set(gone.map((row) => row.user_id))] });
+    });
   }
 }

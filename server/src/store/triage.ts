@@ -1,6 +1,7 @@
 // What the request road asks and advises: incident categories, their types, the questions of each
 // type (and the weighted general questions of the group "Umum"), and the handling advice per type.
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Write } from './changes.js';
 import { nextPosition } from './queries.js';
 import type { Database, JenisTable, PenangananTable, PertanyaanTable } from './schema.js';
 
@@ -9,7 +10,10 @@ export type PertanyaanRow = Selectable<PertanyaanTable>;
 export type PenangananRow = Selectable<PenangananTable>;
 
 export class TriageRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly write: Write,
+  ) {}
 
   async listKategori(): Promise<string[]> {
     const rows = await this.db
@@ -54,35 +58,43 @@ export class TriageRepository {
   }
 
   async addKategori(nama: string): Promise<void> {
-    await this.db
-      .insertInto('kategori')
-      .values({ nama, position: await nextPosition(this.db, 'kategori') })
-      .execute();
+    await this.write(async ({ db }) => {
+      await db
+        .insertInto('kategori')
+        .values({ nama, position: await nextPosition(db, 'kategori') })
+        .execute();
+    });
   }
 
   async addJenis(jenis: Omit<Insertable<JenisTable>, 'id'>): Promise<number> {
-    const { id } = await this.db.insertInto('jenis').values(jenis).returning('id').executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db.insertInto('jenis').values(jenis).returning('id').executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   /** Appends questions to a type (or to "Umum") in the given order. */
   async addPertanyaan(jenis: string, questions: { pertanyaan: string; label: string }[]): Promise<void> {
     if (questions.length === 0) return;
-    const start = await nextPosition(this.db, 'pertanyaan', jenis);
-    await this.db
-      .insertInto('pertanyaan')
-      .values(
-        questions.map((q, i) => ({ jenis, pertanyaan: q.pertanyaan, label: q.label, position: start + i })),
-      )
-      .execute();
+    await this.write(async ({ db }) => {
+      const start = await nextPosition(db, 'pertanyaan', jenis);
+      await db
+        .insertInto('pertanyaan')
+        .values(
+          questions.map((q, i) => ({ jenis, pertanyaan: q.pertanyaan, label: q.label, position: start + i })),
+        )
+        .execute();
+    });
   }
 
   async addPenanganan(penanganan: Omit<Insertable<PenangananTable>, 'id'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('penanganan')
-      .values(penanganan)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.write(async ({ db }) => {
+      const { id } = await db
+        .insertInto('penanganan')
+        .values(penanganan)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    });
   }
 }

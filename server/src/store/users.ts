@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { KeyWrites } from './keyed_changes.js';
+import type { Write } from './changes.js';
 import type { Database, UsersTable } from './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -13,13 +13,13 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Every write to an existing account moves its version (`changes`): the session cache then checks
- * the account's status again, so one set back or blocked loses its sessions at once.
+ * Every write of an account names it to the feed: the session cache then checks the account's status
+ * again, so one set back or blocked loses its sessions at once.
  */
 export class UserRepository {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly changes: KeyWrites,
+    private readonly write: Write,
   ) {}
 
   /** `noHp` in the stored form. */
@@ -32,8 +32,11 @@ export class UserRepository {
   }
 
   async create(user: NewUser): Promise<number> {
-    const row = await this.db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
-    return row.id;
+    return this.write(async ({ db, note }) => {
+      const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+      note({ kind: 'user', ids: [id] });
+      return id;
+    });
   }
 
   /** The account whose changed number `noHp` waits for its code (the latest change wins). */
@@ -47,20 +50,24 @@ export class UserRepository {
   }
 
   async update(id: number, changes: UserChanges): Promise<void> {
-    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
-    this.changes.changed(id);
+    await this.write(async ({ db, note }) => {
+      await db.updateTable('users').set(changes).where('id', '=', id).execute();
+      note({ kind: 'user', ids: [id] });
+    });
   }
 
   /** Sets the password of the account while it still has the number; false when it does not. */
   async setPasswordHash(id: number, noHp: string, passwordHash: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', id)
-      .where('no_hp', '=', noHp)
-      .executeTakeFirst();
-    this.changes.changed(id);
-    return Number(result.numUpdatedRows) === 1;
+    return this.write(async ({ db, note }) => {
+      const result = await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .where('no_hp', '=', noHp)
+        .executeTakeFirst();
+      note({ kind: 'user', ids: [id] });
+      return Number(result.numUpdatedRows) === 1;
+    });
   }
 
   /**
@@ -68,16 +75,18 @@ export class UserRepository {
    * owner out for good. True when one went.
    */
   async deleteUnconfirmed(noHp: string, status: string, before: number): Promise<boolean> {
-    const gone = await this.db
-      .deleteFrom('users')
-      .where('no_hp', '=', noHp)
-      .where('status', '=', status)
-      .where('confirmed_at', 'is', null)
-      .where('created_at', '<', before)
-      .returning('id')
-      .execute();
-    for (const { id } of gone) this.changes.changed(id);
-    return gone.length === 1;
+    return this.write(async ({ db, note }) => {
+      const gone = await db
+        .deleteFrom('users')
+        .where('no_hp', '=', noHp)
+        .where('status', '=', status)
+        .where('confirmed_at', 'is', null)
+        .where('created_at', '<', before)
+        .returning('id')
+        .execute();
+      if (gone.length > 0) note({ kind: 'user', ids: gone.map((row) => row.id) });
+      return gone.length === 1;
+    });
   }
 
   /** Accounts with the status, oldest first. */

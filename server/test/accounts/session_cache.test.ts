@@ -1,7 +1,7 @@
 // The token check kept in memory: every write that ends a session or changes the account is seen
 // by the very next request, through the real store and the real authenticated scope.
 import { describe, expect, it } from 'vitest';
-import { KeyedChanges } from '../../src/store/keyed_changes.js';
+import { KeyedChanges } from '../../src/feed/index.js';
 import { SESSION_CHECK_TTL_MS, SessionCache } from '../../src/store/session_cache.js';
 import { addUser, type TestService, testService } from '../helpers.js';
 import { accountClient } from './account_client.js';

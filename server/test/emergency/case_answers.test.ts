@@ -2,7 +2,7 @@
 // answer, and a kept answer never reaches anyone but its resident.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResidentAnswers } from '../../src/emergency/case_answers.js';
-import { KeyedChanges } from '../../src/store/keyed_changes.js';
+import { KeyedChanges } from '../../src/feed/index.js';
 import { type TestService, testService } from '../helpers.js';
 import { type CallTaker, callTaker, formPost, newPanicCase, type Resident, resident } from './fixtures.js';
 

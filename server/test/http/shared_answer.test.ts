@@ -3,8 +3,9 @@
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TableChanges } from '../../src/feed/index.js';
 import { SharedAnswer } from '../../src/http/shared_answer.js';
-import { TableChanges, writtenTables } from '../../src/store/changes.js';
+import { writtenTables } from '../../src/store/changes.js';
 import { type TestService, testService } from '../helpers.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
