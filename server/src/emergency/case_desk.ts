@@ -269,6 +269,9 @@ export class CaseDesk {
     change: (row: CaseRow, at: number, tx: Store) => Promise<Changed> | Changed,
   ): Promise<CaseRow> {
     return this.store.transaction(async (tx) => {
+      // Held to the commit: two changes of one case at once (on any instance) run one after the
+      // other, the second seeing what the first wrote.
+      await tx.lock(`case:${id}`);
       const row = await tx.cases.find(id);
       if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
       check(row);
