@@ -38,6 +38,7 @@ const npx = tool('npx');
 const steps = [
   { name: 'lint and format (biome)', command: npx, args: ['biome', 'check', '.'] },
   { name: 'type check app', command: npx, args: ['tsc', '-p', 'app'] },
+  { name: 'type check centre', command: npx, args: ['tsc', '-p', 'centre'] },
   { name: 'type check server', command: npx, args: ['tsc', '-p', 'server'] },
   {
     name: 'compile browser tests',
@@ -52,6 +53,7 @@ const steps = [
     args: () => ['--test', ...testFiles(repoRoot, 'scripts/lib', '.test.mjs')],
   },
   { name: 'app tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'app') },
+  { name: 'centre tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'centre') },
   { name: 'service tests', command: npx, args: ['vitest', 'run'], cwd: path.join(repoRoot, 'server') },
   {
     name: 'service tests on PostgreSQL',

@@ -70,6 +70,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** The centre's own pages share the origin: they are neither kept nor taken for the app's page. */
+function isCentrePage(url) {
+  return /^\/(?:console|crew)(?:\/|$)/.test(url.pathname);
+}
+
 function isStatic(url) {
   return url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/');
 }
@@ -78,7 +83,7 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== self.location.origin || isCentrePage(url)) return;
 
   if (request.mode === 'navigate') {
     // The newest app when the network answers, the kept one when it does not.

@@ -66,7 +66,13 @@ export class Service {
   static async start(): Promise<Service> {
     const entry = path.join(repoRoot, 'server', 'dist', 'server.js');
     const staticDir = path.join(repoRoot, 'app', 'dist');
-    for (const built of [entry, path.join(staticDir, 'index.html')]) {
+    const centreDir = path.join(repoRoot, 'centre', 'dist');
+    for (const built of [
+      entry,
+      path.join(staticDir, 'index.html'),
+      path.join(centreDir, 'console', 'index.html'),
+      path.join(centreDir, 'crew', 'index.html'),
+    ]) {
       if (!fs.existsSync(built)) throw new Error(`${built} is missing: run npm run build first`);
     }
     const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-e2e-'));
@@ -80,6 +86,7 @@ export class Service {
       DATABASE_URL: path.join(tempDir, 'reskuna.db'),
       PHOTO_DIR: photoDir,
       STATIC_DIR: staticDir,
+      CENTRE_DIR: centreDir,
       RESKUNA_DEMO: '1',
       DEMO_PHONE: demoPhone,
       DEMO_PASSWORD: demoPassword,
@@ -208,6 +215,18 @@ export class Harness {
       locale: 'id-ID',
       geolocation: insideRegency,
       permissions: ['geolocation'],
+    });
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** A call taker's desk: a wide screen with a mouse, not yet opened on the console. */
+  async newDesk(): Promise<Page> {
+    const context = await this.browser.newContext({
+      baseURL: this.baseUrl,
+      viewport: { width: 1440, height: 900 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
     });
     this.contexts.push(context);
     return context.newPage();

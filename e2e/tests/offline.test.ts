@@ -83,6 +83,31 @@ describe('without a network', { timeout: testTimeout * 4 }, () => {
       await page.context().setOffline(false);
     }
   });
+  it("keeps the app's page when the phone opened a centre page on the same site", {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    await openLoginScreen(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The crew's phone may carry the resident's app too.
+    await page.goto('/crew/');
+    await page.locator('[data-view="login"]').waitFor();
+    await page.context().setOffline(true);
+    try {
+      await page.goto('/');
+      await waitForScreen(page, 'Splash');
+      assert.equal(
+        await page.locator('[data-view="login"]').count(),
+        0,
+        'the kept page is the app, not the crew page',
+      );
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
   it('keeps the font faces the screens drew, and no others', { timeout: testTimeout }, async () => {
     const page = await harness().newPhone();
     await openLoginScreen(page);

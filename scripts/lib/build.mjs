@@ -1,4 +1,4 @@
-// Builds the app and the service only when their output is older than their sources.
+// Builds the app, the centre's pages and the service only when their output is older than their sources.
 import fs from 'node:fs';
 import path from 'node:path';
 import { mtimeOf, staleReason } from './fresh.mjs';
@@ -13,6 +13,15 @@ export function buildTargets(root = repoRoot) {
       sources: [
         ...['src', 'public', 'index.html', 'vite.config.ts'].map((entry) => path.join(root, 'app', entry)),
         // The app bundles the protocol's source.
+        path.join(root, 'protocol', 'src'),
+      ],
+    },
+    {
+      // The centre's console and the crew's page, bundled like the app (the protocol's source too).
+      name: 'centre',
+      output: path.join(root, 'centre', 'dist', 'crew', 'index.html'),
+      sources: [
+        ...['src', 'console', 'crew', 'vite.config.ts'].map((entry) => path.join(root, 'centre', entry)),
         path.join(root, 'protocol', 'src'),
       ],
     },

@@ -2,12 +2,14 @@
 // answers in the protocol's envelope, and the built app. The start and the tests build it alike.
 import { readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:https';
+import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Settings } from './config.js';
@@ -20,6 +22,7 @@ import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
 import { PagePolicy } from './http/edge/page_headers.js';
 import { MESSAGES } from './http/messages.js';
+import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
@@ -127,8 +130,15 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     https: settings.tls !== null,
     extraSources: { 'connect-src': edge.cspConnectSrc },
   });
-  const files = new StaticFiles(settings.staticDir, (request, reply, html) =>
-    pages.applyToPage(request.raw, reply.raw, html),
+  const onPage = (request: FastifyRequest, reply: FastifyReply, html: Buffer) =>
+    pages.applyToPage(request.raw, reply.raw, html);
+  const files = new StaticFiles(settings.staticDir, onPage);
+  const centrePages = new MountedPages(
+    [
+      { prefix: '/console', root: join(settings.centreDir, 'console') },
+      { prefix: '/crew', root: join(settings.centreDir, 'crew') },
+    ],
+    onPage,
   );
 
   allowOrigins(app, edge.corsOrigins);
@@ -153,8 +163,11 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (!isApiPath(pathOnly(request.url)) && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (await files.serve(request, reply)) return reply;
+    const path = pathOnly(request.url);
+    if (!isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (centrePages.owns(path)) {
+        if (await centrePages.serve(request, reply, path)) return reply;
+      } else if (await files.serve(request, reply)) return reply;
     }
     return refuse(reply.header('cache-control', 'no-store'), 404, MESSAGES.notFound);
   });

@@ -15,6 +15,8 @@
  *   PHOTO_DIR=./data/photos   folder of the stored pictures.
  *   STATIC_DIR=<repo>/app/dist
  *                             the built app, served at /; when the folder is missing only the API runs.
+ *   CENTRE_DIR=<repo>/centre/dist
+ *                             the built centre pages: console/ served at /console/, crew/ at /crew/.
  *   TLS_CERT, TLS_KEY         paths of a PEM certificate and key; with both set the service speaks HTTPS.
  *   GEOCODER=nominatim        reverse-geocoding provider: nominatim (an HTTP service speaking the
  *                             Nominatim reverse API) or gazetteer (the regency places in the database).
@@ -86,6 +88,8 @@ export interface Settings {
   demoPassword: string;
   photoDir: string;
   staticDir: string;
+  /** The centre's pages: the console's build in console/, the crew page's in crew/. */
+  centreDir: string;
   tls: { cert: string; key: string } | null;
   geocoder: GeocoderKind;
   geocoderUrl: string;
@@ -134,6 +138,7 @@ export class SettingsError extends Error {
 
 // server/src/config.ts and server/dist/config.js both sit two levels below the repository root.
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const DEFAULT_CENTRE_DIR = fileURLToPath(new URL('../../centre/dist', import.meta.url));
 
 const MAX_SCRYPT_N = 2 ** 20;
 
@@ -286,6 +291,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     photoDir: resolve(cwd, text('PHOTO_DIR', './data/photos')),
     staticDir: resolve(cwd, text('STATIC_DIR', DEFAULT_STATIC_DIR)),
+    centreDir: resolve(cwd, text('CENTRE_DIR', DEFAULT_CENTRE_DIR)),
     tls,
     geocoder: geocoderText as GeocoderKind,
     geocoderUrl,

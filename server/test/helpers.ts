@@ -27,6 +27,7 @@ export function testEnv(dir: string, extra: Record<string, string> = {}): Record
     DATABASE_URL: join(dir, 'test.db'),
     PHOTO_DIR: join(dir, 'photos'),
     STATIC_DIR: join(dir, 'static'),
+    CENTRE_DIR: join(dir, 'centre'),
     SCRYPT_N: String(TEST_SCRYPT_N),
     GEOCODER: 'gazetteer',
     ROUTER: 'offline',

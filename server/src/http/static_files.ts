@@ -91,12 +91,17 @@ export class StaticFiles {
 
   /**
    * Answers a GET or HEAD for a page address; false when nothing fits (no build, a missing file with
-   * an extension), so the caller sends its own 404.
+   * an extension), so the caller sends its own 404. `urlPath` is the address below the folder's own
+   * (the request's path when the folder is served at the root).
    */
-  async serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  async serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    urlPath = request.url.split('?')[0] ?? '/',
+  ): Promise<boolean> {
     const root = await this.realRoot();
     if (root === null) return false;
-    const relative = safeRelativePath(request.url.split('?')[0] ?? '/');
+    const relative = safeRelativePath(urlPath);
     if (relative === null) return false;
 
     if (relative !== '') {

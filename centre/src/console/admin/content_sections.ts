@@ -1,0 +1,97 @@
+import {
+  beritaCalls,
+  beritaPhoto,
+  dokterCalls,
+  dokterPhoto,
+  faskesCalls,
+  faskesPhoto,
+  jenisCalls,
+  kategoriCalls,
+  panduanCalls,
+  pertanyaanCalls,
+} from '@reskuna/protocol';
+import type { ContentSection } from './content_state';
+
+/** Every kind of content the admin keeps, with the Indonesian names of its fields. */
+export const CONTENT_SECTIONS: readonly ContentSection[] = [
+  {
+    key: 'faskes',
+    title: 'Faskes',
+    calls: faskesCalls,
+    photo: faskesPhoto,
+    position: true,
+    columns: ['nama_rs', 'tipe', 'alamat', 'no_tlp'],
+    labels: {
+      nama_rs: 'Nama',
+      tipe: 'Tipe',
+      lat: 'Lintang',
+      lon: 'Bujur',
+      alamat: 'Alamat',
+      buka: 'Jam buka',
+      tutup: 'Jam tutup',
+      no_tlp: 'Telepon',
+      deskripsi: 'Deskripsi',
+      fasilitas: 'Fasilitas (satu per baris)',
+    },
+  },
+  {
+    key: 'dokter',
+    title: 'Dokter',
+    calls: dokterCalls,
+    photo: dokterPhoto,
+    columns: ['nama', 'bidang', 'nama_rs', 'nomor'],
+    labels: {
+      nama: 'Nama',
+      bidang: 'Bidang',
+      nomor: 'Nomor konsultasi',
+      jenis_kelamin: 'Jenis kelamin',
+      nama_rs: 'Faskes',
+    },
+  },
+  {
+    key: 'berita',
+    title: 'Artikel',
+    calls: beritaCalls,
+    photo: beritaPhoto,
+    columns: ['judul', 'tanggal'],
+    labels: { judul: 'Judul', isi: 'Isi', tanggal: 'Tanggal (yyyy-mm-dd)' },
+  },
+  {
+    key: 'panduan',
+    title: 'Panduan P3K',
+    calls: panduanCalls,
+    columns: ['jenis', 'label'],
+    labels: { jenis: 'Jenis', penanganan: 'Penanganan', label: 'Label' },
+  },
+  {
+    key: 'kategori',
+    title: 'Kategori',
+    calls: kategoriCalls,
+    columns: ['nama', 'urutan'],
+    labels: { nama: 'Nama', urutan: 'Urutan' },
+  },
+  {
+    key: 'jenis',
+    title: 'Jenis & Saran',
+    calls: jenisCalls,
+    columns: ['jenis', 'kategori_kasus', 'kategori_pelaporan'],
+    labels: {
+      jenis: 'Jenis kejadian',
+      kategori_kasus: 'Kategori',
+      kategori_pelaporan: 'Kategori pelaporan',
+      saran: 'Saran penanganan',
+    },
+  },
+  {
+    key: 'pertanyaan',
+    title: 'Pertanyaan',
+    calls: pertanyaanCalls,
+    columns: ['jenis', 'pertanyaan', 'label', 'urutan'],
+    labels: {
+      jenis: 'Jenis ("Umum" untuk pertanyaan prioritas)',
+      pertanyaan: 'Pertanyaan',
+      label: 'Bobot (prioritas) atau label merah/kuning',
+      urutan: 'Urutan',
+    },
+  },
+];

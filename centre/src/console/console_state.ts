@@ -1,0 +1,230 @@
+import type { QueueRow } from '@reskuna/protocol';
+import type { Api } from '../core/api';
+import type { Clock, TimerHandle } from '../core/clock';
+import { Observable } from '../core/observable';
+import { ServiceClock } from '../core/service_clock';
+import type { SessionState } from '../core/session';
+import { StateObject } from '../core/state_object';
+import type { LinkStatus, OpenStream } from '../core/stream_link';
+import { StreamLink } from '../core/stream_link';
+import { AdminState } from './admin/admin_state';
+import { BoardState } from './board_state';
+import { type CaseAction, CaseState } from './case_state';
+import { type ChimePlayer, NewCaseAlarm } from './new_case_alarm';
+import { QueueState } from './queue_state';
+import { readConsoleEvent } from './stream_events';
+
+export type ConsoleTab = 'antrian' | 'ambulans' | 'akun' | 'konten';
+
+/** A key as the console reads it: its name, Ctrl (or ⌘), and whether it was typed into a field. */
+export interface ConsoleKey {
+  key: string;
+  ctrl: boolean;
+  inField: boolean;
+}
+
+/** What a key does on the console, without the mouse. */
+export const KEYS: readonly { keys: string; does: string }[] = [
+  { keys: '↑ ↓', does: 'pilih kasus' },
+  { keys: 'Enter', does: 'buka kasus' },
+  { keys: 'T', does: 'Tanggapi' },
+  { keys: 'A', does: 'Tugaskan Ambulans' },
+  { keys: 'S', does: 'Selesaikan Kasus' },
+  { keys: 'Ctrl+Enter', does: 'Kirim' },
+  { keys: 'Esc', does: 'batal' },
+];
+
+const ACTION_KEYS: Readonly<Record<string, CaseAction>> = { t: 'tanggapi', a: 'tugaskan', s: 'selesaikan' };
+
+export interface ConsoleDeps {
+  clock: Clock;
+  api: Api;
+  session: SessionState;
+  player: ChimePlayer;
+  /** The stream of changes; without one the queue is read every two seconds. */
+  openStream: OpenStream | null;
+}
+
+/**
+ * The console: the session, the live queue and its sound, the open case, the ambulances' board and
+ * (for admins) the accounts and the content. The stream's changes go to the queue, the open case
+ * and the board; while the stream is down ("Terputus") the queue is read every two seconds.
+ */
+export class ConsoleState extends StateObject {
+  readonly serviceClock: ServiceClock;
+  readonly queue: QueueState;
+  readonly alarm: NewCaseAlarm;
+  readonly board: BoardState;
+  readonly admin: AdminState;
+  readonly link: StreamLink | null;
+  /** Ticks every second, for the times that count live. */
+  readonly tick = new Ticker();
+  tab: ConsoleTab = 'antrian';
+  caseView: CaseState | null = null;
+  /** The stream is down; its fall-back poll runs. */
+  disconnected = false;
+  private ticker: TimerHandle | null = null;
+  private stopCaseBoard: (() => void) | null = null;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly deps: ConsoleDeps) {
+    super(deps.clock);
+    const { clock, api } = deps;
+    this.serviceClock = new ServiceClock(clock);
+    this.queue = new QueueState(clock, api, this.serviceClock);
+    this.alarm = new NewCaseAlarm(clock, deps.player);
+    this.board = new BoardState(clock, api, this.serviceClock);
+    this.admin = new AdminState(clock, api);
+    this.link =
+      deps.openStream === null
+        ? null
+        : new StreamLink(clock, deps.openStream, {
+            onEvent: (name, data) => this.onStreamEvent(name, data),
+            onStatus: (status) => this.onLinkStatus(status),
+            onUnauthorized: () => deps.session.refused(),
+          });
+    this.stops.push(
+      this.queue.onChange(() => this.followQueue()),
+      deps.session.onStart(() => this.start()),
+      deps.session.onEnd(() => this.stop()),
+    );
+  }
+
+  get api(): Api {
+    return this.deps.api;
+  }
+
+  get session(): SessionState {
+    return this.deps.session;
+  }
+
+  get isAdmin(): boolean {
+    return this.session.account?.peran === 'admin';
+  }
+
+  /** The session is in: the queue, its stream and the clock start. */
+  start(): void {
+    void this.queue.load();
+    if (this.link) this.link.start();
+    else this.queue.startFallbackPoll();
+    this.cancelTimer(this.ticker);
+    this.ticker = this.startPeriodic(() => this.tick.fire(), 1000);
+  }
+
+  /** The session ended: nothing keeps running, nothing stays on screen. */
+  stop(): void {
+    this.link?.stop();
+    this.queue.stopFallbackPoll();
+    this.cancelTimer(this.ticker);
+    this.ticker = null;
+    this.closeCase();
+    this.alarm.unmute();
+    this.queue.replace([]);
+    this.setState(() => {
+      this.tab = 'antrian';
+      this.disconnected = false;
+    });
+  }
+
+  showTab(tab: ConsoleTab): void {
+    if (tab === 'konten' && !this.isAdmin) return;
+    this.setState(() => (this.tab = tab));
+  }
+
+  /** Opens a case; its sound stops on this console. */
+  openCase(ccn: number): void {
+    if (this.caseView?.ccn !== ccn) {
+      this.closeCase();
+      const view = new CaseState(this.deps.clock, this.deps.api, this.serviceClock, ccn);
+      this.caseView = view;
+      void view.load();
+      // The case's map shows the ambulances' positions as they move.
+      this.stopCaseBoard = this.board.watch();
+    }
+    this.alarm.caseOpened(ccn);
+    this.queue.select(ccn);
+    this.setState(() => (this.tab = 'antrian'));
+  }
+
+  closeCase(): void {
+    this.stopCaseBoard?.();
+    this.stopCaseBoard = null;
+    this.caseView?.dispose();
+    this.setState(() => (this.caseView = null));
+  }
+
+  /** A key pressed anywhere on the console; true when the console took it. */
+  key({ key, ctrl, inField }: ConsoleKey): boolean {
+    const view = this.caseView;
+    if (key === 'Escape') {
+      if (view?.action) view.cancel();
+      else if (view && !inField) this.closeCase();
+      else return false;
+      return true;
+    }
+    if (key === 'Enter' && ctrl) {
+      if (!view?.action) return false;
+      void view.submit();
+      return true;
+    }
+    if (inField || ctrl || this.tab !== 'antrian') return false;
+    if (key === 'ArrowDown' || key === 'j') this.queue.move(1);
+    else if (key === 'ArrowUp' || key === 'k') this.queue.move(-1);
+    else if (key === 'Enter' && this.queue.selected !== null) this.openCase(this.queue.selected);
+    else if (ACTION_KEYS[key.toLowerCase()] && view) view.open(ACTION_KEYS[key.toLowerCase()] as CaseAction);
+    else return false;
+    return true;
+  }
+
+  override dispose(): void {
+    this.stop();
+    for (const stop of this.stops.splice(0)) stop();
+    this.link?.dispose();
+    this.queue.dispose();
+    this.alarm.dispose();
+    this.board.dispose();
+    this.admin.dispose();
+    super.dispose();
+  }
+
+  private followQueue(): void {
+    this.alarm.follow(this.queue.rows.map((row: QueueRow) => ({ ccn: row.ccn, unanswered: !row.dijawab })));
+    this.setState();
+  }
+
+  private onLinkStatus(status: LinkStatus): void {
+    if (status === 'down') this.queue.startFallbackPoll();
+    if (status === 'live') this.queue.stopFallbackPoll();
+    this.board.setFollowed(status === 'live');
+    this.setState(() => (this.disconnected = status === 'down'));
+  }
+
+  private onStreamEvent(name: string, data: unknown): void {
+    const event = readConsoleEvent(name, data);
+    if (event === null) return;
+    if (event.kind === 'ready' || event.kind === 'reset') {
+      this.link?.heartbeat(event.heartbeatMs);
+      if (event.rows) this.queue.replace(event.rows);
+      else if (event.kind === 'reset' || !event.resumed) void this.queue.load();
+      // After a reset what the page holds may be behind.
+      if (event.kind === 'reset') {
+        void this.caseView?.load();
+        void this.board.load();
+      }
+      return;
+    }
+    if (event.kind === 'ambulance') {
+      this.board.changed(event.id, event.row);
+      return;
+    }
+    this.queue.changed(event.ccn, event.row);
+    if (this.caseView?.ccn === event.ccn) void this.caseView.load();
+  }
+}
+
+/** Something views subscribe to for redraws once a second. */
+export class Ticker extends Observable {
+  fire(): void {
+    this.notify();
+  }
+}
