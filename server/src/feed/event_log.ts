@@ -16,6 +16,12 @@ export interface EventLog {
   read(after: number, upTo: number, limit: number): Promise<FeedEvent[]>;
   /** The newest sequence number kept; 0 when none is. */
   newest(): Promise<number>;
+  /**
+   * Calls `heard` whenever another instance on the same database may have added events (and once
+   * more after a lost connection to it has come back, since some may have gone unheard meanwhile).
+   * Absent where no other instance can write (SQLite's one file, one process).
+   */
+  listen?(heard: () => void): Promise<() => Promise<void>>;
   /** Drops the events beyond the newest `keep`, and those from before `before`; never the newest one. */
   prune(newest: number, keep: number, before: number): Promise<void>;
 }

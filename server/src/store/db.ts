@@ -14,7 +14,6 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
-import type { Dialect } from './dialect.js';
 import type { Database } from './schema.js';
 
 export class StartupError extends Error {
@@ -70,12 +69,15 @@ export class StatementCache implements QuerySqliteDatabase {
   }
 }
 
-export interface OpenedDatabase {
-  db: Kysely<Database>;
-  dialect: Dialect;
-  /** SQLite's one connection itself, for the feed's events of statements that committed on their own. */
-  connection?: StatementCache;
-}
+export type OpenedDatabase =
+  | {
+      db: Kysely<Database>;
+      dialect: 'sqlite';
+      /** The one connection itself, for the feed's events of statements that committed on their own. */
+      connection: StatementCache;
+    }
+  /** The address, for the feed's own listening connection. */
+  | { db: Kysely<Database>; dialect: 'postgres'; url: string };
 
 export function openDatabase(setting: DatabaseSetting): OpenedDatabase {
   if (setting.kind === 'postgres') return openPostgres(setting);
@@ -122,7 +124,11 @@ function openPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>): 
   pool.on('error', (error) => {
     console.error(`database: an idle connection was lost (${error.message}); a new one opens when needed`);
   });
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    dialect: 'postgres',
+    url: setting.url,
+  };
 }
 
 /** The address without its password, for messages. */

@@ -206,10 +206,12 @@ export function openStore(
   settings: { database: DatabaseSetting; photoDir: string },
   feedOptions: FeedOptions = {},
 ): Store {
-  const { db, dialect, connection } = openDatabase(settings.database);
-  const log = connection
-    ? new SqliteEventLog(feedTables(db), connection)
-    : new PostgresEventLog(feedTables(db));
+  const opened = openDatabase(settings.database);
+  const { db, dialect } = opened;
+  const log =
+    opened.dialect === 'sqlite'
+      ? new SqliteEventLog(feedTables(db), opened.connection)
+      : new PostgresEventLog(feedTables(db), opened.url, feedOptions.report);
   const feed = new InProcessFeed(log, feedOptions);
   return makeStore({ db, dialect, photoDir: settings.photoDir, memory: storeMemory(feed) });
 }
