@@ -26,6 +26,10 @@ export const buildConfig = {
   defaultLongitude: numberSetting('VITE_DEFAULT_LON', 110.5084),
   /** The operator admin's phone number, shown on the code confirmation screen. */
   adminNohp: env('VITE_ADMIN_NOHP') ?? '081100119119',
+  /** The centre's phone number, offered whenever the app cannot raise a case. */
+  centrePhone: env('VITE_CENTRE_PHONE') ?? '119',
+  /** The number of the centre's SMS gateway, for the location text message. */
+  centreSmsNumber: env('VITE_CENTRE_SMS_NUMBER') ?? '119',
   /** Base address of the messaging service's click-to-chat link. */
   chatBaseUrl: env('VITE_CHAT_BASE_URL') ?? 'https://wa.me/',
   /** Picture shown for an article without a picture of its own. */

@@ -39,6 +39,10 @@ function startingValues() {
     longitude: buildConfig.defaultLongitude,
     /** splash, the home location (street address of the fix) → upload_photo, upload_photopanic */
     alamatLokasi: '',
+    /** the position fixes (metres; null: no fix yet, the position is not known) → the location SMS */
+    lokasiAkurasi: null as number | null,
+    /** the position fixes (ms since the epoch; null: no fix yet) → the location SMS */
+    lokasiDiambilMs: null as number | null,
 
     // Configuration from the service; these defaults hold until /mob/getConfig answers.
     /** splash (configuration) → the home case watch, denied_page, panic_page */

@@ -15,6 +15,8 @@ const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 /** The demo accounts the service seeds in demo mode; the same settings are handed to the service. */
 export const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
+/** The key the test service's SMS gateway takes. */
+export const smsGatewayKey = 'e2e-sms-gateway-key-0123456789';
 /** The call taker account the service makes at start, for the tests that use the call takers' API. */
 export const opsUsername = 'petugas.uji';
 export const opsPassword = 'sandi-petugas-uji-119';
@@ -94,6 +96,7 @@ export class Service {
       OPS_PASSWORD: opsPassword,
       GEOCODER: 'gazetteer',
       ROUTER: 'offline',
+      SMS_INBOUND_KEY: smsGatewayKey,
       // Cheaper hashing keeps the seeding and the logins quick; the stored format is the same.
       SCRYPT_N: '16384',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',

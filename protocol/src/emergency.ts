@@ -16,6 +16,8 @@ export const WAKTU_NULL = 'null';
 /** "sumber" of a case raised by the panic call, and by the request road. */
 export const SUMBER_PANIC = 'panic button';
 export const SUMBER_REQUEST = 'request button';
+/** A case made by the centre's gateway from a location text message. */
+export const SUMBER_SMS = 'sms lokasi';
 
 // Case status texts.
 export const STATUS_BELUM_DIRESPON = 'Belum Direspon';

@@ -4,6 +4,7 @@ export * from './call.js';
 export * from './console.js';
 export * from './crew.js';
 export * from './emergency.js';
+export * from './gateway.js';
 export * from './geo.js';
 export * from './health.js';
 export * from './history.js';
@@ -15,5 +16,6 @@ export { AnswerFormatError, type JsonObject, readObject, readRecord } from './re
 export * from './sample.js';
 export * from './schema.js';
 export * from './shape.js';
+export * from './sms.js';
 export * from './start.js';
 export * from './stream.js';

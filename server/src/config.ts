@@ -59,6 +59,12 @@
  *                             read it, /ops/otp). Codes always go into the outbox.
  *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
  *                             logged).
+ *   SMS_INBOUND_KEY           the key the centre's SMS gateway sends to POST /gateway/sms as
+ *                             "Authorization: Bearer <key>" (at least 20 characters; never logged).
+ *                             Unset = /gateway/sms refuses every message.
+ *   SMS_OUTBOUND_URL          http(s) address the replies to location messages go to, as JSON
+ *                             {"to": "+62…", "message": "…"} (the OTP webhook's form); unset = no reply.
+ *   SMS_OUTBOUND_KEY          sent to it as "Authorization: Bearer <key>" (optional, never logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
  *
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
@@ -117,6 +123,10 @@ export interface Settings {
   otpAddressHourlyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
+  /** The key of the inbound SMS gateway; null: the gateway refuses everything. */
+  smsInboundKey: string | null;
+  /** Where replies to location messages go, or null (none). */
+  smsOutbound: { url: string; key: string | null } | null;
   edge: EdgeSettings;
   uploads: UploadLimits;
 }
@@ -278,6 +288,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('OTP_WEBHOOK_KEY: set OTP_WEBHOOK_URL too (the gateway the key is for)');
   }
 
+  const smsInboundKey = value('SMS_INBOUND_KEY') ?? null;
+  if (smsInboundKey !== null && smsInboundKey.length < 20) {
+    problems.push('SMS_INBOUND_KEY: at least 20 characters');
+  }
+  const smsOutboundUrl = value('SMS_OUTBOUND_URL');
+  const smsOutboundKey = value('SMS_OUTBOUND_KEY') ?? null;
+  if (smsOutboundUrl !== undefined && !isHttpUrl(smsOutboundUrl)) {
+    problems.push('SMS_OUTBOUND_URL: not an http(s) address');
+  }
+  if (smsOutboundUrl === undefined && smsOutboundKey !== null) {
+    problems.push('SMS_OUTBOUND_KEY: set SMS_OUTBOUND_URL too (the gateway the key is for)');
+  }
+
   const uploadMaxMb = count('UPLOAD_MAX_MB', 8, 1, 64);
   const database = readDatabase(databaseUrl, cwd, count('DATABASE_POOL', 10, 1, 1000), problems);
 
@@ -315,6 +338,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpDailyCap,
     otpAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
+    smsInboundKey,
+    smsOutbound: smsOutboundUrl === undefined ? null : { url: smsOutboundUrl, key: smsOutboundKey },
     edge,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   };

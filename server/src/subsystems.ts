@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import { emergencyRoutes } from './emergency/routes.js';
+import { gatewayRoutes } from './gateway/routes.js';
 import { geoRoutes } from './geo/reverse.js';
 import { mapRoutes } from './geo/route.js';
 import { healthRoutes } from './health/routes.js';
@@ -22,4 +23,5 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   geoRoutes,
   mapRoutes,
   opsRoutes,
+  gatewayRoutes,
 ];

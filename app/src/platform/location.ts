@@ -3,6 +3,8 @@
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Metres, when the platform tells. */
+  accuracy?: number;
 }
 
 export interface LocationService {
@@ -28,7 +30,12 @@ export class BrowserLocation implements LocationService {
         return;
       }
       geolocation.getCurrentPosition(
-        (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+        (fix) =>
+          resolve({
+            latitude: fix.coords.latitude,
+            longitude: fix.coords.longitude,
+            accuracy: fix.coords.accuracy,
+          }),
         (error) => reject(new Error(`location failed (${error.code}): ${error.message}`)),
         { enableHighAccuracy: true, timeout: this.timeoutMs, maximumAge: 0 },
       );

@@ -15,6 +15,8 @@ export async function takePositionFix(app: AppContext): Promise<Position | null>
   }
   globals.latitude = fix.latitude;
   globals.longitude = fix.longitude;
+  globals.lokasiAkurasi = fix.accuracy ?? null;
+  globals.lokasiDiambilMs = app.clock.now().getTime();
   return fix;
 }
 

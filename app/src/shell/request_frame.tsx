@@ -3,6 +3,8 @@ import type { PickedImage } from '../platform/image_picker';
 import { type FFButtonOptions, FFButtonWidget } from '../theme/ff_button';
 import { GREEN, outlinedButton, RED_ORANGE } from '../theme/outlined_button';
 import { argb, FFTheme, fontLoader } from '../theme/theme';
+import type { CentreFallback } from './centre_fallback';
+import { CentreFallbackActions } from './centre_fallback_view';
 import './request_frame.css';
 
 // The common layout of the request and case screens: the picture on the lower part of the page,
@@ -191,6 +193,7 @@ export interface PhotoFrameState extends FrameHeader {
   photoTaken: boolean;
   uploadFile(): Promise<void>;
   onSubmit(): Promise<void>;
+  fallback?: CentreFallback;
 }
 
 /** The card of the photo screens: the instruction, the photo box (the camera) and SUBMIT. */
@@ -202,6 +205,7 @@ export function PhotoUploadFrame({ state }: { state: PhotoFrameState }) {
     >
       <FrameText>Upload foto bukti kejadian (WAJIB)</FrameText>
       <PhotoBox photo={state.photo} onTap={() => void state.uploadFile()} />
+      {state.fallback?.offered && <CentreFallbackActions fallback={state.fallback} />}
     </RequestPageFrame>
   );
 }

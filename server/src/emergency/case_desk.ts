@@ -8,6 +8,7 @@ import {
   LABEL_MERAH,
   SUMBER_PANIC,
   SUMBER_REQUEST,
+  SUMBER_SMS,
 } from '@reskuna/protocol';
 import type { Settings } from '../config.js';
 import { wallDate } from '../http/wall_clock.js';
@@ -231,6 +232,63 @@ export class CaseDesk {
     );
   }
 
+  /**
+   * A location text message from a resident's number. While the case an earlier message made is
+   * still open, a new one is written into that case's history instead of opening another, so a
+   * phone that sends again and again (no delivery report, a nervous thumb) makes one case.
+   */
+  async caseFromSms(
+    resident: Actor,
+    fields: { no_hp: string; nama: string; alamat_pelapor: string; nik: string; lat: number; lon: number },
+    text: string,
+  ): Promise<{ id: number; again: boolean }> {
+    return this.store.transaction(async (tx) => {
+      const at = this.now();
+      const open = await tx.cases.newestOpen(resident.id);
+      if (open !== undefined && open.sumber_informasi === SUMBER_SMS) {
+        await tx.cases.update(open.id, { updated_at: at });
+        await tx.cases.addHistory(open.id, [
+          historyEntry(
+            resident,
+            at,
+            'sms',
+            null,
+            positionText(fields.lat, fields.lon),
+            `SMS lokasi lagi: ${text}`,
+          ),
+        ]);
+        return { id: open.id, again: true };
+      }
+      const status = INITIAL_STATUS.panic;
+      const id = await this.open(
+        resident,
+        at,
+        status,
+        {
+          sumber_informasi: SUMBER_SMS,
+          alamat: NONE,
+          lat: fields.lat,
+          lon: fields.lon,
+          nama_pelapor: fields.nama,
+          alamat_pelapor: fields.alamat_pelapor,
+          nomor_pelapor: fields.no_hp,
+          nik: fields.nik,
+          nama_pasien: NONE,
+          jenis_kelamin: NONE,
+          usia: NONE,
+          alamat_pasien: NONE,
+          ttl_pasien: NONE,
+          keterangan: NONE,
+          pertanyaan_awal: '[]',
+          hasil_prioritas: null,
+        },
+        [historyEntry(resident, at, 'dibuat', null, status, `SMS lokasi diterima: ${text}`)],
+        tx,
+      );
+      return { id, again: false };
+    });
+  }
+
   /** A new case of the resident, numbered by its id, with its first history rows, in one transaction. */
   private open(
     resident: Actor,
@@ -238,8 +296,9 @@ export class CaseDesk {
     status: CaseStatus,
     reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
     history: NewHistory[],
+    within: Store = this.store,
   ): Promise<number> {
-    return this.store.transaction(async (tx) => {
+    return within.transaction(async (tx) => {
       const id = await tx.cases.create(
         {
           ...NOT_YET,

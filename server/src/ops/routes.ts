@@ -25,6 +25,7 @@ import {
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
 import { type Actor, ALL_STATUSES, CaseDesk, replyToRefusal, TRANSITIONS } from '../emergency/index.js';
+import { opsSmsRoutes } from '../gateway/index.js';
 import { type CallRequest, callSchema } from '../http/calls.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
@@ -182,5 +183,5 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes, opsAccountRoutes] });
+  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes, opsAccountRoutes, opsSmsRoutes] });
 };

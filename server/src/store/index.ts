@@ -30,6 +30,7 @@ import { PlaceRepository } from './places.js';
 import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
+import { SmsInboxRepository } from './sms_inbox.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
@@ -88,6 +89,7 @@ function repositories(
     cases: new CaseRepository(db, write),
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
+    smsInbox: new SmsInboxRepository(db),
   };
 }
 

@@ -9,6 +9,7 @@ import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 import { feedEvents } from './migrations/0301_feed_events.js';
+import { smsInbox } from './migrations/0600_sms_inbox.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0201_reset_grants': resetGrants,
   '0300_geocode_cache_age': geocodeCacheAge,
   '0301_feed_events': feedEvents,
+  '0600_sms_inbox': smsInbox,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

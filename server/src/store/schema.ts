@@ -186,6 +186,18 @@ export interface PlacesTable {
 }
 
 /** One emergency case ("ccn" on the wire). Positions are decimal degrees. */
+export interface SmsMasukTable {
+  id: Generated<number>;
+  /** The sender as the gateway gave it. */
+  dari: string;
+  isi: string;
+  diterima_at: number;
+  /** The case it made or answered again; null: kept for a call taker to read. */
+  kasus_id: number | null;
+  /** Why it made no case; null when it did. */
+  alasan: string | null;
+}
+
 export interface KasusTable {
   id: Generated<number>;
   /** The case code shown to the resident ("Call Card Number"). */
@@ -314,4 +326,5 @@ export interface Database {
   call_takers: CallTakersTable;
   call_taker_sessions: CallTakerSessionsTable;
   feed_events: FeedEventsTable;
+  sms_masuk: SmsMasukTable;
 }

@@ -9,6 +9,8 @@ import {
   opsFacility,
   opsLogin,
   opsOutbox,
+  opsSmsMessages,
+  SMS_GATEWAY_PATH,
 } from '@reskuna/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -168,6 +170,23 @@ describe('refusals', () => {
     [
       'the queue without a token',
       () => get(opsCases.path, budi.auth),
+      401,
+      '{"message":"Silakan masuk terlebih dahulu","data":"-"}',
+    ],
+    [
+      'a text message without the gateway key',
+      () =>
+        svc.app.inject({
+          method: 'POST',
+          url: SMS_GATEWAY_PATH,
+          payload: { from: '081234567890', text: 'RSK1 -7.00000 110.00000 5 1746068400 panic' },
+        }),
+      401,
+      '{"message":"Silakan masuk terlebih dahulu","data":"-"}',
+    ],
+    [
+      'the kept text messages without a token',
+      () => get(opsSmsMessages.path, budi.auth),
       401,
       '{"message":"Silakan masuk terlebih dahulu","data":"-"}',
     ],

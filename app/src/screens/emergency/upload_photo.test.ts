@@ -1,3 +1,4 @@
+import { readSmsLine } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import type { MultipartPart, RawRequest } from '../../platform/http';
@@ -189,9 +190,12 @@ describe('the photo', () => {
     expect(page.busy).toBe(false);
     expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: UPLOAD_FAILED });
     expect(page.photoTaken).toBe(true);
+    expect(page.fallback.offered).toBe(true);
+    expect(readSmsLine(decodeURIComponent(page.fallback.smsUrl.split('body=')[1]!))?.kind).toBe('req');
     await page.onSubmit();
     expect(t.http.requestsTo('/mob/requestButton2')).toHaveLength(2);
     expect(t.pageNames()).toEqual(['UploadPhoto', 'CategoryPage']);
+    expect(page.fallback.offered).toBe(false);
   });
 
   it('counts a 200 by its status alone, whatever the body', async () => {

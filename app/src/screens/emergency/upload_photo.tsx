@@ -2,8 +2,9 @@ import { STATUS_BERHASIL_ASSESSMENT, STATUS_GAGAL_ASSESSMENT, SUMBER_REQUEST } f
 import type { Globals } from '../../global';
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
-import { formatPosition } from '../../service/connection';
+import { formatPosition, UnauthorizedError } from '../../service/connection';
 import { type RequestFields, requestButton2 } from '../../service/emergency';
+import { CentreFallback } from '../../shell/centre_fallback';
 import { parseLocalDateTime } from '../../shell/date_format';
 import { PhotoUploadFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
@@ -62,6 +63,8 @@ export class UploadPhotoState extends RequestPageState {
   photoPath = '';
   /** The case was created and the next screen is open; SUBMIT does nothing more. */
   private submitted = false;
+  /** Offered once the request could not raise the case. */
+  readonly fallback = new CentreFallback(this, 'req');
 
   override initState(): void {
     this.openFrame({ date: false });
@@ -97,10 +100,13 @@ export class UploadPhotoState extends RequestPageState {
     const fields = requestFields(globals, this.app.clock.now());
     const sent = await this.guarded(() => requestButton2(this.app.service, fields, photo), 'Please Wait..');
     if (!sent.ok || !sent.value) {
-      // No case was confirmed: the photo stays and SUBMIT sends the request again.
+      // No case was confirmed: the photo stays and SUBMIT sends the request again; meanwhile the
+      // centre can be reached by phone and SMS (not when the session itself ended).
       this.app.overlay.showError(UPLOAD_FAILED, 5000);
+      if (sent.ok || (!sent.refused && !(sent.error instanceof UnauthorizedError))) this.fallback.offer();
       return;
     }
+    this.fallback.withdraw();
     this.submitted = true;
     this.app.nav.push(status === 'gagal' ? 'DeniedPage' : 'CategoryPage');
   }

@@ -1,3 +1,4 @@
+import { readSmsLine } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import type { MultipartPart } from '../../platform/http';
@@ -134,11 +135,13 @@ describe('the panic call', () => {
       expect(screen.photo).not.toBeNull();
       expect(globals.idkasus).toBe(-1);
       expect(t.http.requestsTo('/uploadFoto')).toHaveLength(0);
+      expect(screen.fallback.offered).toBe(true);
       await t.clock.advanceAsync(5000);
       expect(t.app.overlay.content.kind).toBe('none');
       await screen.onSubmit();
       expect(t.http.requestsTo('/mob/panicButton')).toHaveLength(2);
       expect(t.pageNames().at(-1)).toBe('PanicPage');
+      expect(screen.fallback.offered).toBe(false);
     },
   );
 
@@ -167,5 +170,45 @@ describe('the panic call', () => {
     await withPhoto();
     t.back.press();
     expect(t.pageNames()).toEqual(['HomePageWidget']);
+  });
+});
+
+describe('reaching the centre without the service', () => {
+  it('is not offered before a call fails, nor when the session has ended (401)', async () => {
+    const screen = await withPhoto();
+    expect(screen.fallback.offered).toBe(false);
+    t.http.once('POST', '/mob/panicButton', { status: 401, json: { message: 'Unauthorized', data: null } });
+    await screen.onSubmit();
+    expect(screen.fallback.offered).toBe(false);
+  });
+
+  it("links the centre's number and an SMS whose machine line reads back to the last fix", async () => {
+    t.http.once('POST', '/mob/panicButton', () => {
+      throw new Error('offline');
+    });
+    Object.assign(globals, { latitude: -7.1234567, longitude: 110.7654321, lokasiAkurasi: 18.4 });
+    globals.lokasiDiambilMs = Date.UTC(2026, 0, 2, 3, 4, 5);
+    const screen = await withPhoto();
+    await screen.onSubmit();
+    expect(screen.fallback.telUrl).toBe('tel:119');
+    const url = screen.fallback.smsUrl;
+    expect(url.startsWith('sms:119?body=')).toBe(true);
+    const body = decodeURIComponent(url.slice('sms:119?body='.length));
+    expect(body).toContain('Sri & Wahyuni 081234567890');
+    expect(readSmsLine(body)).toEqual({
+      position: { latitude: -7.12346, longitude: 110.76543 },
+      accuracy: 18,
+      takenAtMs: Date.UTC(2026, 0, 2, 3, 4, 5),
+      kind: 'panic',
+    });
+  });
+
+  it('sends the position as unknown when no fix was ever taken (the default point is not a fix)', async () => {
+    t.http.once('POST', '/mob/panicButton', { status: 503, json: { message: 'x', data: null } });
+    const screen = await withPhoto();
+    await screen.onSubmit();
+    const body = decodeURIComponent(screen.fallback.smsUrl.split('body=')[1]!);
+    expect(readSmsLine(body)).toMatchObject({ position: null, accuracy: null, kind: 'panic' });
+    expect(body).toContain('Lokasi tidak diketahui');
   });
 });

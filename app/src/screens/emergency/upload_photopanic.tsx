@@ -1,6 +1,8 @@
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
 import { sendPanicCall, uploadCasePhoto } from '../../service/case_follow';
+import { UnauthorizedError } from '../../service/connection';
+import { CentreFallback } from '../../shell/centre_fallback';
 import { withDeadline } from '../../shell/deadline';
 import { PhotoUploadFrame } from '../../shell/request_frame';
 import { RequestPageState } from '../../shell/request_page';
@@ -19,6 +21,8 @@ export class UploadPhotoPanicState extends RequestPageState {
   photoTaken = false;
   photo: PickedImage | null = null;
   private picking = false;
+  /** Offered once the call could not raise the case. */
+  readonly fallback = new CentreFallback(this, 'panic');
 
   override initState(): void {
     this.openFrame({ date: false });
@@ -70,8 +74,15 @@ export class UploadPhotoPanicState extends RequestPageState {
       await this.upload(photo);
       return true;
     }, 'Loading.. Please Wait..');
-    if (outcome.ok && outcome.value) this.app.nav.push('PanicPage');
-    else if (!(!outcome.ok && outcome.refused)) this.app.overlay.showError(UPLOAD_FAILED, 5000);
+    if (outcome.ok && outcome.value) {
+      this.fallback.withdraw();
+      this.app.nav.push('PanicPage');
+      return;
+    }
+    if (!outcome.ok && outcome.refused) return;
+    this.app.overlay.showError(UPLOAD_FAILED, 5000);
+    // No case: the centre is still reachable by phone and SMS (not when the session itself ended).
+    if (outcome.ok || !(outcome.error instanceof UnauthorizedError)) this.fallback.offer();
   }
 
   /** The case exists once the call was answered: whatever the upload answers, the case is followed. */
