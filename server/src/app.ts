@@ -17,6 +17,7 @@ import { makeGeocoder, makeRouter, type ReverseGeocoder, type RouteProvider } fr
 import type { SessionUser } from './http/auth.js';
 import { guardClientAddress } from './http/client_address.js';
 import { compressJsonAnswers } from './http/compression.js';
+import { watchBodies } from './http/edge/body_watch.js';
 import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
@@ -25,6 +26,7 @@ import { MESSAGES } from './http/messages.js';
 import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
+import { UploadSlots } from './http/upload_slots.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
@@ -89,7 +91,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
-    trustProxy: settings.trustProxy,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -125,6 +126,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
+    uploadSlots: new UploadSlots(settings.uploadSlots),
   };
   const pages = new PagePolicy({
     https: settings.tls !== null,
@@ -142,7 +144,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   );
 
   allowOrigins(app, edge.corsOrigins);
-  guardClientAddress(app);
+  guardClientAddress(app, settings.trustProxy, watchBodies(app, edge));
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
 

@@ -35,7 +35,14 @@
  *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
  *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
  *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
- *   TRUST_PROXY=0             1 = take the client address from X-Forwarded-For (behind a reverse proxy).
+ *   TRUST_PROXY=0             behind reverse proxies, which of them may name the client in X-Forwarded-For:
+ *                             a count of hops (1 = the one proxy the service's connections come from), or
+ *                             a comma-separated list of the proxies' addresses and networks
+ *                             (10.0.0.1,10.0.0.0/8,fd00::/8). The client is the right-most forwarded address
+ *                             that is not a trusted proxy, so an entry the client writes itself on the left
+ *                             changes nothing. A list also ignores the header from any other peer; a count
+ *                             trusts whoever connects, so with a count only the proxy may reach the port.
+ *                             0 = no proxy: the connection's own address.
  *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
  *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
  *                             case (0 = off). `npm start` uses 20.
@@ -66,6 +73,9 @@
  *                             {"to": "+62…", "message": "…"} (the OTP webhook's form); unset = no reply.
  *   SMS_OUTBOUND_KEY          sent to it as "Authorization: Bearer <key>" (optional, never logged).
  *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
+ *   UPLOADS_PER_USER=2        uploads (pictures) one account may be sending at once; more are refused 429.
+ *   UPLOADS_IN_FLIGHT=16      uploads the whole service receives at once; more are refused 503. Each is
+ *                             written to PHOTO_DIR as it arrives, never held whole in memory.
  *
  * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
  */
@@ -73,6 +83,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
+import { readTrustedProxies, type TrustedProxies } from './http/edge/trusted_proxies.js';
 import { normalisePhone } from './phone.js';
 
 export type DatabaseSetting =
@@ -107,7 +118,7 @@ export interface Settings {
   timeZone: string;
   logLevel: LogLevel;
   scryptN: number;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   demoPhone2: string;
   /** 0 = no simulated call taker. */
   demoResponderS: number;
@@ -129,6 +140,7 @@ export interface Settings {
   smsOutbound: { url: string; key: string | null } | null;
   edge: EdgeSettings;
   uploads: UploadLimits;
+  uploadSlots: { perUser: number; inFlight: number };
 }
 
 /** One picture per request, with a few text fields beside it. */
@@ -231,8 +243,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
   }
 
-  const trustProxy = flag('TRUST_PROXY');
-  const edge = readEdgeSettings(value, trustProxy, problems);
+  const trustProxy = readTrustedProxies(value('TRUST_PROXY'), problems);
+  const edge = readEdgeSettings(value, trustProxy.kind !== 'none', problems);
 
   const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
   const demoPhone2 = normalisePhone(demoPhone2Text);
@@ -302,6 +314,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const uploadMaxMb = count('UPLOAD_MAX_MB', 8, 1, 64);
+  const uploadSlots = {
+    perUser: count('UPLOADS_PER_USER', 2, 1, 100),
+    inFlight: count('UPLOADS_IN_FLIGHT', 16, 1, 10000),
+  };
   const database = readDatabase(databaseUrl, cwd, count('DATABASE_POOL', 10, 1, 1000), problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -342,6 +358,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsOutbound: smsOutboundUrl === undefined ? null : { url: smsOutboundUrl, key: smsOutboundKey },
     edge,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    uploadSlots,
   };
 }
 

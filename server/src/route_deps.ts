@@ -1,6 +1,7 @@
 // What every subsystem's routes get: the store, the settings, the clock and the geocoding provider.
 import type { Settings } from './config.js';
 import type { ReverseGeocoder, RouteProvider } from './geo/index.js';
+import type { UploadSlots } from './http/upload_slots.js';
 import type { PasswordCheck } from './security/password_check.js';
 import type { Store } from './store/index.js';
 
@@ -16,4 +17,6 @@ export interface RouteDeps {
   sleep: (ms: number) => Promise<void>;
   /** Password checks and hashes, bounded service-wide. */
   passwords: PasswordCheck;
+  /** Uploads being received, bounded per user and service-wide. */
+  uploadSlots: UploadSlots;
 }

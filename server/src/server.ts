@@ -13,6 +13,7 @@ import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_CALL_TAKER, ensureAccounts } from './seed/start_accounts.js';
 import { checkReachable, StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
+import { removeLeftovers } from './store/leftovers.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -35,6 +36,7 @@ export async function startServer(
   try {
     await checkReachable(store.db, settings.database);
     await store.migrate();
+    await removeLeftovers(store);
     const now = options.now ?? Date.now;
     const seeded = settings.demo
       ? await seedDemo(store, {

@@ -1,7 +1,7 @@
 import type { SmsKind } from '@reskuna/protocol';
 import { buildConfig } from '../config';
 import { globals } from '../global';
-import { isIosUserAgent, locationSmsBody, smsLink, telLink } from '../service/location_sms';
+import { isIosUserAgent, locationSmsBody, type SmsSender, smsLink, telLink } from '../service/location_sms';
 import type { ScreenTools } from './screen_state';
 
 export const TELEPON_119 = 'Telepon 119';
@@ -22,6 +22,8 @@ export class CentreFallback {
   constructor(
     private readonly screen: Pick<ScreenTools, 'app' | 'setState'>,
     private readonly kind: SmsKind,
+    /** Who the message says it is from; the logged-in user unless the screen knows better. */
+    private readonly sender: () => SmsSender = () => ({ nama: globals.userNama, noHp: globals.userNohp }),
     private readonly ios: boolean = isIosUserAgent(userAgent()),
   ) {}
 
@@ -45,15 +47,12 @@ export class CentreFallback {
   get smsUrl(): string {
     const now = this.screen.app.clock.now().getTime();
     const fixed = globals.lokasiDiambilMs !== null;
-    const body = locationSmsBody(
-      { nama: globals.userNama, noHp: globals.userNohp },
-      {
-        position: fixed ? { latitude: globals.latitude, longitude: globals.longitude } : null,
-        accuracy: fixed ? globals.lokasiAkurasi : null,
-        takenAtMs: globals.lokasiDiambilMs ?? now,
-        kind: this.kind,
-      },
-    );
+    const body = locationSmsBody(this.sender(), {
+      position: fixed ? { latitude: globals.latitude, longitude: globals.longitude } : null,
+      accuracy: fixed ? globals.lokasiAkurasi : null,
+      takenAtMs: globals.lokasiDiambilMs ?? now,
+      kind: this.kind,
+    });
     return smsLink(buildConfig.centreSmsNumber, body, this.ios);
   }
 }

@@ -14,7 +14,7 @@ import type { Settings } from '../config.js';
 import { wallDate } from '../http/wall_clock.js';
 import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js';
 import type { Store } from '../store/index.js';
-import { NotAnImageError, sniffImage } from '../store/photos.js';
+
 import {
   type CaseStatus,
   callTakerMove,
@@ -148,8 +148,7 @@ export class CaseDesk {
   }
 
   /** A request from the request road; the photo is mandatory and must be a picture. */
-  async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array): Promise<number> {
-    if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+  async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array | string): Promise<number> {
     await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
@@ -158,44 +157,45 @@ export class CaseDesk {
           ? INITIAL_STATUS.requestFailed
           : null;
     if (status === null) throw new CaseRefusal('bad_input', 'status');
+    // The picture is decoded and written under a temporary name first; the case, its history, the
+    // picture's row and its final name then come in one transaction, so there is never one without
+    // the other.
+    const prepared = await this.store.photos.prepare('kasus', photo);
     const at = this.now();
-    const id = await this.open(
-      resident,
-      at,
-      status,
-      {
-        sumber_informasi: SUMBER_REQUEST,
-        alamat: fields.alamat,
-        lat: fields.lat,
-        lon: fields.lon,
-        nama_pelapor: fields.nama_pelapor,
-        alamat_pelapor: fields.alamat_pelapor,
-        nomor_pelapor: fields.nomor_pelapor,
-        nik: fields.nik,
-        nama_pasien: fields.nama_pasien,
-        jenis_kelamin: fields.jenis_kelamin,
-        usia: fields.usia,
-        alamat_pasien: fields.alamat_pasien,
-        ttl_pasien: fields.ttl_pasien,
-        keterangan: fields.keterangan,
-        pertanyaan_awal: fields.pertanyaan,
-        hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
-      },
-      [
-        historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
-        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
-      ],
-    );
-    await this.storePhotoOrUndo(id, photo, at);
-    return id;
-  }
-
-  /** The photo after its case: a case whose photo could not be stored is taken back whole. */
-  private async storePhotoOrUndo(id: number, photo: Uint8Array, at: number): Promise<void> {
     try {
-      await this.store.photos.put('kasus', id, photo, at);
+      return await this.open(
+        resident,
+        at,
+        status,
+        {
+          sumber_informasi: SUMBER_REQUEST,
+          alamat: fields.alamat,
+          lat: fields.lat,
+          lon: fields.lon,
+          nama_pelapor: fields.nama_pelapor,
+          alamat_pelapor: fields.alamat_pelapor,
+          nomor_pelapor: fields.nomor_pelapor,
+          nik: fields.nik,
+          nama_pasien: fields.nama_pasien,
+          jenis_kelamin: fields.jenis_kelamin,
+          usia: fields.usia,
+          alamat_pasien: fields.alamat_pasien,
+          ttl_pasien: fields.ttl_pasien,
+          keterangan: fields.keterangan,
+          pertanyaan_awal: fields.pertanyaan,
+          hasil_prioritas: status === INITIAL_STATUS.requestPassed ? 'berhasil' : 'gagal',
+        },
+        [
+          historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
+          historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
+        ],
+        this.store,
+        async (tx, id) => {
+          await tx.photos.commit(prepared, id, at);
+        },
+      );
     } catch (error) {
-      await this.store.cases.delete(id);
+      await this.store.photos.discard(prepared);
       throw error;
     }
   }
@@ -297,6 +297,7 @@ export class CaseDesk {
     reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
     history: NewHistory[],
     within: Store = this.store,
+    alongside?: (tx: Store, id: number) => Promise<void>,
   ): Promise<number> {
     return within.transaction(async (tx) => {
       const id = await tx.cases.create(
@@ -314,6 +315,7 @@ export class CaseDesk {
         this.sccnOf(at),
       );
       await tx.cases.addHistory(id, history);
+      await alongside?.(tx, id);
       return id;
     });
   }
@@ -412,19 +414,27 @@ export class CaseDesk {
   }
 
   /** The picture of a panic call, sent right after it. */
-  async setPhoto(resident: Actor, id: number, photo: Uint8Array): Promise<void> {
-    if (sniffImage(photo) === null) throw new NotAnImageError('not a JPEG, PNG or WebP picture');
+  async setPhoto(resident: Actor, id: number, photo: Uint8Array | string): Promise<void> {
     const row = await this.store.cases.find(id);
     if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
     this.residentMayChange(resident)(row);
+    const prepared = await this.store.photos.prepare('kasus', photo);
     const at = this.now();
-    await this.store.photos.put('kasus', id, photo, at);
-    await this.store.transaction(async (tx) => {
-      await tx.cases.update(id, { updated_at: at });
-      await tx.cases.addHistory(id, [
-        historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
-      ]);
-    });
+    let previous: string | undefined;
+    try {
+      previous = await this.store.transaction(async (tx) => {
+        const replaced = await tx.photos.commit(prepared, id, at);
+        await tx.cases.update(id, { updated_at: at });
+        await tx.cases.addHistory(id, [
+          historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
+        ]);
+        return replaced;
+      });
+    } catch (error) {
+      await this.store.photos.discard(prepared);
+      throw error;
+    }
+    await this.store.photos.removeReplaced('kasus', previous);
   }
 
   /**

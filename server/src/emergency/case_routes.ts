@@ -2,6 +2,7 @@
 // and the panic call, the type and the assessment, ending it. Registered in the authenticated
 // scope: `request.user` is the token's user, and an `id`, `id_user` or case of anyone else is
 // refused.
+import { join } from 'node:path';
 import {
   answerSchema,
   cekKasusSelesai,
@@ -33,12 +34,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseUnauthorized } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
-import { hasPicture, readUploadForm } from '../http/multipart_form.js';
+import { hasPicture, readUploadForm, type UploadedForm } from '../http/multipart_form.js';
 import { invalidField, refuse } from '../http/refusals.js';
+import { inUploadSlot } from '../http/upload_slots.js';
 import { wallClock } from '../http/wall_clock.js';
 import { markWholeAnswer } from '../http/whole_answer.js';
 import type { RouteDeps } from '../route_deps.js';
 import type { RunningCaseRow } from '../store/cases.js';
+import { INCOMING_DIR } from '../store/photos.js';
 import { ResidentAnswers, sendJson, serialized } from './case_answers.js';
 import { type Actor, CaseDesk } from './case_desk.js';
 import { caseNearby, radiusFrom } from './nearby.js';
@@ -64,8 +67,12 @@ function runningCase(running: RunningCaseRow | undefined) {
   return envelope(MESSAGES.ok, data);
 }
 
-export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
+export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { store, settings, now, uploadSlots },
+) => {
   const desk = new CaseDesk(store, settings, now);
+  const incomingDir = join(settings.photoDir, INCOMING_DIR);
   // The two polls answer from memory until a case of the resident is written.
   const runningAnswers = new ResidentAnswers(store.caseChanges);
   const statusAnswers = new ResidentAnswers(store.caseChanges);
@@ -207,17 +214,22 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, se
   app.post(requestButton2.path, async (request, reply) => {
     const resident = await residentOf(request);
     if (resident === null) return refuseUnauthorized(reply);
-    try {
-      const form = await readUploadForm(request);
-      const checked = readRequestFields(form.fields);
-      if (!checked.ok) return invalidField(reply, checked.field);
-      if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-      if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
-      const id = await desk.createRequest(resident, checked.value.fields, form.file.bytes);
-      return envelope(MESSAGES.ok, { ccn: id });
-    } catch (error) {
-      return replyToRefusal(reply, error, settings.uploads.fileSize);
-    }
+    return inUploadSlot(uploadSlots, resident.id, reply, async () => {
+      let form: UploadedForm | undefined;
+      try {
+        form = await readUploadForm(request, incomingDir);
+        const checked = readRequestFields(form.fields);
+        if (!checked.ok) return invalidField(reply, checked.field);
+        if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+        if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+        const id = await desk.createRequest(resident, checked.value.fields, form.file.path);
+        return envelope(MESSAGES.ok, { ccn: id });
+      } catch (error) {
+        return replyToRefusal(reply, error, settings.uploads.fileSize);
+      } finally {
+        await form?.discard();
+      }
+    });
   });
 
   app.post<{ Querystring: RequestValues<typeof panicButton> }>(

@@ -104,7 +104,7 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now
   const cached = new CachedGeocoder(geocoder, store.geocodeCache, now);
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    keyGenerator: (request) => clientKey(request.clientAddress ?? undefined),
     errorResponseBuilder: overLimit,
   });
 

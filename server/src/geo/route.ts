@@ -5,6 +5,8 @@
 import { answerSchema, geoRoute, MAP_STYLE_PATH, type RequestValues, requestSchema } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticated } from '../http/auth.js';
+import { clientAddress } from '../http/client_address.js';
+import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 import { refuse } from '../http/refusals.js';
@@ -118,7 +120,7 @@ export const mapRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
           },
         },
         async (request, reply) => {
-          if (!limit.take(request.ip))
+          if (!limit.take(clientKey(clientAddress(request))))
             return refuse(reply.header('retry-after', '60'), 429, TOO_MANY_ROUTES, []);
           const q = request.query;
           try {

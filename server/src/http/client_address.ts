@@ -4,6 +4,8 @@
 // request without one is refused before any handler runs, and the throttle only takes this type.
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type BodyWatch, refuseBodyOverCap } from './edge/body_watch.js';
+import { clientOf, type TrustedProxies } from './edge/trusted_proxies.js';
 import { MESSAGES } from './messages.js';
 import { refuse } from './refusals.js';
 
@@ -33,22 +35,29 @@ function hasBody(request: FastifyRequest): boolean {
 
 /**
  * First hook of every request. Refuses, in the envelope: a request whose address is already unknown,
- * and a GET or HEAD that carries a body. The protocol's reads have none, and a GET's handler runs
+ * a request with a body beyond the cap of bodies being sent, and a GET or HEAD that carries a body. The protocol's reads have none, and a GET's handler runs
  * while its body still arrives, so a body that breaks would end the socket under the handler.
  */
-export function guardClientAddress(app: FastifyInstance): void {
+export function guardClientAddress(app: FastifyInstance, trust: TrustedProxies, bodies: BodyWatch): void {
   app.decorateRequest('clientAddress', null);
   app.addHook('onRequest', (request, reply, done) => {
-    const address = request.ip;
+    const address = clientOf(trust, request.raw.socket?.remoteAddress, request.headers['x-forwarded-for']);
     // Behind a proxy the address comes from a header: it must still be an address.
     if (typeof address !== 'string' || isIP(address) === 0) {
       refuse(reply, 400, MESSAGES.badRequest);
       return;
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && hasBody(request)) {
-      // The unread body would otherwise be taken for the next request on the connection.
-      refuse(reply.header('connection', 'close'), 400, MESSAGES.badRequest);
-      return;
+    if (hasBody(request)) {
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        // The unread body would otherwise be taken for the next request on the connection.
+        refuse(reply.header('connection', 'close'), 400, MESSAGES.badRequest);
+        return;
+      }
+      // Counted among the bodies being sent (capped, and closed when they dribble).
+      if (!bodies.admit(request.raw)) {
+        refuseBodyOverCap(reply);
+        return;
+      }
     }
     request.clientAddress = address as ClientAddress;
     done();

@@ -1,13 +1,28 @@
 // Reads a multipart form of text fields and at most one picture, in whatever order the parts come.
-// Limits (sizes, counts) are those the multipart parser was registered with; going past one ends
-// the read with a refusal the app can show, never with a half-read form.
+// The picture goes to a file as it arrives, never whole into memory. Limits (sizes, counts) are
+// those the multipart parser was registered with; going past one ends the read with a refusal the
+// app can show, never with a half-read form.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { PHOTO_PART } from '@reskuna/protocol';
 import type { FastifyRequest } from 'fastify';
 
+export interface UploadedFile {
+  field: string;
+  /** Where the part's bytes were written; removed by the form's discard(). */
+  path: string;
+  size: number;
+}
+
 export interface UploadedForm {
   fields: Map<string, string>;
-  /** The file part's bytes, or null when the form carried none. */
-  file: { field: string; bytes: Buffer } | null;
+  /** The file part, or null when the form carried none. */
+  file: UploadedFile | null;
+  /** Removes the file written for the form; call it once the request is done with it. */
+  discard(): Promise<void>;
 }
 
 export type FormProblem = 'not_multipart' | 'too_large' | 'too_many_parts' | 'broken';
@@ -27,16 +42,34 @@ const PROBLEMS: Record<string, FormProblem> = {
   FST_FIELDS_LIMIT: 'too_many_parts',
 };
 
-export async function readUploadForm(request: FastifyRequest): Promise<UploadedForm> {
+/**
+ * Reads the form; the file part is written to `incomingDir` (under a name of the service's own, ending
+ * ".part" so the start removes what a crash left). On a refusal nothing is left behind.
+ */
+export async function readUploadForm(request: FastifyRequest, incomingDir: string): Promise<UploadedForm> {
   if (!request.isMultipart()) throw new FormError('not_multipart');
   const fields = new Map<string, string>();
-  let file: UploadedForm['file'] = null;
+  const written: string[] = [];
+  let file: UploadedFile | null = null;
+  const discard = async () => {
+    await Promise.all(written.map((path) => rm(path, { force: true })));
+  };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
         if (file !== null) throw new FormError('too_many_parts');
-        file = { field: part.fieldname, bytes };
+        await mkdir(incomingDir, { recursive: true });
+        const path = join(incomingDir, `${randomBytes(16).toString('hex')}.part`);
+        written.push(path);
+        const out = createWriteStream(path, { flags: 'wx' });
+        let size = 0;
+        part.file.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+        });
+        await pipeline(part.file, out);
+        // The parser stops the stream at the size limit; what came is then not the whole picture.
+        if (part.file.truncated) throw new FormError('too_large');
+        file = { field: part.fieldname, path, size };
       } else {
         // A value cut at the field size limit is not the value that was sent.
         if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('too_large');
@@ -44,16 +77,15 @@ export async function readUploadForm(request: FastifyRequest): Promise<UploadedF
       }
     }
   } catch (error) {
+    await discard();
     if (error instanceof FormError) throw error;
     const code = (error as { code?: unknown }).code;
     throw new FormError(typeof code === 'string' ? (PROBLEMS[code] ?? 'broken') : 'broken');
   }
-  return { fields, file };
+  return { fields, file, discard };
 }
 
 /** The form carries a non-empty file in the part "photo". */
-export function hasPicture(
-  form: UploadedForm,
-): form is UploadedForm & { file: { field: string; bytes: Buffer } } {
-  return form.file !== null && form.file.field === PHOTO_PART && form.file.bytes.length > 0;
+export function hasPicture(form: UploadedForm): form is UploadedForm & { file: UploadedFile } {
+  return form.file !== null && form.file.field === PHOTO_PART && form.file.size > 0;
 }

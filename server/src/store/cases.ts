@@ -101,6 +101,30 @@ export class CaseRepository {
     });
   }
 
+  /**
+   * Removes the cases of `source` that have no picture row: a case of a source whose photo is
+   * mandatory, left by a write that was interrupted before it was answered. Returns their ids.
+   */
+  async deleteWithoutPhoto(source: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('kasus')
+      .select('id')
+      .where('sumber_informasi', '=', source)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('photos')
+              .select('photos.id')
+              .where('photos.folder', '=', 'kasus')
+              .whereRef('photos.owner_id', '=', 'kasus.id'),
+          ),
+        ),
+      )
+      .execute();
+    for (const { id } of rows) await this.delete(id);
+    return rows.map((row) => row.id);
+  }
+
   async find(id: number): Promise<CaseRow | undefined> {
     return this.db.selectFrom('kasus').selectAll().where('id', '=', id).executeTakeFirst();
   }

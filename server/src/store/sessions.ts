@@ -66,15 +66,20 @@ export class SessionRepository {
 
   /** As `userIdForToken`, but a kept check comes back as it is, without a round through promises. */
   checkToken(token: string, now: number, status?: string): number | Promise<number | null> {
-    const tokenHash = hashToken(token);
+    const tokenHash = this.cache.hashOf(token);
     if (status !== undefined) {
       const kept = this.cache.userFor(tokenHash, status, now);
       if (kept !== undefined) return kept;
     }
-    return this.readUserIdForToken(tokenHash, now, status);
+    return this.readUserIdForToken(token, tokenHash, now, status);
   }
 
-  private async readUserIdForToken(tokenHash: string, now: number, status?: string): Promise<number | null> {
+  private async readUserIdForToken(
+    token: string,
+    tokenHash: string,
+    now: number,
+    status?: string,
+  ): Promise<number | null> {
     const before = this.cache.users.stamp;
     let query = this.db
       .selectFrom('sessions')
@@ -90,6 +95,7 @@ export class SessionRepository {
         tokenHash,
         { userId: row.user_id, status, expiresAt: row.expires_at, checkedAt: now },
         before,
+        token,
       );
     }
     return row.user_id;

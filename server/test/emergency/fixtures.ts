@@ -3,9 +3,9 @@
 import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../../src/security/passwords.js';
 import { addUser, query, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
+import { JPEG, PNG } from '../pictures.js';
 
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 4]);
-export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+export { JPEG, PNG };
 
 export interface Resident {
   id: number;

@@ -10,9 +10,9 @@ import { SharedAnswer } from '../../src/http/shared_answer.js';
 import { hashToken } from '../../src/security/tokens.js';
 import type { Store } from '../../src/store/index.js';
 import { addUser } from '../helpers.js';
+import { PNG } from '../pictures.js';
 import { caseOf, type FeedStore, feedStore, NOTE } from './feed_store.js';
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 const FASKES = {
   nama_rs: 'RSUD Velantara',
   tipe: 'Rumah Sakit',

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestService, testService } from '../helpers.js';
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+import { PNG } from '../pictures.js';
 
 // Texts the serializer has to escape exactly as JSON.stringify does.
 const TRICKY = [

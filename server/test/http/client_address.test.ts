@@ -76,4 +76,38 @@ describe('requests without a usable client address or with a broken body', () =>
     expect((await from('203.0.113.9')).statusCode).toBe(429);
     expect((await from('2001:db8::1')).statusCode).toBe(200);
   });
+
+  it.each([
+    ['one hop', '1', '127.0.0.1', ''],
+    ['a list of the proxies', '127.0.0.1, 10.0.0.0/8', '127.0.0.1', ', 10.20.30.40'],
+    ['a list, peer as a mapped IPv4 address', '127.0.0.0/8,10.1.1.1', '::ffff:127.0.0.1', ',10.1.1.1'],
+  ])(
+    'counts the right-most untrusted address behind %s, whatever the client forged on the left',
+    async (_c, trust, peer, proxies) => {
+      svc = await testService({ TRUST_PROXY: trust });
+      await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
+      const guess = (i: number, real: string) =>
+        svc.app.inject({
+          url: LOGIN_PATH,
+          remoteAddress: peer,
+          headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.${i}, ${real}${proxies}` },
+        });
+      for (let i = 0; i < 5; i++) expect((await guess(i, '192.0.2.7')).statusCode).toBe(200);
+      expect((await guess(99, '192.0.2.7')).statusCode).toBe(429);
+      expect((await guess(99, '192.0.2.8')).statusCode).toBe(200);
+    },
+  );
+
+  it('ignores the forwarded header from a peer that is not a listed proxy', async () => {
+    svc = await testService({ TRUST_PROXY: '10.0.0.0/8' });
+    await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
+    const from = (forwarded: string) =>
+      svc.app.inject({
+        url: LOGIN_PATH,
+        remoteAddress: '192.0.2.50',
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    for (let i = 0; i < 5; i++) await from(`203.0.113.${i}`);
+    expect((await from('203.0.113.200')).statusCode).toBe(429);
+  });
 });

@@ -7,8 +7,8 @@ import { TableChanges } from '../../src/feed/index.js';
 import { SharedAnswer } from '../../src/http/shared_answer.js';
 import { writtenTables } from '../../src/store/changes.js';
 import { type TestService, testService } from '../helpers.js';
+import { PNG } from '../pictures.js';
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 const FASKES = {
   nama_rs: 'RSUD Velantara',
   tipe: 'Rumah Sakit',

@@ -1,3 +1,4 @@
+import { readSmsLine } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { json } from '../../testing/fake_http';
@@ -121,6 +122,24 @@ describe('Masuk', () => {
     expect(t.app.overlay.content).toMatchObject({ kind: 'error', text: CONNECTION_FAILED });
     expect([login.phoneNumber, login.password]).toEqual(['081234567890', 'rahasia']);
     expect(t.pageNames()).toEqual(['LoginPageWidget']);
+    expect(login.fallback.offered).toBe(true);
+  });
+
+  it('offers the call and the SMS while the service is out of reach, and withdraws them once it answers', async () => {
+    t.http.once('GET', '/mob/loginUser', () => {
+      throw new Error('offline');
+    });
+    type('081234567890', 'salah');
+    await login.onMasuk();
+    expect(login.fallback.offered).toBe(true);
+    expect(login.fallback.telUrl).toBe('tel:119');
+    const body = decodeURIComponent(login.fallback.smsUrl.split('body=')[1]!);
+    expect(body).toContain('081234567890');
+    expect(readSmsLine(body)?.kind).toBe('panic');
+    t.http.on('GET', '/mob/loginUser', json([]));
+    type('081234567890', 'salah');
+    await login.onMasuk();
+    expect(login.fallback.offered).toBe(false);
   });
 
   it.each([
@@ -138,6 +157,8 @@ describe('Masuk', () => {
     expect(login.busy).toBe(false);
     expect(login.loginDialogOpen).toBe(false);
     expect([login.phoneNumber, login.password]).toEqual(['081234567890', 'rahasia']);
+    // Too many tries is the service answering; a busy service is out of reach.
+    expect(login.fallback.offered).toBe(status === 503);
   });
 
   it('shows the connection message for a 503 without a readable envelope', async () => {

@@ -1,7 +1,9 @@
 import { STATUS_BELUM_AKTIF } from '@reskuna/protocol';
-import { waitTextOf } from '../../service/connection';
+import { TooManyRequestsError, waitTextOf } from '../../service/connection';
 import type { LoginUsers } from '../../service/database';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { CentreFallback } from '../../shell/centre_fallback';
+import { CentreFallbackActions } from '../../shell/centre_fallback_view';
 import { AlertDialog } from '../../shell/dialogs';
 import { Footer, GradientButton, PasswordField, TextField } from '../../shell/form_controls';
 import { type BackDecision, ScreenState } from '../../shell/screen_state';
@@ -22,6 +24,8 @@ export class LoginPageState extends ScreenState {
   passwordShown = false;
   loginResult: LoginUsers[] = [];
   loginDialogOpen = false;
+  /** Offered while the service cannot be reached: the number typed is the one the message names. */
+  readonly fallback = new CentreFallback(this, 'panic', () => ({ nama: '', noHp: this.phoneNumber }));
 
   setPhoneNumber(value: string): void {
     this.setState(() => {
@@ -66,8 +70,11 @@ export class LoginPageState extends ScreenState {
       // No answer, an unreadable one, or the service asking to wait (too many tries, or too busy):
       // the fields stay so the user can try again.
       this.app.overlay.showError(waitTextOf(attempt.error) ?? CONNECTION_FAILED, 3000);
+      // Too many tries is an answer; anything else means the service is out of reach for now.
+      if (!(attempt.error instanceof TooManyRequestsError)) this.fallback.offer();
       return;
     }
+    this.fallback.withdraw();
     const { users, token } = attempt.value;
     this.loginResult = users;
     if (isLoginActive(users)) {
@@ -150,6 +157,7 @@ export function LoginPageView({ state }: { state: LoginPageState }) {
             Register
           </button>
         </p>
+        {state.fallback.offered && <CentreFallbackActions fallback={state.fallback} />}
         <Footer />
       </form>
       {state.loginDialogOpen && (

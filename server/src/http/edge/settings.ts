@@ -12,10 +12,15 @@
  *   MAX_CONNECTIONS_PER_ADDRESS=128
  *                                 open connections one client address may hold (an IPv6 address counts by
  *                                 its /64); further ones are closed at once. 0 = no cap. With
- *                                 TRUST_PROXY=1 the default is 0: every connection comes from the proxy.
+ *                                 TRUST_PROXY set the default is 0: every connection comes from a proxy.
  *   MAX_CONNECTIONS=<file limit - 256>
  *                                 open connections in all, kept below the process's file limit so files
  *                                 and the database can still be opened.
+ *   MAX_BODY_CONNECTIONS=512  requests that may be sending a body at once; a further one is answered 503 and
+ *                                 closed before its body is read. 0 = no cap.
+ *   MIN_BODY_RATE=1024        bytes per second a request body must average over MIN_BODY_RATE_WINDOW_MS
+ *                                 (20000); a slower one is closed. A photo over a weak mobile link is far above
+ *                                 it. 0 = no minimum.
  *   CORS_ORIGINS                  origins (scheme://host[:port], comma-separated) whose pages may call the
  *                                 service from a browser, e.g. the app's development server. The service's
  *                                 own pages need none.
@@ -27,8 +32,9 @@
  *   GEOCODER_TIMEOUT_MS=5000      time the outside geocoder has for its whole answer.
  */
 import { readFileSync } from 'node:fs';
+import type { BodyWatchSettings } from './body_watch.js';
 
-export interface EdgeSettings {
+export interface EdgeSettings extends BodyWatchSettings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -116,6 +122,9 @@ export function readEdgeSettings(value: Read, trustProxy: boolean, problems: str
     keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', 15_000, 1000, day),
     maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 128, 0, 1_000_000),
     maxConnections: count('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), 1, 10_000_000),
+    maxBodyConnections: count('MAX_BODY_CONNECTIONS', 512, 0, 10_000_000),
+    minBodyRate: count('MIN_BODY_RATE', 1024, 0, 1_000_000_000),
+    minBodyRateWindowMs: count('MIN_BODY_RATE_WINDOW_MS', 20_000, 1000, day),
     corsOrigins: origins('CORS_ORIGINS'),
     cspConnectSrc: origins('CSP_CONNECT_SRC'),
     geoRateLimit: count('GEO_RATE_LIMIT', 30, 1, 1_000_000),
