@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../src/server.js';
 import { PhotoRepository } from '../../src/store/photos.js';
@@ -33,11 +34,17 @@ describe('a request case and its photo are stored together or not at all', () =>
     ) {
       await commit.apply(this, args);
       // What another reader (a call taker's console) sees at this moment: nothing of the case yet.
-      const other = new SqliteDatabase(
-        svc.settings.database.kind === 'sqlite' ? svc.settings.database.path : '',
-      );
-      seenByOthers.push((other.prepare('select count(*) as n from kasus').get() as { n: number }).n);
-      other.close();
+      const { database } = svc.settings;
+      if (database.kind === 'sqlite') {
+        const other = new SqliteDatabase(database.path);
+        seenByOthers.push((other.prepare('select count(*) as n from kasus').get() as { n: number }).n);
+        other.close();
+      } else {
+        const other = new pg.Client({ connectionString: database.url });
+        await other.connect();
+        seenByOthers.push(Number((await other.query('select count(*) as n from kasus')).rows[0].n));
+        await other.end();
+      }
       throw new Error('the disk went away');
     });
 
