@@ -11,9 +11,11 @@ import type { FastifyInstance } from 'fastify';
 import { type Actor, CaseDesk, CaseRefusal } from '../emergency/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
+import { runOnOneInstance } from '../sole_job.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
 
+export const DEMO_RESPONDER_JOB = 'demo-responder';
 export const RESPONDER_STATUS = STATUS_AMBULANS_MENUJU_LOKASI;
 
 /** Advice while the incident type is not known (a panic call, or a request still being filled in). */
@@ -33,7 +35,6 @@ export interface ResponderLog {
 }
 
 export class DemoResponder {
-  private timer: NodeJS.Timeout | undefined;
   private pass: Promise<number> | undefined;
 
   constructor(
@@ -44,18 +45,6 @@ export class DemoResponder {
     private readonly now: () => number,
     private readonly log: ResponderLog,
   ) {}
-
-  start(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => void this.runOnce(), Math.min(1000, this.delayMs));
-    this.timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.pass;
-  }
 
   /** Answers every case that is due; one pass at a time. Resolves with how many it answered. */
   runOnce(): Promise<number> {
@@ -130,7 +119,16 @@ export function attachDemoResponder(app: FastifyInstance, { store, settings, now
       { warn: (message) => app.log.warn(message) },
     );
     app.demoResponder = responder;
-    responder.start();
   });
-  app.addHook('onClose', async () => responder?.stop());
+  // On one instance at a time: two would answer the same case at once.
+  runOnOneInstance(
+    app,
+    store.jobs,
+    {
+      name: DEMO_RESPONDER_JOB,
+      everyMs: Math.min(1000, settings.demoResponderS * 1000),
+      run: async () => responder?.runOnce(),
+    },
+    () => app.log.warn('demo responder could not answer'),
+  );
 }

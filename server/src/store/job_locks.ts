@@ -6,6 +6,7 @@
 // out within KEEPALIVE_BOUND_S), and another instance takes the job at its next tick. The holder
 // checks its connection at every tick too, so a holder cut off from the server stops before anyone
 // else can start.
+import { hostname } from 'node:os';
 import pg from 'pg';
 
 export interface JobLocks {
@@ -35,8 +36,8 @@ const KEEPALIVE = { idle: 5, interval: 2, count: 3 } as const;
 export const KEEPALIVE_BOUND_S = KEEPALIVE.idle + KEEPALIVE.interval * KEEPALIVE.count;
 /** A look at the lock connection that takes longer than this counts as a lost connection. */
 const LOOK_TIMEOUT_MS = 2000;
-/** What the lock connection is called in pg_stat_activity. */
-export const JOB_CONNECTION_NAME = 'reskuna jobs';
+/** What the lock connection is called in pg_stat_activity: which machine and process hold the jobs. */
+export const jobConnectionName = () => `reskuna jobs ${hostname()} ${process.pid}`;
 
 /** The advisory lock's name (taken by its 64-bit hash, as the store's named locks are). */
 export const jobLockName = (job: string) => `job:${job}`;
@@ -102,7 +103,7 @@ export class PostgresJobLocks implements JobLocks {
   private async connect(): Promise<pg.Client> {
     const client = new pg.Client({
       connectionString: this.url,
-      application_name: JOB_CONNECTION_NAME,
+      application_name: jobConnectionName(),
       keepAlive: true,
       query_timeout: LOOK_TIMEOUT_MS,
       connectionTimeoutMillis: LOOK_TIMEOUT_MS,

@@ -65,7 +65,8 @@ onPostgres('the feed after its listening connection dropped', () => {
     const second = await newPanicCase(a, budi);
     await withinASecond(async () => JSON.stringify(await statusOf(b, budi, second)) === '["Belum Direspon"]');
     await withinASecond(async () => b.store.feed.head === a.store.feed.head);
-    const expected = (await a.store.feed.after(from)) as { events: FeedEvent[] };
+    const expected = await a.store.feed.after(from);
+    if (expected.reset) throw new Error('the feed lost the events of the test');
     expect(heardByB.filter((seq) => seq > from)).toEqual(expected.events.map((event) => event.seq));
     expect(new Set(heardByB).size).toBe(heardByB.length);
   });
