@@ -36,7 +36,8 @@ export async function startServer(
   try {
     await checkReachable(store.db, settings.database);
     await store.migrate();
-    await removeLeftovers(store);
+    // Beside other instances on PostgreSQL, the sweep of app.ts instead.
+    if (store.dialect === 'sqlite') await removeLeftovers(store);
     const now = options.now ?? Date.now;
     const seeded = settings.demo
       ? await seedDemo(store, {

@@ -4,7 +4,7 @@
 // own kind, at most MAX_SIDE on its longest side, without EXIF (a phone's GPS position and device),
 // comments or anything after the image data, so a picture cannot carry a page or a script.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PHOTO_FOLDERS, type PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
@@ -238,9 +238,10 @@ export class PhotoRepository {
   /**
    * What an interrupted write left behind, removed before the service takes requests: files still
    * being written (".part", also uploads still arriving in INCOMING_DIR) and stored pictures no row
-   * names. Returns the names removed.
+   * names. Beside instances that are running, only files last written before `before` (epoch
+   * milliseconds) count: the others may be theirs, still being written. Returns the names removed.
    */
-  async removeLeftovers(): Promise<string[]> {
+  async removeLeftovers(before = Number.POSITIVE_INFINITY): Promise<string[]> {
     const removed: string[] = [];
     for (const folder of [...PHOTO_FOLDERS, INCOMING_DIR]) {
       const folderDir = join(this.dir, folder);
@@ -257,12 +258,23 @@ export class PhotoRepository {
       );
       for (const name of names) {
         if (name.endsWith(PART) || (STORED_NAME.test(name) && !kept.has(name))) {
+          if (before !== Number.POSITIVE_INFINITY && !(await writtenBefore(join(folderDir, name), before)))
+            continue;
           await rm(join(folderDir, name), { force: true });
           removed.push(`${folder}/${name}`);
         }
       }
     }
     return removed;
+  }
+}
+
+async function writtenBefore(path: string, before: number): Promise<boolean> {
+  try {
+    return (await stat(path)).mtimeMs < before;
+  } catch {
+    // Gone meanwhile (renamed into place, or removed by its writer).
+    return false;
   }
 }
 
