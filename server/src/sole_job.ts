@@ -8,7 +8,7 @@ export interface SoleJob {
   /** The lock's name: the same on every instance. */
   readonly name: string;
   readonly everyMs: number;
-  /** Also a pass as soon as the service is ready, not only after the first interval. */
+  /** Also a pass before the service is ready (on the instance that gets the lock), not only after the first interval. */
   readonly atStart?: boolean;
   run(): Promise<unknown>;
 }
@@ -34,7 +34,10 @@ export function runOnOneInstance(
   app.addHook('onReady', async () => {
     timer = setInterval(tick, job.everyMs);
     timer.unref();
-    if (job.atStart) tick();
+    if (job.atStart) {
+      tick();
+      await pass;
+    }
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
