@@ -14,6 +14,13 @@ export interface JobLocks {
   hold(job: string): Promise<boolean>;
   /** Whether this instance held `job` at its last look. */
   holds(job: string): boolean;
+  /**
+   * Shows the other instances that this one has `mark` now (a console open), or stops showing it.
+   * Shown for as long as the instance lives and says so.
+   */
+  show(mark: string, on: boolean): Promise<void>;
+  /** Whether another instance shows `mark` now. */
+  shownElsewhere(mark: string): Promise<boolean>;
   /** Lets every lock go (the instance stops). */
   close(): Promise<void>;
 }
@@ -26,6 +33,12 @@ export class OneProcessJobs implements JobLocks {
 
   holds(): boolean {
     return true;
+  }
+
+  async show(): Promise<void> {}
+
+  async shownElsewhere(): Promise<boolean> {
+    return false;
   }
 
   async close(): Promise<void> {}
@@ -41,11 +54,15 @@ export const jobConnectionName = () => `reskuna jobs ${hostname()} ${process.pid
 
 /** The advisory lock's name (taken by its 64-bit hash, as the store's named locks are). */
 export const jobLockName = (job: string) => `job:${job}`;
+/** A mark is a shared lock that every instance showing it holds. */
+const markLockName = (mark: string) => `mark:${mark}`;
 
 export class PostgresJobLocks implements JobLocks {
   private client: pg.Client | undefined;
   private connecting: Promise<pg.Client> | undefined;
   private readonly held = new Set<string>();
+  /** The marks shown, taken again on a new connection. */
+  private readonly marks = new Set<string>();
   /** One look at a time on the one connection. */
   private looking: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -60,9 +77,67 @@ export class PostgresJobLocks implements JobLocks {
   }
 
   hold(job: string): Promise<boolean> {
-    const look = this.looking.then(() => this.look(job));
-    this.looking = look.catch(() => {});
-    return look;
+    return this.inTurn(() => this.look(job));
+  }
+
+  show(mark: string, on: boolean): Promise<void> {
+    return this.inTurn(async () => {
+      if (on === this.marks.has(mark) || this.closed) return;
+      const had = this.client;
+      if (on) this.marks.add(mark);
+      else this.marks.delete(mark);
+      // Without a connection there is nothing to let go; a new one takes every mark shown by itself.
+      if (had === undefined) {
+        if (on) await this.connection().catch(() => {});
+        return;
+      }
+      try {
+        await had.query(
+          on
+            ? 'select pg_advisory_lock_shared(hashtextextended($1, 0))'
+            : 'select pg_advisory_unlock_shared(hashtextextended($1, 0))',
+          [markLockName(mark)],
+        );
+      } catch (error) {
+        this.lost(had, error);
+      }
+    });
+  }
+
+  shownElsewhere(mark: string): Promise<boolean> {
+    return this.inTurn(async () => {
+      if (this.closed) return false;
+      let client: pg.Client;
+      try {
+        client = await this.connection();
+      } catch {
+        return false;
+      }
+      try {
+        // A 64-bit advisory key is kept as two 32-bit halves.
+        const { rows } = await client.query<{ shown: boolean }>(
+          `with mark as (select hashtextextended($1, 0) as key)
+           select exists (
+             select from pg_locks, mark
+              where locktype = 'advisory' and mode = 'ShareLock' and granted and pid <> pg_backend_pid()
+                and database = (select oid from pg_database where datname = current_database())
+                and classid::bigint = (key >> 32) & 4294967295 and objid::bigint = key & 4294967295
+           ) as shown`,
+          [markLockName(mark)],
+        );
+        return rows[0]?.shown === true;
+      } catch (error) {
+        this.lost(client, error);
+        return false;
+      }
+    });
+  }
+
+  /** One round trip at a time on the one connection. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.looking.then(work);
+    this.looking = turn.catch(() => {});
+    return turn;
   }
 
   private async look(job: string): Promise<boolean> {
@@ -116,6 +191,9 @@ export class PostgresJobLocks implements JobLocks {
         `set tcp_keepalives_idle = ${KEEPALIVE.idle}; set tcp_keepalives_interval = ${KEEPALIVE.interval}; ` +
           `set tcp_keepalives_count = ${KEEPALIVE.count}`,
       );
+      for (const mark of this.marks) {
+        await client.query('select pg_advisory_lock_shared(hashtextextended($1, 0))', [markLockName(mark)]);
+      }
     } catch (error) {
       await client.end().catch(() => {});
       throw error;

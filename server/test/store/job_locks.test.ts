@@ -96,6 +96,31 @@ onPostgres('jobs that run on one instance at a time', () => {
     expect(a.jobs.holds('responder')).toBe(false);
   });
 
+  it('tell the others what an instance shows (a console open), for as long as it lives and says so', async () => {
+    const [a, b] = [open(), open()];
+    expect(await b.jobs.shownElsewhere('console')).toBe(false);
+    await a.jobs.show('console', true);
+    await a.jobs.show('console', true);
+    expect([await b.jobs.shownElsewhere('console'), await a.jobs.shownElsewhere('console')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await b.jobs.shownElsewhere('other')).toBe(false);
+    await a.jobs.show('console', false);
+    expect(await b.jobs.shownElsewhere('console')).toBe(false);
+
+    await a.jobs.show('console', true);
+    expect(await a.jobs.hold('responder')).toBe(true);
+    expect(await cutHolder(shared.url, 'responder')).toBe(1);
+    await within(1000, async () => !(await b.jobs.shownElsewhere('console')));
+    // Its next look opens a new connection, which shows it again.
+    await within(1000, () => a.jobs.hold('responder'));
+    expect(await b.jobs.shownElsewhere('console')).toBe(true);
+    stores.splice(stores.indexOf(a), 1);
+    await a.close();
+    expect(await b.jobs.shownElsewhere('console')).toBe(false);
+  });
+
   it('come back to the same instance after its own connection was cut and nobody else took them', async () => {
     const a = open();
     expect(await a.jobs.hold('responder')).toBe(true);
