@@ -1,10 +1,19 @@
-// Prints figures, asserts nothing: the polled operations' p99 and the time to fetch the app's own
+// Prints figures, asserts nothing. Two parts (LOGIN_BENCH=bursts, surge or both, the default).
+//
+// Bursts: the polled operations' p99 and the time to fetch the app's own
 // files, at rest and while bursts of wrong-password logins run: BURST_LOGINS logins at once, again
 // every second (each burst slot sends its next login a second after its last one, or when the answer
 // comes, whichever is later). First all from one address, then each slot from an address of its own
 // (a botnet: X-Forwarded-For per slot, so the throttle lets them through to the password check and
 // only the bounded hashing stands between them and the rest of the service). The service runs at
 // its production scrypt cost. A flood of requests as such is a matter of connection caps, not here.
+//
+// Surge: the day of a flood, when a town opens the app at once and every app start logs in with its
+// saved login. 40 residents who logged in before start the app 320 times at once from 320 addresses
+// (goal: all 200, p99 <= 3 s); 40 residents the service has not checked since it started do the same
+// (a restart in the middle of it); 60 residents log in for the first time at once from 60 addresses
+// (goal: all in within 15 s). /mob/getConfig is polled all the while (goal: p99 <= 1 s). Production
+// scrypt cost, default settings.
 //
 //   npm run build && node bench/login_burst.mjs     (BENCH_SECONDS, BURST_LOGINS to change the load)
 import { execFileSync } from 'node:child_process';
@@ -14,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { pageReferences } from './first_screen.mjs';
 import { startService } from './service.mjs';
 
@@ -23,6 +33,7 @@ const burstSize = Number(process.env.BURST_LOGINS ?? 300);
 const burstEveryMs = 1000;
 const polled = ['/mob/getConfig', '/mob/listFaskes'];
 const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
+const part = process.env.LOGIN_BENCH ?? 'both';
 
 const needed = [path.join(root, 'server', 'dist', 'server.js'), path.join(root, 'app', 'dist', 'index.html')];
 const absent = needed.filter((file) => !fs.existsSync(file));
@@ -156,77 +167,217 @@ function table(header, rows) {
   for (const row of rows) console.log(line(row));
 }
 
-console.log(
-  `\nLogin bursts: Node ${process.version}, ${os.cpus().length} cores, ${burstSize} wrong-password logins every second, ` +
-    `${seconds} s per figure, 16 connections per polled operation, ${appFiles.length} app files per fetch round`,
-);
-// The burst from many addresses needs the service to read X-Forwarded-For.
-process.env.TRUST_PROXY = '1';
-const service = await startService(root);
-const phases = [
-  { name: 'at rest', burst: null },
-  { name: 'burst, one address', burst: { spread: false } },
-  { name: `burst, ${burstSize} addresses`, burst: { spread: true } },
-];
-const rows = [];
-const burstRows = [];
-try {
-  for (const phase of phases) {
-    const burst = phase.burst ? startBurst(service.port, burstSize, phase.burst.spread) : null;
-    // Let the burst fill the service before measuring.
-    if (burst) await sleep(1000);
-    const fetched = await fetchFiles(service.port);
-    const p99 = [];
-    for (const url of polled) {
-      const result = await load(service.port, url);
-      p99.push(`${result.latency.p99} ms`, result.errors + result.timeouts + result.non2xx);
-    }
-    rows.push([
-      phase.name,
-      ...p99,
-      ms(quantile(fetched.times, 0.5)),
-      ms(Math.max(...fetched.times)),
-      fetched.failures,
-      peakMemory(service.port) ?? '-',
-    ]);
-    if (burst) {
-      const { statuses, latencies } = await burst.stop();
-      const counts = [200, 429, 503].map((status) => statuses.get(status) ?? 0);
-      const other = [...statuses].reduce(
-        (sum, [status, n]) => ([200, 429, 503].includes(status) ? sum : sum + n),
-        0,
-      );
-      burstRows.push([
+async function bursts() {
+  console.log(
+    `\nLogin bursts: Node ${process.version}, ${os.cpus().length} cores, ${burstSize} wrong-password logins every second, ` +
+      `${seconds} s per figure, 16 connections per polled operation, ${appFiles.length} app files per fetch round`,
+  );
+  // The burst from many addresses needs the service to read X-Forwarded-For.
+  process.env.TRUST_PROXY = '1';
+  const service = await startService(root);
+  const phases = [
+    { name: 'at rest', burst: null },
+    { name: 'burst, one address', burst: { spread: false } },
+    { name: `burst, ${burstSize} addresses`, burst: { spread: true } },
+  ];
+  const rows = [];
+  const burstRows = [];
+  try {
+    for (const phase of phases) {
+      const burst = phase.burst ? startBurst(service.port, burstSize, phase.burst.spread) : null;
+      // Let the burst fill the service before measuring.
+      if (burst) await sleep(1000);
+      const fetched = await fetchFiles(service.port);
+      const p99 = [];
+      for (const url of polled) {
+        const result = await load(service.port, url);
+        p99.push(`${result.latency.p99} ms`, result.errors + result.timeouts + result.non2xx);
+      }
+      rows.push([
         phase.name,
-        latencies.length,
-        ...counts,
-        other,
-        ms(quantile(latencies, 0.5)),
-        ms(quantile(latencies, 0.99)),
+        ...p99,
+        ms(quantile(fetched.times, 0.5)),
+        ms(Math.max(...fetched.times)),
+        fetched.failures,
+        peakMemory(service.port) ?? '-',
       ]);
-      // Let the queued hashes drain before the next phase.
-      await sleep(2000);
+      if (burst) {
+        const { statuses, latencies } = await burst.stop();
+        const counts = [200, 429, 503].map((status) => statuses.get(status) ?? 0);
+        const other = [...statuses].reduce(
+          (sum, [status, n]) => ([200, 429, 503].includes(status) ? sum : sum + n),
+          0,
+        );
+        burstRows.push([
+          phase.name,
+          latencies.length,
+          ...counts,
+          other,
+          ms(quantile(latencies, 0.5)),
+          ms(quantile(latencies, 0.99)),
+        ]);
+        // Let the queued hashes drain before the next phase.
+        await sleep(2000);
+      }
     }
+  } finally {
+    await service.stop();
   }
-} finally {
-  await service.stop();
+
+  console.log('');
+  table(
+    [
+      'phase',
+      'getConfig p99',
+      'errors',
+      'listFaskes p99',
+      'errors',
+      'app files, median',
+      'app files, max',
+      'failed fetches',
+      'peak memory so far',
+    ],
+    rows,
+  );
+  console.log('');
+  table(['burst logins', 'answered', '200', '429', '503', 'other', 'p50', 'p99'], burstRows);
+  console.log('(200 = checked and refused with "Password Salah"; 429 = throttled; 503 = hashing busy)');
 }
 
-console.log('');
-table(
-  [
-    'phase',
-    'getConfig p99',
-    'errors',
-    'listFaskes p99',
-    'errors',
-    'app files, median',
-    'app files, max',
-    'failed fetches',
-    'peak memory so far',
-  ],
-  rows,
-);
-console.log('');
-table(['burst logins', 'answered', '200', '429', '503', 'other', 'p50', 'p99'], burstRows);
-console.log('(200 = checked and refused with "Password Salah"; 429 = throttled; 503 = hashing busy)');
+/** Residents with one password, written straight into the service's database (they registered long ago). */
+async function addResidents(databasePath, numbers, password) {
+  const { hashPassword } = await import(path.join(root, 'server', 'dist', 'security', 'passwords.js'));
+  // One hash at the production cost serves them all; each login still checks it at that cost.
+  const hash = await hashPassword(password, 131072);
+  const db = new Database(databasePath);
+  db.pragma('busy_timeout = 10000');
+  const insert = db.prepare(
+    `insert into users (nama, nik, alamat, kota, no_hp, password_hash, ttl, kelamin, status, created_at,
+       confirmed_at) values ('Warga', '', 'Jl. Sungai 1', 'Kab. Velantara', ?, ?, '1990-01-01', 'Pria',
+       'Aktif', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const number of numbers) insert.run(number, hash, Date.now(), Date.now());
+  })();
+  db.close();
+}
+
+/** getConfig asked by `loops` pollers, one request after another each, until stopped. */
+function pollConfig(port, loops) {
+  const latencies = [];
+  let failures = 0;
+  let running = true;
+  const workers = Array.from({ length: loops }, async () => {
+    while (running) {
+      const answer = await timedGet(port, '/mob/getConfig', { accept: 'application/json' });
+      if (answer.status !== 200) failures += 1;
+      latencies.push(answer.ms);
+      await sleep(20);
+    }
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(workers);
+      return { latencies, failures };
+    },
+  };
+}
+
+/** Every login at once, each on a connection of its own from an address of its own. */
+async function surgeOf(port, logins, addressBlock, password) {
+  const config = pollConfig(port, 8);
+  await sleep(200);
+  const started = performance.now();
+  const answers = await Promise.all(
+    logins.map((number, i) =>
+      timedGet(
+        port,
+        `/mob/loginUser?username=${number}&password=${encodeURIComponent(password)}`,
+        {
+          accept: 'application/json',
+          'x-forwarded-for': `198.18.${addressBlock + (i >> 8)}.${i & 255}`,
+        },
+        false,
+      ),
+    ),
+  );
+  const wallMs = performance.now() - started;
+  await sleep(200);
+  const polled = await config.stop();
+  const statuses = new Map();
+  for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  return { statuses, latencies: answers.map((answer) => answer.ms), wallMs, polled };
+}
+
+async function surge() {
+  console.log(
+    `\nSurge of app starts: Node ${process.version}, ${os.cpus().length} cores, production scrypt cost, ` +
+      'default settings, 8 getConfig pollers',
+  );
+  process.env.TRUST_PROXY = '1';
+  const service = await startService(root);
+  const password = 'Banjir Bandang 2026';
+  const numbers = (prefix, count) =>
+    Array.from({ length: count }, (_, i) => `0857${prefix}${String(i).padStart(5, '0')}`);
+  const known = numbers('100', 40);
+  const unseen = numbers('200', 40);
+  const first = numbers('300', 60);
+  const rows = [];
+  try {
+    await addResidents(service.database, [...known, ...unseen, ...first], password);
+    const phases = [
+      { name: "40 residents' earlier app starts", logins: known },
+      { name: '320 starts of 40 known residents', logins: known.flatMap((n) => Array(8).fill(n)) },
+      {
+        name: '320 starts of 40 residents unseen since start',
+        logins: unseen.flatMap((n) => Array(8).fill(n)),
+      },
+      { name: '60 first logins', logins: first },
+    ];
+    for (const [index, phase] of phases.entries()) {
+      const result = await surgeOf(service.port, phase.logins, index * 4, password);
+      const counts = [200, 429, 503].map((status) => result.statuses.get(status) ?? 0);
+      const other = phase.logins.length - counts.reduce((a, b) => a + b, 0);
+      rows.push([
+        phase.name,
+        phase.logins.length,
+        ...counts,
+        other,
+        ms(quantile(result.latencies, 0.5)),
+        ms(quantile(result.latencies, 0.99)),
+        ms(result.wallMs),
+        ms(quantile(result.polled.latencies, 0.99)),
+        result.polled.latencies.length,
+        result.polled.failures,
+      ]);
+      await sleep(1000);
+    }
+  } finally {
+    await service.stop();
+  }
+  console.log('');
+  table(
+    [
+      'surge',
+      'logins',
+      '200',
+      '429',
+      '503',
+      'other',
+      'p50',
+      'p99',
+      'all answered',
+      'getConfig p99',
+      'polls',
+      'failed',
+    ],
+    rows,
+  );
+  console.log(
+    '(goals: known residents all 200 with p99 <= 3 s; first logins all in within 15 s; getConfig p99 <= 1 s)',
+  );
+}
+
+if (part === 'both' || part === 'bursts') await bursts();
+if (part === 'both' || part === 'surge') await surge();

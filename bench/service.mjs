@@ -6,6 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { threadPoolSize } from '../scripts/lib/thread_pool.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -79,7 +80,7 @@ function nodeCommand(args, core) {
 /**
  * @param {string} root the repository root
  * @param {{ core?: number, env?: Record<string, string> }} [options] the core to pin it to, extra settings
- * @returns {Promise<{ port: number, pid: number, stop: () => Promise<void> }>}
+ * @returns {Promise<{ port: number, pid: number, database: string, stop: () => Promise<void> }>}
  */
 export async function startService(root, options = {}) {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-'));
@@ -101,6 +102,11 @@ export async function startService(root, options = {}) {
     MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...options.env,
   };
+  // The thread pool `npm start` gives the service (the hashes' room).
+  env.UV_THREADPOOL_SIZE = threadPoolSize(env, {
+    cores: os.availableParallelism(),
+    memoryBytes: os.totalmem(),
+  });
   delete env.TLS_CERT;
   delete env.TLS_KEY;
   // Its log goes to a file: cheap to write, and there to read when the start fails.
@@ -122,7 +128,7 @@ export async function startService(root, options = {}) {
     if (child.exitCode !== null || child.signalCode !== null) break;
     try {
       const answer = await fetchRaw(port, '/mob/getConfig', { accept: 'application/json' });
-      if (answer.status === 200) return { port, pid: child.pid, stop };
+      if (answer.status === 200) return { port, pid: child.pid, database: env.DATABASE_URL, stop };
     } catch {
       // not listening yet
     }

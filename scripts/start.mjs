@@ -2,10 +2,12 @@
 // Plain Node with no dependencies: it runs on a fresh clone before node_modules exists.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { buildIfStale } from './lib/build.mjs';
 import { installIfNeeded } from './lib/install.mjs';
 import { repoRoot, say } from './lib/run.mjs';
+import { threadPoolSize } from './lib/thread_pool.mjs';
 
 await installIfNeeded();
 await buildIfStale();
@@ -19,6 +21,11 @@ const env = {
   // A simulated call taker answers new cases after 20 seconds, so the whole road can be seen.
   DEMO_RESPONDER_S: process.env.DEMO_RESPONDER_S ?? '20',
   DATABASE_URL: process.env.DATABASE_URL ?? './data/reskuna.db',
+  // Room for as many password hashes at once as the machine has for them, beside the file reads.
+  UV_THREADPOOL_SIZE: threadPoolSize(process.env, {
+    cores: os.availableParallelism(),
+    memoryBytes: os.totalmem(),
+  }),
 };
 if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) {
   fs.mkdirSync(path.dirname(path.resolve(repoRoot, env.DATABASE_URL)), { recursive: true });

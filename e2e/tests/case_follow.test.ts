@@ -3,7 +3,6 @@
 // cool-down on the operator tile survives a reload of the app.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
 import {
   dialogWith,
   screen,
@@ -19,24 +18,13 @@ import {
   holdLabel,
   logInAsDemoUser,
   longPress,
+  startPanicCall,
   takePhotoAndSubmit,
   topHome,
 } from './roads.js';
 
 /** The demo configuration's doctors' direct line ("japri_dokter"). */
 const demoDirectLine = '6281226119119';
-const nearbyWarning =
-  'Telah ada yang melakukan request ambulan di sekitar anda, Apakah anda yakin ingin mengajukan request ambulan lagi ?';
-
-/** The operator tile, through the nearby-case warning when an earlier case is still open nearby. */
-async function startPanicCall(page: Page, home: Locator): Promise<Locator> {
-  await home.getByRole('button', { name: /TELP\s+OPERATOR/ }).click();
-  const upload = screen(page, 'UploadPhotoPanic');
-  const warning = dialogWith(page, nearbyWarning);
-  await Promise.race([upload.waitFor({ state: 'visible' }), warning.waitFor({ state: 'visible' })]);
-  if (await warning.isVisible()) await warning.getByRole('button', { name: 'YA', exact: true }).click();
-  return waitForScreen(page, 'UploadPhotoPanic');
-}
 
 describe('following a case', { timeout: testTimeout * 4 }, () => {
   const harness = useHarness();

@@ -16,7 +16,7 @@ import {
   waitForScreen,
 } from './harness.js';
 
-/** The seeded resident with a case in each status (the first demo resident has ended cases only). */
+/** The seeded resident with open and ended cases (the first demo resident has ended cases only). */
 const residentPhone = process.env.DEMO_PHONE_2 ?? '081311112222';
 
 async function openHistory(page: Page) {
@@ -84,18 +84,20 @@ describe('case history', { timeout: testTimeout * 3 }, () => {
     const cards = list.locator('.riwayat-card');
     assert.equal(await cards.count(), 6);
     const open = await cards.evaluateAll((all) => all.map((card) => card.classList.contains('open')));
-    assert.deepEqual(open, [true, true, true, true, false, false]);
+    assert.deepEqual(open, [true, true, true, false, false, false]);
     const green = await cards.first().evaluate((card) => getComputedStyle(card).backgroundColor);
     const white = await cards.last().evaluate((card) => getComputedStyle(card).backgroundColor);
     assert.equal(green, 'rgb(105, 240, 174)');
     assert.equal(white, 'rgb(255, 255, 255)');
+    // The case with its ambulance on the way, behind the newest one nobody answered yet.
+    const handled = cards.nth(1);
     assert.match(
-      (await cards.first().innerText()).replace(/\s+/g, ' '),
+      (await handled.innerText()).replace(/\s+/g, ' '),
       /Call Card Number : VLT-\d{8}-\d{5} Tanggal : \d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4} Kecelakaan motor/,
     );
 
-    const code = (await cards.first().locator('strong').first().innerText()).trim();
-    await cards.first().click();
+    const code = (await handled.locator('strong').first().innerText()).trim();
+    await handled.click();
     const detail = await waitForScreen(page, 'DetailRiwayat');
     assert.equal((await detail.locator('.app-bar-title').innerText()).trim(), code);
 

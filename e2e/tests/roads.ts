@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   demoPassword,
   demoPhone,
+  dialogWith,
   logIn,
   openLoginScreen,
   repoRoot,
@@ -71,9 +72,24 @@ export async function takePhotoAndSubmit(page: Page, root: Locator): Promise<voi
   await root.getByRole('button', { name: 'SUBMIT', exact: true }).click();
 }
 
+const nearbyWarning =
+  'Telah ada yang melakukan request ambulan di sekitar anda, Apakah anda yakin ingin mengajukan request ambulan lagi ?';
+
+/** The operator tile, through the nearby-case warning when an earlier case is still open nearby. */
+export async function startPanicCall(page: Page, home: Locator): Promise<Locator> {
+  await home.getByRole('button', { name: /TELP\s+OPERATOR/ }).click();
+  const upload = screen(page, 'UploadPhotoPanic');
+  const warning = dialogWith(page, nearbyWarning);
+  await Promise.race([upload.waitFor({ state: 'visible' }), warning.waitFor({ state: 'visible' })]);
+  if (await warning.isVisible()) await warning.getByRole('button', { name: 'YA', exact: true }).click();
+  return waitForScreen(page, 'UploadPhotoPanic');
+}
+
 /** One entry of the call takers' queue. */
 export interface QueueItem {
   ccn: number;
+  /** The case code the resident's history and the console show. */
+  sccn: string;
   status: string;
   sumber_informasi: string;
   jenis_kejadian: string;

@@ -15,6 +15,12 @@ export const STATUS_BELUM_AKTIF = 'Belum Aktif';
 /** /mob/register refusals. */
 export const NOMOR_SUDAH_DIPAKAI = 'Nomor Sudah Dipakai';
 export const REGISTER_SALAH = 'salah';
+/**
+ * /mob/register (status 429, with Retry-After in seconds): one client address, or one number, tried
+ * too many registrations lately. The screen shows the text.
+ */
+export const REGISTER_BATAS_ALAMAT = 'Terlalu banyak pendaftaran dari jaringan ini, silahkan coba lagi nanti';
+export const REGISTER_BATAS_NOMOR = 'Terlalu banyak pendaftaran untuk nomor ini, silahkan coba lagi nanti';
 
 /** /mob/reqOtp: the code was sent. */
 export const OTP_DIKIRIM = 'OTP dikirim';
@@ -108,11 +114,14 @@ export const register = {
 export const OTP_JEDA_DETIK = 120;
 /** /mob/reqOtp, /mob/reqOtpPass: the last code is younger than 120 seconds. */
 export const OTP_TUNGGU = 'Kode OTP baru dapat diminta setelah 2 menit';
-/** /mob/reqOtp, /mob/reqOtpPass: the number has had its codes for today. */
+/** /mob/reqOtp, /mob/reqOtpPass (status 429, with Retry-After): the number has had its codes for today. */
 export const OTP_BATAS_HARIAN = 'Batas permintaan kode OTP hari ini sudah tercapai';
 /** /mob/reqOtp, /mob/reqOtpPass: the message gateway did not take the code. */
 export const OTP_GAGAL_DIKIRIM = 'Kode OTP gagal dikirim, silahkan coba lagi';
-/** /mob/reqOtp, /mob/reqOtpPass: one client address asked for too many codes this hour. */
+/**
+ * /mob/reqOtp, /mob/reqOtpPass (status 429, with Retry-After): one client address asked for too many
+ * codes this hour, or looked up too many numbers.
+ */
 export const OTP_BATAS_ALAMAT =
   'Terlalu banyak permintaan kode OTP dari jaringan ini, silahkan coba lagi nanti';
 /** /mob/reqOtp: no account (and no changed number) waits for a code on that number. */

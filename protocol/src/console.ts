@@ -8,6 +8,7 @@ import {
   SUMBER_REQUEST,
 } from './emergency.js';
 import * as json from './json.js';
+import { PHOTO_PART } from './photos.js';
 
 // The emergency centre's console: the session of any centre account, the queue of open cases and
 // the closed ones, one case with everything about it and the actions on it, the ambulances' board,
@@ -146,6 +147,12 @@ export const QUEUE_ROW = json.record({
   dijawab: json.bool(),
   /** Other open cases near this one. */
   berdekatan: json.list(id),
+  /**
+   * Marked for the call taker: how many cases the same resident raised in the 10 minutes up to and
+   * including this one, when that is 3 or more; 0 = not marked. Never a refusal: the resident's
+   * cases all reach the queue.
+   */
+  beruntun: json.int({ minimum: 0 }),
   alamat: anyText,
   lat: json.number(),
   lon: json.number(),
@@ -492,11 +499,7 @@ export const adminAmbulanceUpdate = {
 
 /** The calls of one kind of content: list, create, update, delete and (for some) its picture. */
 /*@__NO_SIDE_EFFECTS__*/
-function contentCalls<const F extends Schema<unknown>, const R extends Schema<unknown>>(
-  path: string,
-  fields: F,
-  row: R,
-) {
+function contentCalls<const F extends Schema<unknown>, T>(path: string, fields: F, row: Schema<T>) {
   return {
     list: { method: 'GET', path, roles: ADMIN, data: json.list(row) },
     create: { method: 'POST', path, roles: ADMIN, body: fields, data: row },
@@ -510,10 +513,10 @@ function contentCalls<const F extends Schema<unknown>, const R extends Schema<un
   } as const satisfies Record<string, Call>;
 }
 
-/** Its picture (JPEG, PNG or WebP, in the file part "foto"); answers the row. */
+/** Its picture (JPEG, PNG or WebP, in the file part PHOTO_PART, "photo"); answers the row. */
 /*@__NO_SIDE_EFFECTS__*/
-function pictureCall<const R extends Schema<unknown>>(path: string, row: R) {
-  return { method: 'POST', path: `${path}/:id/photo`, roles: ADMIN, upload: 'foto', data: row } as const;
+function pictureCall<T>(path: string, row: Schema<T>) {
+  return { method: 'POST', path: `${path}/:id/photo`, roles: ADMIN, upload: PHOTO_PART, data: row } as const;
 }
 
 /** A whole hour as the app reads it (7, 08, 24). */
@@ -622,7 +625,13 @@ const configFields = {
   /** How near (km) an open case counts as "near" a new one. */
   radius: json.number({ minimum: 0.01, maximum: 100 }),
 } as const;
-export const CONFIG_VALUES = json.record(configFields);
+/** The values as stored; null where there is none the app could read. */
+export const CONFIG_VALUES = json.record({
+  waktu: json.nullable(json.int()),
+  skor: json.nullable(json.int()),
+  japri_dokter: json.nullable(json.text()),
+  radius: json.nullable(json.number()),
+});
 export type ConfigValues = Value<typeof CONFIG_VALUES>;
 
 export const adminConfig = {
@@ -640,3 +649,38 @@ export const adminConfigSet = {
   body: json.record(configFields, ['waktu', 'skor', 'japri_dokter', 'radius']),
   data: CONFIG_VALUES,
 } as const satisfies Call;
+
+/** Every call of this file, by name (a content group holds its calls); references only, no copies. */
+export const CONSOLE_CALLS = {
+  staffSession,
+  consoleQueue,
+  consoleClosed,
+  consoleCase,
+  consoleTimeline,
+  consoleNote,
+  consoleRespond,
+  consoleAssign,
+  consoleClose,
+  consoleBoard,
+  consoleAmbulanceStatus,
+  adminStaff,
+  adminStaffCreate,
+  adminStaffPassword,
+  adminStaffActive,
+  adminResidents,
+  adminResidentBlock,
+  adminAmbulanceCreate,
+  adminAmbulanceUpdate,
+  faskesCalls,
+  faskesPhoto,
+  dokterCalls,
+  dokterPhoto,
+  beritaCalls,
+  beritaPhoto,
+  panduanCalls,
+  kategoriCalls,
+  jenisCalls,
+  pertanyaanCalls,
+  adminConfig,
+  adminConfigSet,
+} as const;

@@ -122,3 +122,6 @@ export const crewPosition = {
     berikutnya_ms: ms,
   }),
 } as const satisfies Call;
+
+/** Every call of this file, by name. */
+export const CREW_CALLS = { crewCase, crewStatus, crewPosition } as const;

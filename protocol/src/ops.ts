@@ -51,11 +51,11 @@ export const opsLogout = {
   data: json.text(),
 } as const satisfies Call;
 
-/** The account of the bearer token. */
+/** The account of the bearer token, of whatever role. */
 export const opsMe = {
   method: 'GET',
   path: '/ops/me',
-  roles: CALL_TAKERS,
+  roles: ROLES,
   data: STAFF_ACCOUNT,
 } as const satisfies Call;
 
@@ -99,6 +99,8 @@ const queueMembers = {
   lat: json.number(),
   lon: json.number(),
   call_taker_id: json.nullable(id),
+  /** The mark for the call taker: cases the resident raised in 10 minutes up to this one when 3 or more, else 0. */
+  beruntun: json.int({ minimum: 0 }),
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import { type Call, PERAN_ADMIN, PERAN_KRU, PERAN_PETUGAS, type Value } from './call.js';
 import { AMBULANCE, QUEUE_ROW } from './console.js';
+import { crewCase } from './crew.js';
 import * as json from './json.js';
 
 // The live stream of the centre's console and the crew page: server-sent events fed by the service's
@@ -13,8 +14,9 @@ import * as json from './json.js';
 // Last-Event-ID as headers instead of a ticket. Every event carries the feed's sequence number as its
 // SSE id, so a browser's own reconnect sends Last-Event-ID; but a ticket opens one stream once, so
 // after a drop the page asks for a new ticket and opens the stream again with `since` set to the last
-// id it saw. Refusals are the envelope: 401 (no valid ticket or token, or the wrong role), 429 (too
-// many streams of this account), 503 (too many streams in all).
+// id it saw. Refusals are the envelope: 401 (no valid ticket or token, or a ticket of the other
+// stream), 403 (an account of another role), 400 (a Last-Event-ID or `since` that is no number), 429
+// (too many streams of this account), 503 (too many streams in all).
 //
 // The heartbeat, every `heartbeat_ms`, is an SSE comment, or a block with an id alone when changes
 // that were not for this page went by: it moves the page's last id on without dispatching an event.
@@ -70,13 +72,19 @@ export const STREAM_EVENTS = {
   case: 'case',
   /** An ambulance changed (its status, its case, its position). */
   ambulance: 'ambulance',
+  /** The crew's ambulance or its case changed: what the crew page shows, whole. */
+  crew: 'crew',
 } as const;
 export type StreamEventName = (typeof STREAM_EVENTS)[keyof typeof STREAM_EVENTS];
 
+/** What the crew page shows: its ambulance and its case (as the crew's own call answers). */
+const CREW_VIEW = crewCase.data;
+
 /**
- * "ready": the stream is open. `resumed` true: the events missed since the asked sequence follow,
- * then the live ones. `resumed` false (no sequence asked): what the page needs as of `seq` comes with
- * it (the console's queue of open cases; the crew's case), and every later change follows as an event.
+ * "ready": the stream is open. Console: `resumed` true, the events missed since the asked sequence
+ * follow, then the live ones; `resumed` false (no sequence asked), `queue` is the queue of open cases
+ * and `ambulances` the board as of `seq`, and every later change follows. Crew: `crew` is what its page shows now, whether
+ * resumed or not (it replaces every crew event missed), and every later change follows.
  */
 export const READY_EVENT = json.record(
   {
@@ -84,36 +92,39 @@ export const READY_EVENT = json.record(
     resumed: json.bool(),
     /** Console, when not resumed: the open cases in the queue's order. */
     queue: json.list(QUEUE_ROW),
-    /** Crew, when not resumed: the case assigned to its ambulance, or null. */
-    assigned: json.nullable(id),
+    /** Console, when not resumed: the ambulances as the board shows them. */
+    ambulances: json.list(AMBULANCE),
+    /** Crew: its ambulance and its case now. */
+    crew: CREW_VIEW,
     /** Milliseconds between two heartbeats: silence longer than twice this is a drop. */
     heartbeat_ms: json.int({ minimum: 1 }),
   },
-  ['queue', 'assigned'],
+  ['queue', 'ambulances', 'crew'],
 );
 export type ReadyEvent = Value<typeof READY_EVENT>;
 
 /**
  * "reset": the asked sequence is no longer kept, or a change went by that could not be told case by
- * case. The page replaces its lists with what comes here (and reads again what it shows beside them),
- * then follows the stream.
+ * case. The page replaces its lists with what comes here (and reads again what it shows beside them,
+ * an open case for one), then follows the stream.
  */
 export const RESET_EVENT = json.record(
   {
     seq,
     queue: json.list(QUEUE_ROW),
-    assigned: json.nullable(id),
+    ambulances: json.list(AMBULANCE),
+    crew: CREW_VIEW,
     heartbeat_ms: json.int({ minimum: 1 }),
   },
-  ['queue', 'assigned'],
+  ['queue', 'ambulances', 'crew'],
 );
 export type ResetEvent = Value<typeof RESET_EVENT>;
 
 /**
  * "case" on the console's stream: case `ccn` changed. `open` false: it has ended (or is gone) and
  * leaves the queue. `row` is the case as the queue shows it after this change (null when the case no
- * longer exists). One change may send several "case" events (a new case changes its neighbours'
- * rows too); only the last of them carries the change's id.
+ * longer exists). One change may send several "case" events (a case that opens or ends changes its
+ * neighbours' `berdekatan` too); only the last of them carries the change's id.
  */
 export const CASE_EVENT = json.record({
   seq,
@@ -124,16 +135,11 @@ export const CASE_EVENT = json.record({
 export type CaseEvent = Value<typeof CASE_EVENT>;
 
 /**
- * "case" on the crew's stream: the case `ccn` of its ambulance changed, or was taken from it
- * (`assigned` false). The page reads its case again with the crew's own call.
+ * "crew" on the crew's stream: its ambulance or its case changed (a case assigned, a status, a
+ * position, the case taken from it); `view` is what its page shows now.
  */
-export const CREW_CASE_EVENT = json.record({
-  seq,
-  ccn: id,
-  assigned: json.bool(),
-  status: json.nullable(json.text()),
-});
-export type CrewCaseEvent = Value<typeof CREW_CASE_EVENT>;
+export const CREW_EVENT = json.record({ seq, view: CREW_VIEW });
+export type CrewEvent = Value<typeof CREW_EVENT>;
 
 /** "ambulance": ambulance `id` as the board shows it after this change (null when it is gone). */
 export const AMBULANCE_EVENT = json.record({
@@ -153,6 +159,5 @@ export interface ConsoleStreamEvents {
 export interface CrewStreamEvents {
   ready: ReadyEvent;
   reset: ResetEvent;
-  case: CrewCaseEvent;
-  ambulance: AmbulanceEvent;
+  crew: CrewEvent;
 }

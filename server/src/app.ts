@@ -18,10 +18,12 @@ import type { SessionUser } from './http/auth.js';
 import { guardClientAddress } from './http/client_address.js';
 import { compressJsonAnswers } from './http/compression.js';
 import { watchBodies } from './http/edge/body_watch.js';
+import { answerClientError } from './http/edge/client_error.js';
 import { capConnections, serverOptions, timeoutOptions } from './http/edge/connections.js';
 import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
 import { PagePolicy } from './http/edge/page_headers.js';
+import { RouteMethods } from './http/edge/route_methods.js';
 import { MESSAGES } from './http/messages.js';
 import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
@@ -30,12 +32,14 @@ import { UploadSlots } from './http/upload_slots.js';
 import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
+import { KnownLogins } from './security/known_logins.js';
 import { PasswordCheck } from './security/password_check.js';
 import { attachDemoAmbulance } from './seed/demo_ambulance.js';
 import { attachDemoResponder } from './seed/demo_responder.js';
 import { runOnOneInstance } from './sole_job.js';
 import type { Store } from './store/index.js';
 import { leftoverSweep } from './store/leftovers.js';
+import { StreamHub, storeView } from './stream/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
 
 export interface AppOptions {
@@ -49,6 +53,8 @@ export interface AppOptions {
   router?: RouteProvider;
   /** Replaces the timer waits (the login throttle's delays). */
   sleep?: (ms: number) => Promise<void>;
+  /** Replaces the hashing pool made from the settings (tests count its work). */
+  hashPool?: HashPool;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -93,6 +99,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
+    clientErrorHandler: answerClientError,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -117,17 +124,25 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   const app = fastify(fastifyOptions) as unknown as FastifyInstance;
   capConnections(app.server, edge);
   const passwords = new PasswordCheck(
-    new HashPool(settings.scryptConcurrency, settings.scryptQueue),
+    options.hashPool ??
+      new HashPool(settings.scryptConcurrency, settings.scryptQueue, settings.scryptWaitS * 1000),
     settings.scryptN,
   );
+  const now = options.now ?? Date.now;
+  const streams = new StreamHub(store.feed, storeView(store, settings, now), settings.stream, now, {
+    warn: (message) => app.log.warn(message),
+    error: (err, message) => app.log.error({ err }, message),
+  });
   const deps: RouteDeps = {
     store,
     settings,
-    now: options.now ?? Date.now,
+    now,
     geocoder: options.geocoder ?? makeGeocoder(settings, store.places),
     router: options.router ?? makeRouter(settings, store.places),
     sleep: options.sleep ?? realSleep,
     passwords,
+    streams,
+    knownLogins: new KnownLogins(),
     uploadSlots: new UploadSlots(settings.uploadSlots),
   };
   const pages = new PagePolicy({
@@ -145,10 +160,15 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     onPage,
   );
 
+  const methods = new RouteMethods(app);
   allowOrigins(app, edge.corsOrigins);
   guardClientAddress(app, settings.trustProxy, watchBodies(app, edge));
   noStoreByDefault(app);
   app.addHook('onReady', () => passwords.warmUp());
+  app.decorate('streams', streams);
+  app.addHook('onReady', async () => streams.start());
+  // Open streams would hold the close back for ever.
+  app.addHook('preClose', () => streams.stop());
 
   compressJsonAnswers(app);
 
@@ -173,7 +193,11 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
         if (await centrePages.serve(request, reply, path)) return reply;
       } else if (await files.serve(request, reply)) return reply;
     }
-    return refuse(reply.header('cache-control', 'no-store'), 404, MESSAGES.notFound);
+    const allowed = methods.allowed(pathOnly(request.url));
+    if (allowed.length > 0) {
+      return refuse(reply.header('allow', allowed.join(', ')), 405, MESSAGES.methodNotAllowed);
+    }
+    return refuse(reply, 404, MESSAGES.notFound);
   });
 
   app.register(formbody);

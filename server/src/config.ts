@@ -1,83 +1,8 @@
 /*
- * Settings of the service, all from environment variables (an empty variable counts as unset).
- *
- *   PORT=2681                 TCP port to listen on (0 = any free port).
- *   HOST=0.0.0.0              address to listen on.
- *   DATABASE_URL=./data/reskuna.db
- *                             SQLite database file (relative to the working directory), or a
- *                             PostgreSQL address postgres://user:password@host:5432/name (several
- *                             instances of the service may share one PostgreSQL database).
- *   DATABASE_POOL=10          PostgreSQL only: connections each instance keeps open at most.
- *   RESKUNA_DEMO=0            1 = demo mode: the demo data are seeded on the first start (empty database).
- *                             `npm start` sets it; a production start leaves it unset.
- *   DEMO_PHONE=081234567890   phone number of the demo account (status "Aktif"), demo mode only.
- *   DEMO_PASSWORD=reskuna119  password of the demo accounts, demo mode only.
- *   PHOTO_DIR=./data/photos   folder of the stored pictures.
- *   STATIC_DIR=<repo>/app/dist
- *                             the built app, served at /; when the folder is missing only the API runs.
- *   CENTRE_DIR=<repo>/centre/dist
- *                             the built centre pages: console/ served at /console/, crew/ at /crew/.
- *   TLS_CERT, TLS_KEY         paths of a PEM certificate and key; with both set the service speaks HTTPS.
- *   GEOCODER=nominatim        reverse-geocoding provider: nominatim (an HTTP service speaking the
- *                             Nominatim reverse API) or gazetteer (the regency places in the database).
- *   GEOCODER_URL=https://nominatim.openstreetmap.org/reverse
- *                             address of the Nominatim-style reverse endpoint.
- *   GEOCODER_KEY              API key for the provider, sent as the query field "key" (optional, never
- *                             logged).
- *   ROUTER=osrm               driving-route provider of /geo/route: osrm (an HTTP service speaking the
- *                             OSRM route API) or offline (a road graph of the regency places in the
- *                             database; `npm start` uses it, no outside service and no key).
- *   ROUTER_URL=https://router.project-osrm.org
- *                             base address of the OSRM-style service (".../route/v1/driving/..." follows).
- *   ROUTER_KEY                API key for the routing provider, sent as the query field "key" (optional,
- *                             never logged, never sent to the app).
- *   ROUTE_RATE_LIMIT=30       /geo/route requests one client address may make per minute.
- *   TIME_ZONE=Asia/Jakarta    zone of the wall-clock times the service writes.
- *   LOG_LEVEL=info            fatal, error, warn, info, debug, trace or silent.
- *   SCRYPT_N=131072           scrypt cost of new password hashes (a power of two, 2 to 1048576).
- *   TRUST_PROXY=0             behind reverse proxies, which of them may name the client in X-Forwarded-For:
- *                             a count of hops (1 = the one proxy the service's connections come from), or
- *                             a comma-separated list of the proxies' addresses and networks
- *                             (10.0.0.1,10.0.0.0/8,fd00::/8). The client is the right-most forwarded address
- *                             that is not a trusted proxy, so an entry the client writes itself on the left
- *                             changes nothing. A list also ignores the header from any other peer; a count
- *                             trusts whoever connects, so with a count only the proxy may reach the port.
- *                             0 = no proxy: the connection's own address.
- *   DEMO_PHONE_2=081311112222 phone number of the second active demo resident, demo mode only.
- *   DEMO_RESPONDER_S=0        demo mode only: seconds after which a simulated call taker answers a new
- *                             case (0 = off). `npm start` uses 20.
- *   NEARBY_CASE_MINUTES=60    /mob/cekLokasi: how far back an open case counts as "near" ("radius" of the
- *                             app configuration, in kilometres, says how near).
- *   OPS_USERNAME, OPS_PASSWORD, OPS_NAME
- *                             the first call taker account, created at start when no account has that
- *                             username (OPS_NAME defaults to the username). The password is never logged.
- *   SCRYPT_CONCURRENCY=2      password hashes computed at once; at most UV_THREADPOOL_SIZE (default 4)
- *                             minus 2, so file reads always keep threads of their own.
- *   SCRYPT_QUEUE=16           password checks that may wait for a free hashing slot; beyond them a
- *                             login is answered 503 at once.
- *   SESSIONS_PER_USER=5       sessions (logged-in devices) one user keeps; a new login ends the oldest.
- *   ACCOUNT_APPROVAL=0        1 = a confirmed registration stays "Belum Aktif" until a call taker
- *                             activates it (/ops/accounts); 0 = the right code makes it "Aktif".
- *   OTP_DAILY_CAP=10          one-time codes one phone number may get in 24 hours (1 to 100).
- *   OTP_ADDRESS_HOURLY_CAP=30 one-time codes requested from one client address in an hour, for any
- *                             numbers (1 to 10000); many residents may share a carrier's address.
- *   OTP_WEBHOOK_URL           http(s) address of an SMS or chat gateway that gets every code as JSON
- *                             {"to": "+62…", "message": "…"}; unset = the outbox only (the call takers
- *                             read it, /ops/otp). Codes always go into the outbox.
- *   OTP_WEBHOOK_KEY           sent to the gateway as "Authorization: Bearer <key>" (optional, never
- *                             logged).
- *   SMS_INBOUND_KEY           the key the centre's SMS gateway sends to POST /gateway/sms as
- *                             "Authorization: Bearer <key>" (at least 20 characters; never logged).
- *                             Unset = /gateway/sms refuses every message.
- *   SMS_OUTBOUND_URL          http(s) address the replies to location messages go to, as JSON
- *                             {"to": "+62…", "message": "…"} (the OTP webhook's form); unset = no reply.
- *   SMS_OUTBOUND_KEY          sent to it as "Authorization: Bearer <key>" (optional, never logged).
- *   UPLOAD_MAX_MB=8           largest picture one upload may carry, in MiB (1 to 64).
- *   UPLOADS_PER_USER=2        uploads (pictures) one account may be sending at once; more are refused 429.
- *   UPLOADS_IN_FLIGHT=16      uploads the whole service receives at once; more are refused 503. Each is
- *                             written to PHOTO_DIR as it arrives, never held whole in memory.
- *
- * The edge's settings (timeouts, connection caps, origins, request limits): http/edge/settings.ts.
+ * Settings of the service, all from environment variables (an empty variable counts as unset), read and
+ * checked here at once; every problem is reported together and the start stops. What each setting means
+ * and its default are described in one place: the settings table of the README. A new setting is read
+ * here and gets its line there.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -85,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type EdgeSettings, readEdgeSettings } from './http/edge/settings.js';
 import { readTrustedProxies, type TrustedProxies } from './http/edge/trusted_proxies.js';
 import { normalisePhone } from './phone.js';
+import { readStreamSettings, type StreamSettings } from './stream/settings.js';
 
 export type DatabaseSetting =
   { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize: number };
@@ -127,11 +53,16 @@ export interface Settings {
   opsAccount: { username: string; password: string; nama: string } | null;
   scryptConcurrency: number;
   scryptQueue: number;
+  scryptWaitS: number;
   sessionsPerUser: number;
+  /** Milliseconds without a request after which a centre session ends. */
+  staffIdleMs: number;
   /** A confirmed registration waits for a call taker's activation. */
   accountApproval: boolean;
   otpDailyCap: number;
   otpAddressHourlyCap: number;
+  registerAddressHourlyCap: number;
+  lookupAddressHourlyCap: number;
   /** The gateway one-time codes are also sent to, or null (outbox only). */
   otpWebhook: { url: string; key: string | null } | null;
   /** The key of the inbound SMS gateway; null: the gateway refuses everything. */
@@ -139,6 +70,7 @@ export interface Settings {
   /** Where replies to location messages go, or null (none). */
   smsOutbound: { url: string; key: string | null } | null;
   edge: EdgeSettings;
+  stream: StreamSettings;
   uploads: UploadLimits;
   uploadSlots: { perUser: number; inFlight: number };
 }
@@ -163,6 +95,9 @@ const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.u
 const DEFAULT_CENTRE_DIR = fileURLToPath(new URL('../../centre/dist', import.meta.url));
 
 const MAX_SCRYPT_N = 2 ** 20;
+const DEFAULT_SCRYPT_N = 131072;
+/** Node's own thread pool when UV_THREADPOOL_SIZE is unset. */
+const NODE_THREAD_POOL = 4;
 
 type Env = Record<string, string | undefined>;
 
@@ -237,7 +172,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`LOG_LEVEL: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const scryptText = text('SCRYPT_N', '131072');
+  const scryptText = text('SCRYPT_N', String(DEFAULT_SCRYPT_N));
   const scryptN = Number(scryptText);
   if (!/^\d+$/.test(scryptText) || scryptN < 2 || scryptN > MAX_SCRYPT_N || (scryptN & (scryptN - 1)) !== 0) {
     problems.push(`SCRYPT_N: "${scryptText}" is not a power of two from 2 to ${MAX_SCRYPT_N}`);
@@ -245,6 +180,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const trustProxy = readTrustedProxies(value('TRUST_PROXY'), problems);
   const edge = readEdgeSettings(value, trustProxy.kind !== 'none', problems);
+  const stream = readStreamSettings(value, edge, problems);
 
   const demoPhone2Text = text('DEMO_PHONE_2', '081311112222');
   const demoPhone2 = normalisePhone(demoPhone2Text);
@@ -273,16 +209,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     }
     return n;
   };
-  const threadPool = Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : 4;
+  const threadPool =
+    Number(env.UV_THREADPOOL_SIZE) > 0 ? Math.floor(Number(env.UV_THREADPOOL_SIZE)) : NODE_THREAD_POOL;
   const scryptConcurrency = count(
     'SCRYPT_CONCURRENCY',
-    Math.min(2, Math.max(1, threadPool - 2)),
+    Math.min(4, Math.max(1, threadPool - 2)),
     1,
     Math.max(1, threadPool - 2),
     ` (UV_THREADPOOL_SIZE is ${threadPool}; two threads stay free for file reads)`,
   );
-  const scryptQueue = count('SCRYPT_QUEUE', 16, 0, 10000);
+  const scryptQueue = count('SCRYPT_QUEUE', 2000, 0, 100_000);
+  const scryptWaitS = count('SCRYPT_WAIT_S', 25, 1, 600);
   const sessionsPerUser = count('SESSIONS_PER_USER', 5, 1, 1000);
+  const staffIdleMs = count('STAFF_IDLE_MINUTES', 60, 1, 720) * 60_000;
   const demoResponderS = count('DEMO_RESPONDER_S', 0, 0, 86400);
   const routeRateLimit = count('ROUTE_RATE_LIMIT', 30, 1, 100000);
   const nearbyCaseMinutes = count('NEARBY_CASE_MINUTES', 60, 0, 7 * 24 * 60);
@@ -290,6 +229,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const accountApproval = flag('ACCOUNT_APPROVAL');
   const otpDailyCap = count('OTP_DAILY_CAP', 10, 1, 100);
   const otpAddressHourlyCap = count('OTP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
+  const registerAddressHourlyCap = count('REGISTER_ADDRESS_HOURLY_CAP', 20, 1, 10000);
+  const lookupAddressHourlyCap = count('LOOKUP_ADDRESS_HOURLY_CAP', 30, 1, 10000);
   const webhookUrl = value('OTP_WEBHOOK_URL');
   // The key never goes into a message.
   const webhookKey = value('OTP_WEBHOOK_KEY') ?? null;
@@ -349,14 +290,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     opsAccount,
     scryptConcurrency,
     scryptQueue,
+    scryptWaitS,
     sessionsPerUser,
+    staffIdleMs,
     accountApproval,
     otpDailyCap,
     otpAddressHourlyCap,
+    registerAddressHourlyCap,
+    lookupAddressHourlyCap,
     otpWebhook: webhookUrl === undefined ? null : { url: webhookUrl, key: webhookKey },
     smsInboundKey,
     smsOutbound: smsOutboundUrl === undefined ? null : { url: smsOutboundUrl, key: smsOutboundKey },
     edge,
+    stream,
     uploads: { fileSize: uploadMaxMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
     uploadSlots,
   };

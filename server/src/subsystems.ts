@@ -2,6 +2,7 @@
 // goes into its subsystem's plugin; a new subsystem is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
+import { crewRoutes } from './crew/routes.js';
 import { emergencyRoutes } from './emergency/routes.js';
 import { gatewayRoutes } from './gateway/routes.js';
 import { geoRoutes } from './geo/reverse.js';
@@ -12,6 +13,7 @@ import { opsRoutes } from './ops/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import type { RouteDeps } from './route_deps.js';
 import { startRoutes } from './start/routes.js';
+import { streamRoutes } from './stream/routes.js';
 
 export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   startRoutes,
@@ -23,5 +25,7 @@ export const SUBSYSTEMS: readonly FastifyPluginAsync<RouteDeps>[] = [
   geoRoutes,
   mapRoutes,
   opsRoutes,
+  crewRoutes,
   gatewayRoutes,
+  streamRoutes,
 ];

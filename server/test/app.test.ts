@@ -42,10 +42,15 @@ describe('the service frame', () => {
     },
   );
 
-  it('answers a POST to a GET operation with 404 in the envelope', async () => {
+  it('answers a POST to a GET operation with 405 and the methods it takes, in the envelope', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/mob/getConfig' });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().data).toBe('-');
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+    expect(res.json()).toEqual({ message: 'Metode tidak didukung', data: '-' });
+    // An address with a parameter too; one nobody serves is still not found.
+    const ops = await svc.app.inject({ method: 'DELETE', url: '/ops/cases/12' });
+    expect([ops.statusCode, ops.headers.allow]).toEqual([405, 'GET, HEAD']);
+    expect((await svc.app.inject({ method: 'POST', url: '/mob/nope' })).statusCode).toBe(404);
   });
 
   it('answers a failure inside an operation with 500, without its message or stack', async () => {

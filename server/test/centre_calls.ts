@@ -1,7 +1,6 @@
-// The centre's calls as the protocol declares them, for the tests that check them against the service.
-
-import type { Call } from '@reskuna/protocol';
-import * as protocol from '@reskuna/protocol';
+// The console's and the crew page's calls as the protocol declares them, for the tests that check
+// them against the service.
+import { type Call, CONSOLE_CALLS, CREW_CALLS } from '@reskuna/protocol';
 
 function isCall(value: unknown): value is Call {
   return (
@@ -9,15 +8,14 @@ function isCall(value: unknown): value is Call {
   );
 }
 
-/** Every call the protocol declares, the content groups' included. */
+/** Every call of the two lists, the content groups' included, with its name. */
 export function declaredCalls(): [string, Call][] {
   const calls: [string, Call][] = [];
-  for (const [name, value] of Object.entries(protocol)) {
+  for (const [name, value] of Object.entries({ ...CONSOLE_CALLS, ...CREW_CALLS })) {
     if (isCall(value)) calls.push([name, value]);
-    else if (typeof value === 'object' && value !== null) {
+    else
       for (const [member, inner] of Object.entries(value))
         if (isCall(inner)) calls.push([`${name}.${member}`, inner]);
-    }
   }
   return calls;
 }

@@ -36,11 +36,15 @@ describe('loadSettings', () => {
       scryptN: 131072,
       trustProxy: { kind: 'none' },
       scryptConcurrency: 2,
-      scryptQueue: 16,
+      scryptQueue: 2000,
+      scryptWaitS: 25,
       sessionsPerUser: 5,
+      staffIdleMs: 60 * 60_000,
       accountApproval: false,
       otpDailyCap: 10,
       otpAddressHourlyCap: 30,
+      registerAddressHourlyCap: 20,
+      lookupAddressHourlyCap: 30,
       otpWebhook: null,
     });
     expect(s.staticDir.endsWith(join('app', 'dist'))).toBe(true);
@@ -61,7 +65,9 @@ describe('loadSettings', () => {
         UV_THREADPOOL_SIZE: '8',
         SCRYPT_CONCURRENCY: '6',
         SCRYPT_QUEUE: '0',
+        SCRYPT_WAIT_S: '5',
         SESSIONS_PER_USER: '1',
+        STAFF_IDLE_MINUTES: '15',
         TIME_ZONE: '',
         LOG_LEVEL: 'warn',
       },
@@ -79,11 +85,26 @@ describe('loadSettings', () => {
       trustProxy: { kind: 'hops', hops: 1 },
       scryptConcurrency: 6,
       scryptQueue: 0,
+      scryptWaitS: 5,
       sessionsPerUser: 1,
+      staffIdleMs: 15 * 60_000,
       timeZone: 'Asia/Jakarta',
       logLevel: 'warn',
     });
   });
+
+  it.each([
+    [undefined, 2],
+    ['5', 3],
+    ['6', 4],
+    ['12', 4],
+  ])(
+    'runs as many hashes at once as a thread pool of %s leaves beside two for file reads, at most 4',
+    (pool, hashes) => {
+      const env: Record<string, string> = pool === undefined ? {} : { UV_THREADPOOL_SIZE: pool };
+      expect(loadSettings(env, cwd).scryptConcurrency).toBe(hashes);
+    },
+  );
 
   it('accepts a postgres:// address, with the pool size', () => {
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db/reskuna' }, cwd).database).toEqual({
@@ -121,7 +142,12 @@ describe('loadSettings', () => {
     ['SCRYPT_CONCURRENCY', '3'],
     ['SCRYPT_CONCURRENCY', '0'],
     ['SCRYPT_QUEUE', '-1'],
+    ['SCRYPT_WAIT_S', '0'],
+    ['REGISTER_ADDRESS_HOURLY_CAP', '0'],
+    ['LOOKUP_ADDRESS_HOURLY_CAP', '10001'],
     ['SESSIONS_PER_USER', '0'],
+    ['STAFF_IDLE_MINUTES', '0'],
+    ['STAFF_IDLE_MINUTES', '721'],
     ['ACCOUNT_APPROVAL', 'operator'],
     ['OTP_DAILY_CAP', '0'],
     ['OTP_DAILY_CAP', '101'],

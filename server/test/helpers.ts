@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { JsonSchema } from '@reskuna/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
@@ -115,17 +115,58 @@ export function expectShape(schema: JsonSchema, data: unknown): void {
 }
 
 /**
- * Whether the database reads `statement` through `index`. PostgreSQL is told to avoid a full scan
- * where it can, since a test's few rows would make a scan the cheaper plan.
+ * The lines of the database's plan for `statement` (with its bound `parameters`). PostgreSQL is told
+ * to avoid a full scan where it can, since a test's few rows would make a scan the cheaper plan.
  */
-export async function readsThroughIndex(store: Store, statement: string, index: string): Promise<boolean> {
+export async function planOf(
+  store: Store,
+  statement: string,
+  parameters: readonly unknown[] = [],
+): Promise<string[]> {
   if (store.dialect === 'sqlite') {
-    const plan = await sql.raw(`EXPLAIN QUERY PLAN ${statement}`).execute(store.db);
-    return JSON.stringify(plan.rows).includes(`USING INDEX ${index}`);
+    const plan = await store.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row.detail);
   }
   return store.db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx);
-    const plan = await sql.raw(`EXPLAIN ${statement}`).execute(trx);
-    return new RegExp(`Index (Only )?Scan (using|on) ${index}\\b`).test(JSON.stringify(plan.rows));
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${statement}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row['QUERY PLAN']);
   });
+}
+
+/** Whether a plan's lines read through `index`. */
+export function planUsesIndex(dialect: Store['dialect'], lines: readonly string[], index: string): boolean {
+  const reads =
+    dialect === 'sqlite'
+      ? new RegExp(`USING (COVERING )?INDEX ${index}\\b`)
+      : new RegExp(`(Index (Only )?Scan( Backward)?|Bitmap Index Scan) (using|on) ${index}\\b`);
+  return lines.some((line) => reads.test(line));
+}
+
+/** The lines of a plan that read every row of `table` (a scan of a partial index reads only its rows). */
+export function fullScans(dialect: Store['dialect'], lines: readonly string[], table: string): string[] {
+  const scan =
+    dialect === 'sqlite'
+      ? new RegExp(`^SCAN ${table}(?! USING (COVERING )?INDEX)`)
+      : new RegExp(`Seq Scan on ${table}\\b`);
+  return lines.filter((line) => scan.test(line));
+}
+
+/** Whether the database reads `statement` through `index`. */
+export async function readsThroughIndex(store: Store, statement: string, index: string): Promise<boolean> {
+  return planUsesIndex(store.dialect, await planOf(store, statement), index);
+}
+
+/** The tables of the service's schema. */
+export async function tableNames(store: Store): Promise<string[]> {
+  const names =
+    store.dialect === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(store.db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(store.db);
+  return names.rows.map((row) => row.name);
 }

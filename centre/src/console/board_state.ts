@@ -1,6 +1,8 @@
 import {
   type AMBULANCE_BOARD_STATUSES,
   type Ambulance,
+  adminAmbulanceCreate,
+  adminAmbulanceUpdate,
   consoleAmbulanceStatus,
   consoleBoard,
   POSITION_STALE_MS,
@@ -102,6 +104,27 @@ export class BoardState extends StateObject {
 
   isStale(ambulance: Ambulance): boolean {
     return ambulance.posisi === null || positionIsStale(ambulance.posisi.at_ms, this.serviceClock.now());
+  }
+
+  /** An admin's new ambulance (a crew account can then be bound to it). */
+  async addAmbulance(nama: string, plat: string): Promise<boolean> {
+    return this.guarded(async () => {
+      const row = await this.api.call(adminAmbulanceCreate, {
+        body: { nama: nama.trim(), plat: plat.trim() },
+      });
+      this.setState(() => (this.ambulances = [...this.ambulances.filter((a) => a.id !== row.id), row]));
+    }, failureText);
+  }
+
+  /** An admin's change of an ambulance's name or plate. */
+  async renameAmbulance(id: number, nama: string, plat: string): Promise<boolean> {
+    return this.guarded(async () => {
+      const row = await this.api.call(adminAmbulanceUpdate, {
+        id,
+        body: { nama: nama.trim(), plat: plat.trim() },
+      });
+      this.setState(() => (this.ambulances = this.ambulances.map((a) => (a.id === id ? row : a))));
+    }, failureText);
   }
 
   async setStatus(id: number, status: BoardStatus): Promise<void> {

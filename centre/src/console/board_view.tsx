@@ -1,5 +1,5 @@
 import { AMBULANCE_BOARD_STATUSES, AMBULANS_TERSEDIA, AMBULANS_TIDAK_BEROPERASI } from '@reskuna/protocol';
-import { useEffect } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { agoText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
 import type { ConsoleState } from './console_state';
@@ -10,6 +10,35 @@ const POSITION_SOURCE_TEXTS = {
   simulasi: 'simulasi',
   petugas: 'dari petugas',
 } as const;
+
+/** An admin's form for a new ambulance. */
+function NewAmbulance({ root }: { root: ConsoleState }) {
+  const [nama, setNama] = useState('');
+  const [plat, setPlat] = useState('');
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (nama.trim() === '' || plat.trim() === '') return;
+    if (await root.board.addAmbulance(nama, plat)) {
+      setNama('');
+      setPlat('');
+    }
+  };
+  return (
+    <form className="admin-form inline-form" onSubmit={submit} aria-label="Ambulans baru">
+      <label>
+        Nama ambulans
+        <input value={nama} onChange={(e) => setNama(e.target.value)} />
+      </label>
+      <label>
+        Plat nomor
+        <input value={plat} onChange={(e) => setPlat(e.target.value)} />
+      </label>
+      <button type="submit" className="primary" disabled={root.board.busy}>
+        Tambah Ambulans
+      </button>
+    </form>
+  );
+}
 
 /** The ambulances' board: crew, status, case, last position and its age. */
 export function BoardView({ console: root }: { console: ConsoleState }) {
@@ -95,6 +124,7 @@ export function BoardView({ console: root }: { console: ConsoleState }) {
           ))}
         </tbody>
       </table>
+      {root.isAdmin && <NewAmbulance root={root} />}
     </section>
   );
 }

@@ -69,6 +69,8 @@ export class CaseState extends StateObject {
     private readonly api: Api,
     private readonly serviceClock: ServiceClock,
     readonly ccn: number,
+    /** Told after an action went through (the board shows the ambulance it moved at once). */
+    private readonly onActed: (action: CaseAction) => void = () => {},
   ) {
     super(clock);
   }
@@ -202,6 +204,7 @@ export class CaseState extends StateObject {
         this.action = null;
         this.sent = action;
       });
+      this.onActed(action);
     }
   }
 

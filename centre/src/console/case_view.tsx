@@ -1,6 +1,7 @@
 import { CLOSING_STATUSES, type ConsoleCase, HANDLING_STATUSES, type TimelineEntry } from '@reskuna/protocol';
-import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import type { Api } from '../core/api';
+import { known } from '../core/known';
 import type { ServiceClock } from '../core/service_clock';
 import { agoText, elapsedText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
@@ -12,11 +13,22 @@ import { clockText, dateTimeText, labelClass, sourceText, telHref } from './cons
 // The map and its library come in a chunk of their own, when a case first opens.
 const CaseMap = lazy(() => import('./case_map'));
 
+/** A form control under its label, tied by id (a label around a control would take in its text). */
+function Control({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="control">
+      <label htmlFor={id}>{label}</label>
+      {children(id)}
+    </div>
+  );
+}
+
 function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="field">
       <dt>{label}</dt>
-      <dd>{children === '' || children === null ? '—' : children}</dd>
+      <dd>{children === '' || children === null || children === '-' ? '—' : children}</dd>
     </div>
   );
 }
@@ -95,50 +107,58 @@ function RespondForm({ state, detail }: { state: CaseState; detail: ConsoleCase 
   };
   return (
     <form ref={ref} className="action-form" onSubmit={submit} aria-label="Tanggapi">
-      <label>
-        Status penanganan
-        <select
-          value={form.status}
-          onChange={(e) => state.editRespond({ status: e.target.value as HandlingStatus })}
-        >
-          {HANDLING_STATUSES.map((status) => (
-            <option key={status}>{status}</option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Keterangan
-        <textarea
-          rows={2}
-          value={form.keterangan}
-          placeholder="Dibaca pelapor di aplikasinya"
-          onChange={(e) => state.editRespond({ keterangan: e.target.value })}
-        />
-      </label>
-      <label>
-        Saran Penanganan
-        <textarea
-          rows={5}
-          value={form.penanganan}
-          onChange={(e) => state.editRespond({ penanganan: e.target.value })}
-        />
-      </label>
-      <label>
-        Faskes Tujuan
-        <select
-          value={form.faskesId ?? ''}
-          onChange={(e) =>
-            state.editRespond({ faskesId: e.target.value === '' ? null : Number(e.target.value) })
-          }
-        >
-          <option value="">Belum ditentukan</option>
-          {detail.faskes_terdekat.map((f) => (
-            <option key={f.id} value={f.id}>
-              {f.nama_rs} ({f.jarak_km.toFixed(1)} km)
-            </option>
-          ))}
-        </select>
-      </label>
+      <Control label="Status penanganan">
+        {(id) => (
+          <select
+            id={id}
+            value={form.status}
+            onChange={(e) => state.editRespond({ status: e.target.value as HandlingStatus })}
+          >
+            {HANDLING_STATUSES.map((status) => (
+              <option key={status}>{status}</option>
+            ))}
+          </select>
+        )}
+      </Control>
+      <Control label="Keterangan">
+        {(id) => (
+          <textarea
+            id={id}
+            rows={2}
+            value={form.keterangan}
+            placeholder="Dibaca pelapor di aplikasinya"
+            onChange={(e) => state.editRespond({ keterangan: e.target.value })}
+          />
+        )}
+      </Control>
+      <Control label="Saran Penanganan">
+        {(id) => (
+          <textarea
+            id={id}
+            rows={5}
+            value={form.penanganan}
+            onChange={(e) => state.editRespond({ penanganan: e.target.value })}
+          />
+        )}
+      </Control>
+      <Control label="Faskes Tujuan">
+        {(id) => (
+          <select
+            id={id}
+            value={form.faskesId ?? ''}
+            onChange={(e) =>
+              state.editRespond({ faskesId: e.target.value === '' ? null : Number(e.target.value) })
+            }
+          >
+            <option value="">Belum ditentukan</option>
+            {detail.faskes_terdekat.map((f) => (
+              <option key={f.id} value={f.id}>
+                {f.nama_rs} ({f.jarak_km.toFixed(1)} km)
+              </option>
+            ))}
+          </select>
+        )}
+      </Control>
       <FormButtons state={state} />
     </form>
   );
@@ -213,14 +233,16 @@ function CloseForm({ state }: { state: CaseState }) {
           </label>
         ))}
       </fieldset>
-      <label>
-        Keterangan
-        <textarea
-          rows={2}
-          value={state.close.keterangan}
-          onChange={(e) => state.editClose({ keterangan: e.target.value })}
-        />
-      </label>
+      <Control label="Keterangan">
+        {(id) => (
+          <textarea
+            id={id}
+            rows={2}
+            value={state.close.keterangan}
+            onChange={(e) => state.editClose({ keterangan: e.target.value })}
+          />
+        )}
+      </Control>
       <FormButtons state={state} />
     </form>
   );
@@ -322,8 +344,8 @@ function CaseDetail({
         <div>
           <h2 className="case-code">{detail.sccn}</h2>
           <p className="case-sub">
-            {sourceText(detail.sumber_informasi)} · {detail.jenis_kejadian || 'Jenis belum diketahui'} ·
-            dilaporkan {clockText(detail.dibuat_ms)} (
+            {sourceText(detail.sumber_informasi)} · {known(detail.jenis_kejadian) || 'jenis belum diketahui'}{' '}
+            · dilaporkan {clockText(detail.dibuat_ms)} (
             <time>{elapsedText(clock.since(detail.dibuat_ms))}</time> lalu)
           </p>
         </div>

@@ -10,11 +10,12 @@ import { StreamLink } from '../core/stream_link';
 import { AdminState } from './admin/admin_state';
 import { BoardState } from './board_state';
 import { type CaseAction, CaseState } from './case_state';
+import { ClosedState } from './closed_state';
 import { type ChimePlayer, NewCaseAlarm } from './new_case_alarm';
 import { QueueState } from './queue_state';
 import { readConsoleEvent } from './stream_events';
 
-export type ConsoleTab = 'antrian' | 'ambulans' | 'akun' | 'konten';
+export type ConsoleTab = 'antrian' | 'selesai' | 'ambulans' | 'akun' | 'konten';
 
 /** A key as the console reads it: its name, Ctrl (or ⌘), and whether it was typed into a field. */
 export interface ConsoleKey {
@@ -56,6 +57,7 @@ export class ConsoleState extends StateObject {
   readonly alarm: NewCaseAlarm;
   readonly board: BoardState;
   readonly admin: AdminState;
+  readonly closed: ClosedState;
   readonly link: StreamLink | null;
   /** Ticks every second, for the times that count live. */
   readonly tick = new Ticker();
@@ -75,6 +77,7 @@ export class ConsoleState extends StateObject {
     this.alarm = new NewCaseAlarm(clock, deps.player);
     this.board = new BoardState(clock, api, this.serviceClock);
     this.admin = new AdminState(clock, api);
+    this.closed = new ClosedState(clock, api);
     this.link =
       deps.openStream === null
         ? null
@@ -135,7 +138,9 @@ export class ConsoleState extends StateObject {
   openCase(ccn: number): void {
     if (this.caseView?.ccn !== ccn) {
       this.closeCase();
-      const view = new CaseState(this.deps.clock, this.deps.api, this.serviceClock, ccn);
+      const view = new CaseState(this.deps.clock, this.deps.api, this.serviceClock, ccn, (action) => {
+        if (action !== 'tanggapi') void this.board.load();
+      });
       this.caseView = view;
       void view.load();
       // The case's map shows the ambulances' positions as they move.
@@ -184,11 +189,16 @@ export class ConsoleState extends StateObject {
     this.alarm.dispose();
     this.board.dispose();
     this.admin.dispose();
+    this.closed.dispose();
     super.dispose();
   }
 
   private followQueue(): void {
     this.alarm.follow(this.queue.rows.map((row: QueueRow) => ({ ccn: row.ccn, unanswered: !row.dijawab })));
+    // The open case follows its row, however the row came (a stream event, or a read while it is down).
+    const view = this.caseView;
+    const row = view === null ? undefined : this.queue.row(view.ccn);
+    if (view?.detail && row && row.diubah_ms !== view.detail.diubah_ms) void view.load();
     this.setState();
   }
 

@@ -6,6 +6,7 @@ import { AccountsView } from './admin/accounts_view';
 import { ContentView } from './admin/content_view';
 import { BoardView } from './board_view';
 import { CaseView } from './case_view';
+import { ClosedView } from './closed_view';
 import { type ConsoleState, type ConsoleTab, KEYS } from './console_state';
 import { clockText } from './console_texts';
 import { QueueView } from './queue_view';
@@ -51,6 +52,7 @@ function useConsoleInput(state: ConsoleState) {
 function Tabs({ state }: { state: ConsoleState }) {
   const tabs: [ConsoleTab, string][] = [
     ['antrian', 'Antrian Kasus'],
+    ['selesai', 'Kasus Selesai'],
     ['ambulans', 'Ambulans'],
     ['akun', 'Akun'],
     ...(state.isAdmin ? ([['konten', 'Konten']] as [ConsoleTab, string][]) : []),
@@ -149,8 +151,8 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
           {state.disconnected ? 'Terputus' : 'Tersambung'}
         </span>
         <SoundControl state={state} />
-        <span className="who">
-          {account?.nama} <span className="muted">({account?.peran})</span>
+        <span className="who" title={`${account?.nama} (${account?.peran})`}>
+          {account?.nama}
         </span>
         <button type="button" className="secondary small" onClick={() => void state.session.logOut()}>
           Keluar
@@ -161,6 +163,11 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
         <main className="workspace">
           <QueueView console={state} />
           <CaseView console={state} />
+        </main>
+      )}
+      {state.tab === 'selesai' && (
+        <main className="workspace single">
+          <ClosedView state={state.closed} console={state} />
         </main>
       )}
       {state.tab === 'ambulans' && (

@@ -56,6 +56,14 @@ function QueueRowView({
             Berdekatan ({row.berdekatan.length})
           </span>
         )}
+        {row.beruntun > 0 && (
+          <span
+            className="tag tag-repeated"
+            title={`Pelapor ini membuat ${row.beruntun} kasus dalam 10 menit terakhir`}
+          >
+            Beruntun ({row.beruntun})
+          </span>
+        )}
       </div>
       <div className="queue-row-bottom">
         {!row.dijawab && <span className="tag tag-unanswered">Belum dijawab</span>}

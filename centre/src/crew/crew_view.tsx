@@ -1,5 +1,6 @@
 import { CREW_MOVES, type CrewCase } from '@reskuna/protocol';
 import { useEffect } from 'react';
+import { known } from '../core/known';
 import { LoginView } from '../core/login_view';
 import { agoText, durationText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
@@ -65,6 +66,8 @@ function SharingPanel({ state }: { state: CrewState }) {
 }
 
 function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
+  // The buttons name the ambulance's statuses; the one it is in now is marked.
+  const current = state.view?.ambulans.status;
   return (
     <article className="crew-case" data-ccn={kasus.ccn}>
       <header>
@@ -76,7 +79,7 @@ function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
         )}
         <span className="status-chip">{kasus.status}</span>
       </header>
-      <p className="crew-type">{kasus.jenis_kejadian}</p>
+      {known(kasus.jenis_kejadian) !== '' && <p className="crew-type">{kasus.jenis_kejadian}</p>}
       <div className="crew-place">
         <p>{kasus.alamat}</p>
         <a className="big-link" href={mapsHref(kasus.lat, kasus.lon)} target="_blank" rel="noreferrer">
@@ -91,18 +94,19 @@ function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
         <dd>{kasus.nama_pelapor}</dd>
         <dt>Pasien</dt>
         <dd>
-          {kasus.pasien.nama || '—'}
-          {kasus.pasien.jenis_kelamin && `, ${kasus.pasien.jenis_kelamin}`}
-          {kasus.pasien.usia && `, ${kasus.pasien.usia}`}
+          {[kasus.pasien.nama, kasus.pasien.jenis_kelamin, kasus.pasien.usia]
+            .map(known)
+            .filter(Boolean)
+            .join(', ') || 'belum diketahui'}
         </dd>
-        {kasus.keterangan !== '' && (
+        {known(kasus.keterangan) !== '' && (
           <>
             <dt>Keterangan</dt>
             <dd>{kasus.keterangan}</dd>
           </>
         )}
         <dt>Saran penanganan</dt>
-        <dd className="advice">{kasus.penanganan || '—'}</dd>
+        <dd className="advice">{known(kasus.penanganan) || '—'}</dd>
         {kasus.faskes !== null && (
           <>
             <dt>Faskes tujuan</dt>
@@ -121,7 +125,8 @@ function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
           <button
             key={move}
             type="button"
-            className={kasus.status === move ? 'move current' : 'move'}
+            className={current === move ? 'move current' : 'move'}
+            aria-pressed={current === move}
             disabled={!kasus.langkah.includes(move) || state.busy}
             aria-busy={state.moving === move}
             onClick={() => void state.move(move)}
@@ -150,8 +155,11 @@ function CrewPage({ state }: { state: CrewState }) {
       <header className="crew-bar">
         <div>
           <strong>{ambulance?.nama ?? state.session.account?.ambulans?.nama ?? 'Ambulans'}</strong>
-          <span className="muted"> {ambulance?.plat}</span>
-          {ambulance && <div className="crew-ambulance-status">{ambulance.status}</div>}
+          {ambulance && (
+            <div className="crew-ambulance-status">
+              {ambulance.plat} · {ambulance.status}
+            </div>
+          )}
         </div>
         <button type="button" className="secondary small" onClick={() => void state.session.logOut()}>
           Keluar

@@ -18,6 +18,7 @@ export function queueRow(ccn: number, fields: Partial<QueueRow> = {}): QueueRow 
     diubah_ms: SHIFT_START - 60_000,
     dijawab: false,
     berdekatan: [],
+    beruntun: 0,
     alamat: 'Jl. Merdeka 1',
     lat: -7.33,
     lon: 110.5,

@@ -9,6 +9,7 @@ import {
   cekOtpRegis,
   NOMOR_SUDAH_DIPAKAI,
   NOMOR_TDK_ADA,
+  OTP_BATAS_ALAMAT,
   OTP_TIDAK_DIPERLUKAN,
   PASSWORD_DIGANTI,
   RESET_BERLAKU_MENIT,
@@ -21,15 +22,17 @@ import {
   STATUS_BELUM_AKTIF,
   updatePassword,
 } from '@reskuna/protocol';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requestToken } from '../http/auth.js';
 import { clientAddress } from '../http/client_address.js';
+import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
-import { refuse, refuseBusy } from '../http/refusals.js';
+import { refuse, refuseBusy, refuseForNow } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
+import { RequestLimit } from '../security/request_limit.js';
 import { hashToken } from '../security/tokens.js';
 import type { Store } from '../store/index.js';
 import { isUniqueViolation, type UserRow } from '../store/users.js';
@@ -67,6 +70,8 @@ const schemas = {
   },
 };
 
+const HOUR = 60 * 60 * 1000;
+
 function issued(reply: FastifyReply, answer: IssueAnswer) {
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
   if (answer.status === 200) return envelope(MESSAGES.ok, answer.data);
@@ -87,12 +92,18 @@ export interface CodeRouteOptions extends RouteDeps {
 }
 
 export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps) => {
-  const { store, now, passwords, settings, codes } = deps;
+  const { store, now, passwords, settings, codes, knownLogins } = deps;
+  // Both code requests tell whether a number has an account (or waits for one): one client address
+  // may look up only so many numbers an hour, whatever came of it.
+  const lookups = new RequestLimit(settings.lookupAddressHourlyCap, HOUR / settings.lookupAddressHourlyCap);
+  const lookUp = (request: FastifyRequest) => lookups.take(clientKey(clientAddress(request)), now());
 
   app.post<{ Body: RequestValues<typeof reqOtp> }>(
     reqOtp.path,
     { schema: schemas.reqOtp },
     async (request, reply) => {
+      const allowed = lookUp(request);
+      if (!allowed.allowed) return refuseForNow(reply, allowed.retryAfterMs, OTP_BATAS_ALAMAT);
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await waitingForConfirmation(store, phone);
       // A number nobody waits on and one already confirmed get the same answer.
@@ -147,6 +158,8 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
     reqOtpPass.path,
     { schema: schemas.reqOtpPass },
     async (request, reply) => {
+      const allowed = lookUp(request);
+      if (!allowed.allowed) return refuseForNow(reply, allowed.retryAfterMs, OTP_BATAS_ALAMAT);
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await store.users.findByPhone(phone);
       if (phone === null || user === undefined) return refuse(reply, 200, MESSAGES.refused, NOMOR_TDK_ADA);
@@ -198,6 +211,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
         return true;
       });
       if (!changed) return refuse(reply, 403, MESSAGES.refused, RESET_TANPA_OTP);
+      knownLogins.forget(grant.user_id);
       return envelope(MESSAGES.ok, PASSWORD_DIGANTI);
     },
   );

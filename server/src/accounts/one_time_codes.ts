@@ -85,16 +85,18 @@ export class OneTimeCodes {
     const text = messageText(purpose, code);
     // Counting and adding in one transaction that holds the number and the address: two requests at
     // once (on any instance) cannot both pass the checks.
-    const made = await this.store.transaction(async (tx): Promise<IssueAnswer | number> => {
-      await tx.lock(`code:number:${noHp}`, `code:address:${address}`);
+    const names = [`code:number:${noHp}`, `code:address:${address}`];
+    const made = await this.store.locked(names, async (tx): Promise<IssueAnswer | number> => {
       const codes = tx.oneTimeCodes;
       const fromAddress = await codes.fromAddressSince(address, at - OTP_RULES.addressWindowMs);
       if (fromAddress.count >= this.addressHourlyCap) {
         const freeAt = (fromAddress.oldest ?? at) + OTP_RULES.addressWindowMs;
         return { status: 429, data: OTP_BATAS_ALAMAT, retryAfter: secondsUntil(freeAt, at) };
       }
-      if ((await codes.countSince(noHp, at - OTP_RULES.dayMs)) >= this.dailyCap) {
-        return { status: 429, data: OTP_BATAS_HARIAN };
+      const today = await codes.fromNumberSince(noHp, at - OTP_RULES.dayMs);
+      if (today.count >= this.dailyCap) {
+        const freeAt = (today.oldest ?? at) + OTP_RULES.dayMs;
+        return { status: 429, data: OTP_BATAS_HARIAN, retryAfter: secondsUntil(freeAt, at) };
       }
       const last = await codes.lastDeliveredAt(noHp);
       if (last !== null && at - last < OTP_RULES.spacingMs) {

@@ -37,7 +37,10 @@ const editSchema = {
   response: { 200: answerSchema(editUser, textAnswer) },
 };
 
-export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
+export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { store, now, passwords, knownLogins },
+) => {
   app.post<{ Querystring: RequestValues<typeof editUser> }>(
     editUser.path,
     { schema: editSchema },
@@ -56,8 +59,12 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
 
       let passwordHash: string | null = null;
       try {
-        // The form sends the password back as it was loaded; only a different one is a change.
-        if (!(await passwords.verify(q.password, user.password_hash))) {
+        // The form sends the password back as it was loaded; only a different one is a change. The
+        // login of this app start usually knows it already, which spares the hash.
+        const unchanged =
+          knownLogins.knows(user, q.password, now()) ||
+          (await passwords.verify(q.password, user.password_hash, 'account'));
+        if (!unchanged) {
           const refusal = passwordRefusal(q.password, phone);
           if (refusal !== null) return refuse(reply, 400, MESSAGES.refused, refusal);
           passwordHash = await passwords.hash(q.password);
@@ -85,6 +92,7 @@ export const profileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
         if (passwordHash !== null)
           await tx.sessions.endAllForUser(user.id, requestToken(request) ?? undefined);
       });
+      if (passwordHash !== null) knownLogins.forget(user.id);
       return envelope(MESSAGES.ok, numberChanges ? NOMOR_MENUNGGU_OTP : PROFIL_DISIMPAN);
     },
   );

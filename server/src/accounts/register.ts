@@ -1,9 +1,14 @@
 // /mob/register: a new account, "Belum Aktif" until a code confirms its number (/mob/cekOtpRegis).
-// The answer's "password" is the one the request sent, never the stored hash.
+// The answer's "password" is the one the request sent, never the stored hash. A flood of
+// registrations would make junk accounts (each may ask for codes, which cost an SMS) and tell which
+// numbers have accounts: one client address may try REGISTER_ADDRESS_HOURLY_CAP an hour, one number
+// five. Their password hashes wait behind every login (the hashing pool's 'account' line).
 import {
   answerSchema,
   NOMOR_SUDAH_DIPAKAI,
   NOMOR_TIDAK_VALID,
+  REGISTER_BATAS_ALAMAT,
+  REGISTER_BATAS_NOMOR,
   type RequestValues,
   register,
   requestSchema,
@@ -11,12 +16,15 @@ import {
   type Wire,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync } from 'fastify';
+import { clientAddress } from '../http/client_address.js';
+import { clientKey } from '../http/edge/client_key.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
-import { refuse, refuseBusy } from '../http/refusals.js';
+import { refuse, refuseBusy, refuseForNow } from '../http/refusals.js';
 import { normalisePhone } from '../phone.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
+import { RequestLimit } from '../security/request_limit.js';
 import { isUniqueViolation } from '../store/users.js';
 import { PASSWORD_FIELD_LIMIT, passwordRefusal } from './password_rules.js';
 import { PROFILE_LIMITS } from './profile_fields.js';
@@ -38,14 +46,29 @@ const registerSchema = {
 /** A registration nobody confirmed for a day gives its number free for a new one. */
 export const UNCONFIRMED_KEPT_MS = 24 * 60 * 60 * 1000;
 
-export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, now, passwords }) => {
+const HOUR = 60 * 60 * 1000;
+/** Registrations one number may be tried with in an hour: a few corrections of the form. */
+export const REGISTRATIONS_PER_NUMBER = 5;
+
+export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { store, now, passwords, settings },
+) => {
+  const cap = settings.registerAddressHourlyCap;
+  const perAddress = new RequestLimit(cap, HOUR / cap);
+  const perNumber = new RequestLimit(REGISTRATIONS_PER_NUMBER, HOUR / REGISTRATIONS_PER_NUMBER);
+
   app.get<{ Querystring: RegisterQuery }>(
     register.path,
     { schema: registerSchema },
     async (request, reply) => {
       const q = request.query;
+      const fromAddress = perAddress.take(clientKey(clientAddress(request)), now());
+      if (!fromAddress.allowed) return refuseForNow(reply, fromAddress.retryAfterMs, REGISTER_BATAS_ALAMAT);
       const phone = normalisePhone(q.noHp);
       if (phone === null) return refuse(reply, 200, MESSAGES.refused, NOMOR_TIDAK_VALID);
+      const forNumber = perNumber.take(phone, now());
+      if (!forNumber.allowed) return refuseForNow(reply, forNumber.retryAfterMs, REGISTER_BATAS_NOMOR);
       const refusal = passwordRefusal(q.password, phone);
       if (refusal !== null) return refuse(reply, 200, MESSAGES.refused, refusal);
 

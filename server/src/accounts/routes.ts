@@ -27,7 +27,7 @@ import { OneTimeCodes } from './one_time_codes.js';
 import { outboxOnly, webhookDelivery } from './otp_delivery.js';
 import { profileRoutes } from './profile_routes.js';
 import { registerRoutes } from './register.js';
-import { startSession } from './session_policy.js';
+import { SessionStarts } from './session_policy.js';
 
 type LoginQuery = RequestValues<typeof loginUser>;
 
@@ -58,8 +58,9 @@ export function userObject(user: UserRow, sentPassword: string): Wire<typeof log
 }
 
 export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
-  const { store, now, sleep, passwords, settings } = deps;
+  const { store, now, sleep, passwords, settings, knownLogins } = deps;
   const throttle = new LoginThrottle(store);
+  const sessions = new SessionStarts(store, settings.sessionsPerUser);
   const delivery = settings.otpWebhook === null ? outboxOnly : webhookDelivery(settings.otpWebhook, app.log);
   const codes = new OneTimeCodes(store, delivery, settings.otpDailyCap, settings.otpAddressHourlyCap, now);
 
@@ -73,21 +74,41 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
   app.get<{ Querystring: LoginQuery }>(loginUser.path, { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.query;
     const address = clientAddress(request);
-    // Cheapest refusal first: when hashing is saturated nothing else is worth doing.
-    if (passwords.busy) return refuseBusy(reply, MESSAGES.busyData);
     const phone = normalisePhone(username);
     // Unusable numbers are throttled under their own text, so guessing cannot dodge the count.
     const numberKey = phone ?? username.trim().toLowerCase();
+    const found = phone === null ? undefined : await store.users.findByPhone(phone);
 
+    // The saved login of an app start, checked moments ago: no hash, no throttle.
+    if (found !== undefined && knownLogins.knows(found, password, now())) {
+      await throttle.knownLogin(numberKey, address, now());
+      return loggedIn(found, password);
+    }
+    // Cheapest refusal first: when hashing is saturated nothing else is worth doing.
+    if (passwords.busy) return refuseBusy(reply, MESSAGES.busyData);
     const decision = await throttle.reserve(numberKey, address, now());
     if (!decision.admitted) return refuseLoginAttempts(reply, decision.retryAfterMs);
-    if (decision.waitMs > 0) await sleep(decision.waitMs);
+    let user = found;
+    if (decision.waitMs > 0) {
+      await sleep(decision.waitMs);
+      // The account may have changed while this attempt waited.
+      user = phone === null ? undefined : await store.users.findByPhone(phone);
+    }
 
-    const user = phone === null ? undefined : await store.users.findByPhone(phone);
     let matches: boolean;
     try {
-      // A number without an account costs the same hash as a wrong password.
-      matches = await passwords.verify(password, user?.password_hash ?? null);
+      if (user === undefined) {
+        // A number without an account costs the same hash as a wrong password.
+        matches = await passwords.verify(password, null);
+      } else {
+        const account = user;
+        // Another start of the same app may have been checked while this one waited.
+        matches =
+          knownLogins.knows(account, password, now()) ||
+          (await knownLogins.verifyOnce(account, password, () =>
+            passwords.verify(password, account.password_hash),
+          ));
+      }
     } catch (err) {
       await throttle.release(numberKey, address, now());
       if (err instanceof HashPoolBusyError) return refuseBusy(reply, MESSAGES.busyData);
@@ -96,11 +117,20 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     if (user === undefined) return refuse(reply, 200, MESSAGES.loginRefused, USERNAME_SALAH);
     if (!matches) return refuse(reply, 200, MESSAGES.loginRefused, PASSWORD_SALAH);
 
+    // Only a login that gets a session is worth remembering; the record is bound to this status.
+    // Remembered before anything else is awaited: a start of the same app arriving meanwhile finds
+    // it instead of hashing again.
+    if (user.status === STATUS_AKTIF) knownLogins.remember(user, password, now());
     await throttle.succeeded(numberKey, address, now());
+    return loggedIn(user, password);
+  });
+
+  /** The answer of a right password: the user, and a session while the account is active. */
+  async function loggedIn(user: UserRow, password: string) {
     const data = [userObject(user, password)];
     // Only an active account gets a session; the app decides what the other statuses mean.
     if (user.status !== STATUS_AKTIF) return envelope(MESSAGES.loginOk, data);
-    const token = await startSession(store, user.id, now(), settings.sessionsPerUser);
+    const token = await sessions.start(user.id, now());
     return envelope(MESSAGES.loginOk, data, { token });
-  });
+  }
 };

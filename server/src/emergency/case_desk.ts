@@ -1,6 +1,6 @@
-// Every change of a case goes through here, whoever makes it: the resident's app, a call taker, or
-// the demo responder. Each change checks the transition table, writes the case and one history row
-// per changed field in one transaction, and stamps who and when.
+// Every change of a case goes through here, whoever makes it: the resident's app, a call taker, an
+// ambulance crew (through `fleet`), or the demo responder. Each change checks the transition table,
+// writes the case and one history row per changed field in one transaction, and stamps who and when.
 import {
   CLOSING_STATUSES,
   HANDLING_STATUSES,
@@ -16,6 +16,14 @@ import type { CasePatch, CaseRow, NewCase, NewHistory } from '../store/cases.js'
 import type { Store } from '../store/index.js';
 
 import {
+  type Actor,
+  CaseRefusal,
+  type Changed,
+  changeCase,
+  historyEntry,
+  positionText,
+} from './case_change.js';
+import {
   type CaseStatus,
   callTakerMove,
   INITIAL_DESCRIPTION,
@@ -23,23 +31,11 @@ import {
   isClosed,
   RESIDENT_END_DESCRIPTION,
   residentEnd,
+  UNANSWERED_STATUSES,
 } from './case_status.js';
+import { FleetDesk, releaseAmbulance } from './fleet_desk.js';
 
-export type Actor =
-  { kind: 'pelapor'; id: number; name: string } | { kind: 'petugas'; id: number; name: string };
-
-export type RefusalKind = 'not_found' | 'closed' | 'not_allowed' | 'bad_input' | 'too_many';
-
-/** A change the rules do not allow; the routes turn the kind into a status code. */
-export class CaseRefusal extends Error {
-  override name = 'CaseRefusal';
-  constructor(
-    readonly kind: RefusalKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { type Actor, CaseRefusal, type RefusalKind } from './case_change.js';
 
 const LABELS: readonly string[] = [LABEL_KUNING, LABEL_MERAH];
 
@@ -89,67 +85,55 @@ export interface FacilityFields {
 const NONE = '-';
 
 /**
- * New cases one resident may raise in a window. Far more than anyone in trouble needs (a cancelled
- * call and a new one, a call for a neighbour), and it keeps one login from filling the queue and the
- * disk with cases and their pictures.
+ * A resident is never refused an emergency; a resident who raises this many cases within the window
+ * (a cancelled call and a new one, a call for a neighbour are fewer) gets the new case marked for the
+ * call takers, who judge it. Abuse is answered by people, not by a refusal.
  */
-export const CASE_BURST = { cases: 5, windowMs: 10 * 60 * 1000 } as const;
+export const CASE_MARK = { cases: 3, windowMs: 10 * 60 * 1000 } as const;
+
+/** A repeated call is written into its case's history at most this often. */
+const REPEAT_NOTED_EVERY_MS = 60 * 1000;
+
+/** How the repeat of a call reads in its case's history. */
+const REPEAT_NOTES: Record<string, string> = {
+  [SUMBER_REQUEST]: 'Permintaan ambulans dikirim lagi',
+  [SUMBER_PANIC]: 'Panggilan darurat (tombol panik) dikirim lagi',
+};
 
 /** What every new case starts without. */
+/** The name every call of one resident holds while it looks for the resident's open case. */
+function raiserName(resident: Actor): string {
+  return `raiser:${resident.id}`;
+}
+
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
 
 /** What opening a case sets the same way for every kind of case. */
 type OpeningField =
   'user_id' | 'created_at' | 'updated_at' | 'closed_at' | 'label_triase' | 'status' | 'keterangan_status';
 
-interface Changed {
-  patch: CasePatch;
-  history: NewHistory[];
-}
-
-function historyEntry(
-  actor: Actor,
-  at: number,
-  field: string,
-  from: string | null,
-  to: string | null,
-  note: string,
-): NewHistory {
-  return {
-    at,
-    actor_kind: actor.kind,
-    actor_id: actor.id,
-    actor_name: actor.name,
-    field,
-    from_value: from,
-    to_value: to,
-    note,
-  };
-}
-
-function positionText(lat: number | null, lon: number | null): string | null {
-  return lat === null || lon === null ? null : `${lat},${lon}`;
-}
-
 export class CaseDesk {
+  /** The changes that move an ambulance (and its case with it). */
+  readonly fleet: FleetDesk;
+
   constructor(
     private readonly store: Store,
     private readonly settings: Pick<Settings, 'timeZone'>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.fleet = new FleetDesk(store, now);
+  }
 
   private sccnOf(at: number) {
     return (id: number) => `VLT-${wallDate(at, this.settings.timeZone)}-${String(id).padStart(5, '0')}`;
   }
 
-  private async refuseBurst(resident: Actor): Promise<void> {
-    const raised = await this.store.cases.raisedSince(resident.id, this.now() - CASE_BURST.windowMs);
-    if (raised >= CASE_BURST.cases) throw new CaseRefusal('too_many', 'too many new cases');
-  }
-
-  /** A request from the request road; the photo is mandatory and must be a picture. */
+  /**
+   * A request from the request road; the photo is mandatory and must be a picture. While the
+   * resident's last request is still open and unanswered, a request (the app's retry of one whose
+   * answer was lost) is answered with that case, and its photo is not kept.
+   */
   async createRequest(resident: Actor, fields: RequestFields, photo: Uint8Array | string): Promise<number> {
-    await this.refuseBurst(resident);
     const status =
       fields.status === INITIAL_STATUS.requestPassed
         ? INITIAL_STATUS.requestPassed
@@ -163,7 +147,7 @@ export class CaseDesk {
     const prepared = await this.store.photos.prepare('kasus', photo);
     const at = this.now();
     try {
-      return await this.open(
+      const { id, repeated } = await this.raise(
         resident,
         at,
         status,
@@ -189,23 +173,26 @@ export class CaseDesk {
           historyEntry(resident, at, 'dibuat', null, status, 'Permintaan ambulans dikirim'),
           historyEntry(resident, at, 'foto', null, 'ada', 'Foto kejadian dikirim'),
         ],
-        this.store,
         async (tx, id) => {
           await tx.photos.commit(prepared, id, at);
         },
       );
+      if (repeated) await this.store.photos.discard(prepared);
+      return id;
     } catch (error) {
       await this.store.photos.discard(prepared);
       throw error;
     }
   }
 
-  /** A panic call: the reporter and a point, nothing more yet. */
+  /**
+   * A panic call: the reporter and a point, nothing more yet. While the resident's last panic call is
+   * still open and unanswered, another one (a retry, a second press) is answered with that case.
+   */
   async createPanic(resident: Actor, fields: PanicFields): Promise<number> {
-    await this.refuseBurst(resident);
     const at = this.now();
     const status = INITIAL_STATUS.panic;
-    return this.open(
+    const { id } = await this.raise(
       resident,
       at,
       status,
@@ -230,6 +217,39 @@ export class CaseDesk {
       },
       [historyEntry(resident, at, 'dibuat', null, status, 'Panggilan darurat (tombol panik) diterima')],
     );
+    return id;
+  }
+
+  /**
+   * A call of the resident (a request, a panic call). When the resident's newest case of the same
+   * source is still open and unanswered, no case is made: that one is answered (`repeated`), the
+   * repeat noted in its history with the position it came from (at most once a minute). The
+   * resident's calls are raised one at a time, so calls that arrive together make one case.
+   */
+  private raise(
+    resident: Actor,
+    at: number,
+    status: CaseStatus,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
+    history: NewHistory[],
+    alongside?: (tx: Store, id: number) => Promise<void>,
+  ): Promise<{ id: number; repeated: boolean }> {
+    const source = reported.sumber_informasi;
+    return this.store.locked([raiserName(resident)], async (tx) => {
+      const waiting = await tx.cases.newestOpenFrom(resident.id, source, UNANSWERED_STATUSES);
+      if (waiting === undefined) {
+        const id = await this.open(resident, at, status, reported, history, tx, alongside);
+        return { id, repeated: false };
+      }
+      const noted = await tx.cases.lastHistoryAt(waiting.id, 'diulang');
+      if (noted === null || at - noted >= REPEAT_NOTED_EVERY_MS || at < noted) {
+        const where = positionText(reported.lat, reported.lon);
+        const note = REPEAT_NOTES[source] ?? 'Kasus dikirim lagi';
+        await tx.cases.update(waiting.id, { updated_at: at });
+        await tx.cases.addHistory(waiting.id, [historyEntry(resident, at, 'diulang', null, where, note)]);
+      }
+      return { id: waiting.id, repeated: true };
+    });
   }
 
   /**
@@ -242,7 +262,8 @@ export class CaseDesk {
     fields: { no_hp: string; nama: string; alamat_pelapor: string; nik: string; lat: number; lon: number },
     text: string,
   ): Promise<{ id: number; again: boolean }> {
-    return this.store.transaction(async (tx) => {
+    // Held like any call of the resident: messages arriving together find one another's case.
+    return this.store.locked([raiserName(resident)], async (tx) => {
       const at = this.now();
       const open = await tx.cases.newestOpen(resident.id);
       if (open !== undefined && open.sumber_informasi === SUMBER_SMS) {
@@ -289,17 +310,21 @@ export class CaseDesk {
     });
   }
 
-  /** A new case of the resident, numbered by its id, with its first history rows, in one transaction. */
+  /**
+   * A new case of the resident, numbered by its id, with its first history rows, in one transaction;
+   * marked when the resident raised many cases moments before.
+   */
   private open(
     resident: Actor,
     at: number,
     status: CaseStatus,
-    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField>,
+    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
     history: NewHistory[],
     within: Store = this.store,
     alongside?: (tx: Store, id: number) => Promise<void>,
   ): Promise<number> {
     return within.transaction(async (tx) => {
+      const raised = (await tx.cases.raisedSince(resident.id, at - CASE_MARK.windowMs)) + 1;
       const id = await tx.cases.create(
         {
           ...NOT_YET,
@@ -311,6 +336,7 @@ export class CaseDesk {
           label_triase: null,
           status,
           keterangan_status: INITIAL_DESCRIPTION[status] ?? '',
+          beruntun: raised >= CASE_MARK.cases ? raised : 0,
         },
         this.sccnOf(at),
       );
@@ -320,29 +346,12 @@ export class CaseDesk {
     });
   }
 
-  /**
-   * One change of one case, in a transaction: `change` sees the current row and returns the
-   * patch and its history rows (or throws a refusal).
-   */
-  private async change(
+  private change(
     id: number,
     check: (row: CaseRow) => void,
     change: (row: CaseRow, at: number, tx: Store) => Promise<Changed> | Changed,
   ): Promise<CaseRow> {
-    return this.store.transaction(async (tx) => {
-      // Held to the commit: two changes of one case at once (on any instance) run one after the
-      // other, the second seeing what the first wrote.
-      await tx.lock(`case:${id}`);
-      const row = await tx.cases.find(id);
-      if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
-      check(row);
-      const at = this.now();
-      const { patch, history } = await change(row, at, tx);
-      if (history.length === 0) return row;
-      await tx.cases.update(id, { ...patch, updated_at: at });
-      await tx.cases.addHistory(id, history);
-      return { ...row, ...patch, updated_at: at } as CaseRow;
-    });
+    return changeCase(this.store, this.now, id, check, change);
   }
 
   /** The resident's own case, still open. Someone else's case is answered as if there were none. */
@@ -462,95 +471,98 @@ export class CaseDesk {
 
   /** A call taker answers: a handling status, its description and (optionally) new advice. */
   async answer(callTaker: Actor, id: number, fields: AnswerFields): Promise<CaseRow> {
-    if (!(HANDLING_STATUSES as readonly string[]).includes(fields.status)) {
-      throw new CaseRefusal('bad_input', 'status');
-    }
+    checkHandlingStatus(fields.status);
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => {
-        const move = callTakerMove(row.status, fields.status);
-        if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
-        const history: NewHistory[] = [];
-        const patch: CasePatch = { call_taker_id: callTaker.id };
-        if (row.status !== move.to || row.keterangan_status !== fields.keterangan) {
-          patch.status = move.to;
-          patch.keterangan_status = fields.keterangan;
-          history.push(historyEntry(callTaker, at, 'status', row.status, move.to, fields.keterangan));
-        }
-        if (fields.penanganan !== undefined && fields.penanganan !== row.penanganan) {
-          patch.penanganan = fields.penanganan;
-          history.push(
-            historyEntry(
-              callTaker,
-              at,
-              'penanganan',
-              row.penanganan,
-              fields.penanganan,
-              'Saran penanganan dikirim',
-            ),
-          );
-        }
-        return { patch, history };
-      },
+      (row, at) => answerChange(callTaker, row, fields, at),
     );
   }
 
   /** A call taker sends a facility: who handles the case and where the patient goes. */
   async assignFacility(callTaker: Actor, id: number, fields: FacilityFields): Promise<CaseRow> {
-    const faskes = (await this.store.faskes.list()).find((f) => f.id === fields.faskesId);
-    if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
-    const ditangani = fields.ditangani ?? faskes.nama_rs;
-    const tujuan = fields.tujuan ?? faskes.nama_rs;
+    const faskes = await this.facility(fields.faskesId);
+    return this.change(
+      id,
+      (row) => this.callTakerMayChange(row),
+      (row, at) => facilityChange(callTaker, row, faskes, fields, at),
+    );
+  }
+
+  /**
+   * "Tanggapi": the answer and (when named) the destination facility, in one change. Who handles
+   * the case stays as it is when an ambulance already does.
+   */
+  async respond(
+    callTaker: Actor,
+    id: number,
+    fields: AnswerFields & { faskesId?: number },
+  ): Promise<CaseRow> {
+    checkHandlingStatus(fields.status);
+    const faskes = fields.faskesId === undefined ? undefined : await this.facility(fields.faskesId);
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
       (row, at) => {
-        const history: NewHistory[] = [];
-        if (row.faskes_id !== faskes.id) {
-          history.push(
-            historyEntry(
-              callTaker,
-              at,
-              'faskes',
-              row.faskes_id === null ? null : String(row.faskes_id),
-              String(faskes.id),
-              `Faskes: ${faskes.nama_rs}`,
-            ),
-          );
-        }
-        if (row.ditangani !== ditangani) {
-          history.push(
-            historyEntry(callTaker, at, 'ditangani', row.ditangani, ditangani, `Ditangani oleh ${ditangani}`),
-          );
-        }
-        if (row.tujuan !== tujuan) {
-          history.push(historyEntry(callTaker, at, 'tujuan', row.tujuan, tujuan, `Tujuan: ${tujuan}`));
-        }
-        return { patch: { faskes_id: faskes.id, ditangani, tujuan, call_taker_id: callTaker.id }, history };
+        const answered = answerChange(callTaker, row, fields, at);
+        if (faskes === undefined) return answered;
+        const keep = row.ambulans_id !== null ? { ditangani: row.ditangani } : {};
+        const sent = facilityChange(callTaker, { ...row, ...answered.patch } as CaseRow, faskes, keep, at);
+        return {
+          patch: { ...answered.patch, ...sent.patch },
+          history: [...answered.history, ...sent.history],
+        };
       },
     );
   }
 
-  /** The ambulance's last known position. */
+  /** A note in the case's timeline, for the centre only; an ended case takes notes too. */
+  async addNote(callTaker: Actor, id: number, note: string): Promise<CaseRow> {
+    const text = note.trim();
+    if (text === '') throw new CaseRefusal('bad_input', 'catatan');
+    return this.change(
+      id,
+      () => {},
+      (_row, at) => ({ patch: {}, history: [historyEntry(callTaker, at, 'catatan', null, null, text)] }),
+    );
+  }
+
+  /** The ambulance's last known position, as a call taker reports it; an assigned ambulance keeps it. */
   async reportAmbulance(callTaker: Actor, id: number, lat: number, lon: number): Promise<CaseRow> {
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => ({
-        patch: { ambulan_lat: lat, ambulan_lon: lon, ambulan_at: at },
-        history: [
-          historyEntry(
-            callTaker,
+      async (row, at, tx) => {
+        const ambulance = await tx.ambulances.forCase(row.id);
+        if (ambulance !== undefined) {
+          await tx.ambulances.addPosition(
+            ambulance.id,
+            row.id,
+            { lat, lon, akurasi: null, sumber: 'petugas', at },
             at,
-            'ambulan',
-            positionText(row.ambulan_lat, row.ambulan_lon),
-            positionText(lat, lon),
-            'Posisi ambulans diperbarui',
-          ),
-        ],
-      }),
+          );
+        }
+        return {
+          patch: { ambulan_lat: lat, ambulan_lon: lon, ambulan_at: at },
+          history: [
+            historyEntry(
+              callTaker,
+              at,
+              'ambulan',
+              positionText(row.ambulan_lat, row.ambulan_lon),
+              positionText(lat, lon),
+              'Posisi ambulans diperbarui',
+            ),
+          ],
+        };
+      },
     );
+  }
+
+  private async facility(faskesId: number) {
+    const faskes = (await this.store.faskes.list()).find((f) => f.id === faskesId);
+    if (faskes === undefined) throw new CaseRefusal('bad_input', 'faskes_id');
+    return faskes;
   }
 
   /** A call taker closes the case: finished, or cancelled (a false alarm, a duplicate). */
@@ -560,7 +572,7 @@ export class CaseDesk {
     return this.change(
       id,
       (row) => this.callTakerMayChange(row),
-      (row, at) => {
+      async (row, at, tx) => {
         const move = callTakerMove(row.status, status);
         if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
         return {
@@ -570,9 +582,78 @@ export class CaseDesk {
             closed_at: at,
             call_taker_id: callTaker.id,
           },
-          history: [historyEntry(callTaker, at, 'status', row.status, move.to, keterangan)],
+          history: [
+            historyEntry(callTaker, at, 'status', row.status, move.to, keterangan),
+            ...(await releaseAmbulance(tx, callTaker, row, at)),
+          ],
         };
       },
     );
   }
+}
+
+function checkHandlingStatus(status: string): void {
+  if (!(HANDLING_STATUSES as readonly string[]).includes(status))
+    throw new CaseRefusal('bad_input', 'status');
+}
+
+/** A call taker's answer to the case as it is: the status, its description, the advice. */
+function answerChange(callTaker: Actor, row: CaseRow, fields: AnswerFields, at: number): Changed {
+  const move = callTakerMove(row.status, fields.status);
+  if (!move.ok) throw new CaseRefusal('not_allowed', 'status');
+  const history: NewHistory[] = [];
+  const patch: CasePatch = { call_taker_id: callTaker.id };
+  if (row.status !== move.to || row.keterangan_status !== fields.keterangan) {
+    patch.status = move.to;
+    patch.keterangan_status = fields.keterangan;
+    history.push(historyEntry(callTaker, at, 'status', row.status, move.to, fields.keterangan));
+  }
+  if (fields.penanganan !== undefined && fields.penanganan !== row.penanganan) {
+    patch.penanganan = fields.penanganan;
+    history.push(
+      historyEntry(
+        callTaker,
+        at,
+        'penanganan',
+        row.penanganan,
+        fields.penanganan,
+        'Saran penanganan dikirim',
+      ),
+    );
+  }
+  return { patch, history };
+}
+
+/** The facility sent for the case: who handles it (default the facility) and where the patient goes. */
+function facilityChange(
+  callTaker: Actor,
+  row: CaseRow,
+  faskes: { id: number; nama_rs: string },
+  fields: { ditangani?: string; tujuan?: string },
+  at: number,
+): Changed {
+  const ditangani = fields.ditangani ?? faskes.nama_rs;
+  const tujuan = fields.tujuan ?? faskes.nama_rs;
+  const history: NewHistory[] = [];
+  if (row.faskes_id !== faskes.id) {
+    history.push(
+      historyEntry(
+        callTaker,
+        at,
+        'faskes',
+        row.faskes_id === null ? null : String(row.faskes_id),
+        String(faskes.id),
+        `Faskes: ${faskes.nama_rs}`,
+      ),
+    );
+  }
+  if (row.ditangani !== ditangani) {
+    history.push(
+      historyEntry(callTaker, at, 'ditangani', row.ditangani, ditangani, `Ditangani oleh ${ditangani}`),
+    );
+  }
+  if (row.tujuan !== tujuan) {
+    history.push(historyEntry(callTaker, at, 'tujuan', row.tujuan, tujuan, `Tujuan: ${tujuan}`));
+  }
+  return { patch: { faskes_id: faskes.id, ditangani, tujuan, call_taker_id: callTaker.id }, history };
 }

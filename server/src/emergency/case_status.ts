@@ -43,12 +43,21 @@ export const INITIAL_STATUS = {
 
 const CLOSING: readonly CaseStatus[] = CLOSING_STATUSES;
 const BY_CALL_TAKER: readonly CaseStatus[] = [...HANDLING_STATUSES, ...CLOSING];
+/** The crew's buttons move a case it is out on between these (see fleet_status.ts). */
+const BY_CREW: readonly CaseStatus[] = [
+  STATUS_AMBULANS_MENUJU_LOKASI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_MENUJU_FASKES,
+  SELESAI,
+];
 
 interface Moves {
   /** Where the resident's "end this case" (/mob/kasusSelesai) takes it; absent: not allowed. */
   readonly residentEnds?: CaseStatus;
   /** The statuses a call taker may set from here. */
   readonly callTaker: readonly CaseStatus[];
+  /** The statuses the crew of its ambulance may set from here: only once a call taker handles it. */
+  readonly crew: readonly CaseStatus[];
 }
 
 /**
@@ -57,15 +66,15 @@ interface Moves {
  * cases move no more, for anyone.
  */
 export const TRANSITIONS: Readonly<Record<CaseStatus, Moves>> = {
-  [BELUM_DIRESPON]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER },
-  [BERHASIL_ASSESSMENT]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER },
-  [GAGAL_ASSESSMENT]: { residentEnds: SELESAI, callTaker: BY_CALL_TAKER },
-  [STATUS_DIRESPON]: { callTaker: BY_CALL_TAKER },
-  [STATUS_AMBULANS_MENUJU_LOKASI]: { callTaker: BY_CALL_TAKER },
-  [STATUS_AMBULANS_DI_LOKASI]: { callTaker: BY_CALL_TAKER },
-  [STATUS_MENUJU_FASKES]: { callTaker: BY_CALL_TAKER },
-  [SELESAI]: { callTaker: [] },
-  [DIBATALKAN]: { callTaker: [] },
+  [BELUM_DIRESPON]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER, crew: [] },
+  [BERHASIL_ASSESSMENT]: { residentEnds: DIBATALKAN, callTaker: BY_CALL_TAKER, crew: [] },
+  [GAGAL_ASSESSMENT]: { residentEnds: SELESAI, callTaker: BY_CALL_TAKER, crew: [] },
+  [STATUS_DIRESPON]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_AMBULANS_MENUJU_LOKASI]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_AMBULANS_DI_LOKASI]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [STATUS_MENUJU_FASKES]: { callTaker: BY_CALL_TAKER, crew: BY_CREW },
+  [SELESAI]: { callTaker: [], crew: [] },
+  [DIBATALKAN]: { callTaker: [], crew: [] },
 };
 
 export function isCaseStatus(text: string): text is CaseStatus {
@@ -77,9 +86,16 @@ export function isClosed(status: string): boolean {
   return CLOSING.includes(status as CaseStatus);
 }
 
+/** The statuses of a case no call taker has taken up yet. */
+export const UNANSWERED_STATUSES: readonly CaseStatus[] = [
+  BELUM_DIRESPON,
+  BERHASIL_ASSESSMENT,
+  GAGAL_ASSESSMENT,
+];
+
 /** Not yet taken up by a call taker. */
 export function isUnanswered(status: string): boolean {
-  return status === BELUM_DIRESPON || status === BERHASIL_ASSESSMENT || status === GAGAL_ASSESSMENT;
+  return (UNANSWERED_STATUSES as readonly string[]).includes(status);
 }
 
 export type Move = { ok: true; to: CaseStatus } | { ok: false };
@@ -94,6 +110,12 @@ export function residentEnd(from: string): Move {
 export function callTakerMove(from: string, to: string): Move {
   if (!isCaseStatus(from) || !isCaseStatus(to)) return { ok: false };
   return TRANSITIONS[from].callTaker.includes(to) ? { ok: true, to } : { ok: false };
+}
+
+/** Whether the crew of the case's ambulance may move it from `from` to `to`. */
+export function crewMove(from: string, to: string): Move {
+  if (!isCaseStatus(from) || !isCaseStatus(to)) return { ok: false };
+  return TRANSITIONS[from].crew.includes(to) ? { ok: true, to } : { ok: false };
 }
 
 /** The status description a new case starts with (the home screen shows it in the case banner). */

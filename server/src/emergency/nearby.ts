@@ -1,13 +1,11 @@
 // /mob/cekLokasi's question: was an ambulance already requested near this point lately? "Near" is
 // the configuration value "radius" in kilometres, "lately" the setting NEARBY_CASE_MINUTES; only
 // cases still open count.
-import { distanceKm } from '../geo/index.js';
+import { boxAround, distanceKm } from '../geo/index.js';
 import type { Store } from '../store/index.js';
 
 /** The radius when the configuration has none, or one that is not a positive number. */
 export const DEFAULT_RADIUS_KM = 1;
-
-const KM_PER_DEGREE = 111.32;
 
 export function radiusFrom(configValue: string | undefined): number {
   const km = Number(configValue);
@@ -23,14 +21,6 @@ export async function caseNearby(
   since: number,
 ): Promise<boolean> {
   // A box around the point narrows the rows; the great-circle distance decides.
-  const dLat = radiusKm / KM_PER_DEGREE;
-  const cos = Math.cos((point.lat * Math.PI) / 180);
-  const dLon = cos > 1e-6 ? Math.min(180, radiusKm / (KM_PER_DEGREE * cos)) : 180;
-  const candidates = await store.cases.openPointsSince(since, {
-    minLat: point.lat - dLat,
-    maxLat: point.lat + dLat,
-    minLon: point.lon - dLon,
-    maxLon: point.lon + dLon,
-  });
+  const candidates = await store.cases.openPointsSince(since, boxAround(point, radiusKm));
   return candidates.some((c) => distanceKm(point.lat, point.lon, c.lat, c.lon) <= radiusKm);
 }

@@ -2,7 +2,7 @@
 // refusals every subsystem shares.
 import type { FastifyReply } from 'fastify';
 import { invalidField, REFUSAL_TEXTS, refuse, replyToUploadError } from '../http/refusals.js';
-import { CaseRefusal } from './case_desk.js';
+import { CaseRefusal } from './case_change.js';
 
 export const CASE_REFUSAL_TEXTS = {
   ...REFUSAL_TEXTS,
@@ -10,6 +10,14 @@ export const CASE_REFUSAL_TEXTS = {
   caseClosed: 'Kasus sudah selesai atau dibatalkan',
   caseInHandling: 'Kasus sedang ditangani petugas',
   tooManyCases: 'Terlalu banyak permintaan baru. Hubungi 119 bila keadaan darurat.',
+  ambulanceBusy: 'Ambulans sedang bertugas atau tidak beroperasi',
+  notThisAmbulance: 'Kasus ini tidak lagi ditugaskan ke ambulans anda',
+  stepNotNow: 'Langkah ini tidak bisa dilakukan sekarang',
+  ambulanceNotFound: 'Ambulans tidak ditemukan',
+  positionTooSoon: 'Posisi dikirim terlalu sering',
+  positionInaccurate: 'Posisi kurang akurat (lebih dari 100 m)',
+  positionTooOld: 'Posisi terlalu lama',
+  noAmbulance: 'Akun kru ini belum terhubung ke ambulans',
 } as const;
 
 /**
@@ -18,17 +26,24 @@ export const CASE_REFUSAL_TEXTS = {
  */
 export function replyToRefusal(reply: FastifyReply, error: unknown, maxBytes: number) {
   if (error instanceof CaseRefusal) {
+    const shown = error.shown;
     switch (error.kind) {
       case 'not_found':
-        return refuse(reply, 404, CASE_REFUSAL_TEXTS.caseNotFound);
+        return refuse(reply, 404, shown ?? CASE_REFUSAL_TEXTS.caseNotFound);
       case 'closed':
-        return refuse(reply, 409, CASE_REFUSAL_TEXTS.caseClosed);
+        return refuse(reply, 409, shown ?? CASE_REFUSAL_TEXTS.caseClosed);
       case 'not_allowed':
-        return refuse(reply, 409, CASE_REFUSAL_TEXTS.caseInHandling);
+        return refuse(reply, 409, shown ?? CASE_REFUSAL_TEXTS.caseInHandling);
+      case 'busy':
+        return refuse(reply, 409, shown ?? CASE_REFUSAL_TEXTS.ambulanceBusy);
       case 'bad_input':
-        return invalidField(reply, error.message);
+        return shown === undefined ? invalidField(reply, error.message) : refuse(reply, 422, shown);
       case 'too_many':
-        return refuse(reply.header('retry-after', '600'), 429, CASE_REFUSAL_TEXTS.tooManyCases);
+        return refuse(
+          reply.header('retry-after', String(error.retryAfterS ?? 600)),
+          429,
+          shown ?? CASE_REFUSAL_TEXTS.tooManyCases,
+        );
     }
   }
   const upload = replyToUploadError(reply, error, maxBytes);

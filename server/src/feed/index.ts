@@ -10,13 +10,14 @@ import type { Generated, Kysely } from 'kysely';
  * What changed. `any` is a write whose tables could not be told (raw SQL): anything may have changed,
  * and whoever keeps something built from the database reads it again.
  */
-export type FeedKind = 'case' | 'user' | 'session' | 'content' | 'any';
+export type FeedKind = 'case' | 'user' | 'session' | 'content' | 'ambulance' | 'any';
 
 /** One change as its writer announces it, before it has a place in the sequence. */
 export interface Change {
   readonly kind: FeedKind;
   /**
-   * The rows: case ids for `case`, user ids for `user` and `session` (sessions are the user's). Empty
+   * The rows: case ids for `case`, user ids for `user` and `session` (sessions are the user's),
+   * ambulance ids for `ambulance` (its status, case or position). Empty
    * when the writer could not tell (a write past the repositories), and for `content` and `any`.
    */
   readonly ids: readonly number[];

@@ -29,11 +29,12 @@ export class PostgresEventLog extends StoredEvents implements EventLog {
   }
 
   override async append(tx: Kysely<FeedTables>, change: Change, at: number): Promise<number> {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${FEED_LOCK}, 0))`.execute(tx);
-    const seq = await super.append(tx, change, at);
-    // One per transaction would do; PostgreSQL folds equal notifications of one transaction anyway.
-    await sql`select pg_notify(${FEED_CHANNEL}, '')`.execute(tx);
-    return seq;
+    // The notification is sent at the commit whatever its place in the transaction, so it goes with
+    // the lock, in one round trip; PostgreSQL folds equal notifications of one transaction anyway.
+    await sql`select pg_advisory_xact_lock(hashtextextended(${FEED_LOCK}, 0)), pg_notify(${FEED_CHANNEL}, '')`.execute(
+      tx,
+    );
+    return super.append(tx, change, at);
   }
 
   async listen(heard: () => void): Promise<() => Promise<void>> {

@@ -23,6 +23,8 @@ export const MESSAGES = {
   notFound: 'Tidak ditemukan',
   methodNotAllowed: 'Metode tidak didukung',
   payloadTooLarge: 'Data terlalu besar',
+  requestTimeout: 'Permintaan terlalu lama',
+  headersTooLarge: 'Header permintaan terlalu besar',
   unsupportedMediaType: 'Jenis data tidak didukung',
   serverError: 'Terjadi kesalahan pada layanan',
   geocoderUnavailable: 'Layanan alamat tidak tersedia',

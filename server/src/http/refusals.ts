@@ -26,7 +26,8 @@ export function pictureTooLarge(maxBytes: number): string {
  * refusal (the residents' accounts operations compare texts there; a few refuse with status 200).
  */
 export function refuse(reply: FastifyReply, status: number, message: string, data: unknown = EMPTY_MARKER) {
-  return reply.code(status).send(envelope(message, data));
+  // A refusal is about this moment (a wait, a missing login, a case that ended): nobody may keep it.
+  return reply.code(status).header('cache-control', 'no-store').send(envelope(message, data));
 }
 
 /** Too many login attempts, residents' or call takers': when to try again, in the header and in words. */
@@ -34,6 +35,15 @@ export function refuseLoginAttempts(reply: FastifyReply, retryAfterMs: number) {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
   reply.header('retry-after', String(seconds));
   return refuse(reply, 429, MESSAGES.tooManyAttempts, MESSAGES.tryAgainIn(seconds));
+}
+
+/**
+ * Over a limit of the operation (registrations, look-ups of numbers, codes): when to try again in
+ * the header, and in "data" the text the screen shows.
+ */
+export function refuseForNow(reply: FastifyReply, retryAfterMs: number, data: string) {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+  return refuse(reply, 429, MESSAGES.refused, data);
 }
 
 /** The password hashing is saturated: try again in a second (`data` as the operation's client reads it). */

@@ -74,7 +74,8 @@ export class SharedAnswer {
   }
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes): void {
+/** Sends kept bytes as the JSON answer, compressed as the client accepts (each encoding made once). */
+export function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes): void {
   reply.header('content-type', JSON_TYPE).header('cache-control', 'no-store');
   if (bytes.raw.length >= MIN_COMPRESS_SIZE) {
     addVary(reply);
@@ -95,9 +96,9 @@ export function serveShared(answer: SharedAnswer): RouteHandlerMethod {
   return markWholeAnswer((request: FastifyRequest, reply: FastifyReply) => {
     const ready = answer.fresh();
     if (ready) {
-      send(request, reply, ready);
+      sendBytes(request, reply, ready);
       return;
     }
-    return answer.bytes().then((bytes) => send(request, reply, bytes));
+    return answer.bytes().then((bytes) => sendBytes(request, reply, bytes));
   });
 }

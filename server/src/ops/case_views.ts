@@ -48,6 +48,7 @@ export function queueItem(row: CaseRow, timeZone: string): OpsQueueCase {
     lat: row.lat,
     lon: row.lon,
     call_taker_id: row.call_taker_id,
+    beruntun: row.beruntun,
   };
 }
 

@@ -1,14 +1,15 @@
-// The call takers' API under /ops: their own login and tokens, the queue of open cases, one case
-// in full (its photo too), and the changes a call taker makes: answer, facility, ambulance
-// position, close. Every change goes through the case desk, stamped with the account and the time.
-// The accounts' part (the outbox of one-time codes, activations) is in accounts/ops_routes.ts.
+// The call takers' API under /ops: the one login of the centre's people (call takers, admins,
+// crews), the queue of open cases, one case in full (its photo too), and the changes a call taker
+// makes: answer, facility, ambulance position, close. Every change goes through the case desk,
+// stamped with the account and the time. Beside it: the session calls of every role
+// (session_routes.ts), the console's calls (console_routes.ts), the admins' (admin_routes.ts,
+// content_routes.ts), the accounts' part (accounts/ops_routes.ts); the crews' are in crew/.
 // JSON in, the {"message", "data"} envelope out.
 import { readFile } from 'node:fs/promises';
 import {
   type DataOf,
   HANDLING_STATUSES,
   KASUS_TIDAK_DITEMUKAN,
-  KELUAR,
   LOGIN_PETUGAS_SALAH,
   opsAmbulance,
   opsAnswer,
@@ -18,9 +19,10 @@ import {
   opsClose,
   opsFacility,
   opsLogin,
-  opsLogout,
-  opsMe,
   opsStatuses,
+  PERAN_ADMIN,
+  PERAN_PETUGAS,
+  ROLES,
 } from '@reskuna/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { LoginThrottle, opsAccountRoutes } from '../accounts/index.js';
@@ -29,13 +31,17 @@ import { opsSmsRoutes } from '../gateway/index.js';
 import { type CallRequest, callSchema } from '../http/calls.js';
 import { clientAddress } from '../http/client_address.js';
 import { envelope } from '../http/envelope.js';
-import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
+import { MESSAGES } from '../http/messages.js';
 import { refuse, refuseBusy, refuseLoginAttempts } from '../http/refusals.js';
+import { staffOf, staffScope } from '../http/staff_auth.js';
 import type { RouteDeps } from '../route_deps.js';
 import { HashPoolBusyError } from '../security/hash_pool.js';
 import type { CallTakerRow } from '../store/call_takers.js';
-import { bearerToken, callTakerOf, callTakerScope } from './call_taker_auth.js';
+import { adminRoutes } from './admin_routes.js';
 import { caseDetail, queueItem, queueOrder } from './case_views.js';
+import { consoleRoutes } from './console_routes.js';
+import { contentRoutes } from './content_routes.js';
+import { sessionRoutes } from './session_routes.js';
 
 function actorOf(account: CallTakerRow): Actor {
   return { kind: 'petugas', id: account.id, name: account.nama };
@@ -44,18 +50,6 @@ function actorOf(account: CallTakerRow): Actor {
 const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settings, now }) => {
   const desk = new CaseDesk(store, settings, now);
   const tz = settings.timeZone;
-
-  app.get(opsMe.path, { schema: callSchema(opsMe) }, async (request) => {
-    const account = callTakerOf(request);
-    const me: DataOf<typeof opsMe> = { id: account.id, username: account.username, nama: account.nama };
-    return envelope(MESSAGES.ok, me);
-  });
-
-  app.post(opsLogout.path, { schema: callSchema(opsLogout) }, async (request) => {
-    const token = bearerToken(request);
-    if (token !== null) await store.callTakers.endSession(token);
-    return envelope(KELUAR, EMPTY_MARKER);
-  });
 
   /** The statuses and which may follow which, for the console's choices. */
   app.get(opsStatuses.path, { schema: callSchema(opsStatuses) }, async () => {
@@ -122,7 +116,7 @@ const opsCaseRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store, settin
     app.post<CallRequest<C>>(call.path, { schema: callSchema(call) }, async (request, reply) => {
       const { id } = request.params as { id: number };
       try {
-        await change(actorOf(callTakerOf(request)), id, request.body as CallRequest<C>['Body']);
+        await change(actorOf(staffOf(request)), id, request.body as CallRequest<C>['Body']);
       } catch (error) {
         return replyToRefusal(reply, error, settings.uploads.fileSize);
       }
@@ -170,7 +164,9 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
         if (error instanceof HashPoolBusyError) return refuseBusy(reply);
         throw error;
       }
-      if (!account || !matches) return refuse(reply, 401, LOGIN_PETUGAS_SALAH);
+      if (!account || !matches || account.nonaktif_at !== null) {
+        return refuse(reply, 401, LOGIN_PETUGAS_SALAH);
+      }
       await throttle.succeeded(key, address, now());
       const token = await store.callTakers.createSession(account.id, now());
       const session: DataOf<typeof opsLogin> = {
@@ -183,5 +179,11 @@ export const opsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  await app.register(callTakerScope, { ...deps, routes: [opsCaseRoutes, opsAccountRoutes, opsSmsRoutes] });
+  await app.register(staffScope, { ...deps, roles: ROLES, routes: [sessionRoutes] });
+  await app.register(staffScope, {
+    ...deps,
+    roles: [PERAN_PETUGAS, PERAN_ADMIN],
+    routes: [opsCaseRoutes, opsAccountRoutes, opsSmsRoutes, consoleRoutes],
+  });
+  await app.register(staffScope, { ...deps, roles: [PERAN_ADMIN], routes: [adminRoutes, contentRoutes] });
 };

@@ -1,13 +1,20 @@
 // Demo mode's ambulances: every few seconds each ambulance on its way to an incident moves one step
-// along the driving route from its facility, reported through the case desk as a call taker's
-// position report would be, so the case map can be seen following it. On arrival the case says so.
-import { STATUS_AMBULANS_DI_LOKASI, STATUS_AMBULANS_MENUJU_LOKASI } from '@reskuna/protocol';
+// along the driving route from where it is, its position reported through the case desk, so the case
+// map can be seen following it; on arrival the case says so. An ambulance whose crew page shares
+// the phone's positions is left to them.
+import {
+  AMBULANS_MENUJU_LOKASI,
+  KRU_DI_LOKASI,
+  STATUS_AMBULANS_DI_LOKASI,
+  STATUS_AMBULANS_MENUJU_LOKASI,
+} from '@reskuna/protocol';
 import type { FastifyInstance } from 'fastify';
-import { type Actor, CaseDesk, CaseRefusal } from '../emergency/index.js';
+import { type Actor, CaseDesk, CaseRefusal, crewShares } from '../emergency/index.js';
 import type { Point, RouteProvider } from '../geo/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
 import { runOnOneInstance } from '../sole_job.js';
+import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
 
@@ -58,8 +65,19 @@ export function lengthKm(line: readonly Point[]): number {
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
+/** One drive in progress: a case's ambulance on its way, reported as the ambulance or as the case. */
+interface Drive {
+  key: string;
+  row: CaseRow;
+  /** Where it is now, and where it set out from when it has no position yet. */
+  at: Point | null;
+  from: Point | null;
+  report(point: Point): Promise<unknown>;
+  arrive(): Promise<unknown>;
+}
+
 export class DemoAmbulanceDriver {
-  private readonly trips = new Map<number, { line: Point[]; km: number }>();
+  private readonly trips = new Map<string, { line: Point[]; km: number }>();
   private pass: Promise<number> | undefined;
 
   constructor(
@@ -68,6 +86,7 @@ export class DemoAmbulanceDriver {
     private readonly actor: Actor,
     private readonly router: RouteProvider,
     private readonly stepKm = STEP_KM,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Moves every ambulance on its way one step; one pass at a time. Resolves with how many moved. */
@@ -78,23 +97,76 @@ export class DemoAmbulanceDriver {
     return this.pass;
   }
 
-  private async drive(): Promise<number> {
-    const open = (await this.store.cases.listOpen()).filter(
-      (c) =>
-        c.status === ON_THE_WAY && c.faskes_id !== null && c.ambulan_lat !== null && c.ambulan_lon !== null,
+  /**
+   * The ambulances on their way to a case, except those whose crew shares positions from the crew
+   * page (the phone drives them); and the cases on their way without an ambulance of their own,
+   * whose position a call taker reported.
+   */
+  private async drives(): Promise<Drive[]> {
+    const open = new Map(
+      (await this.store.cases.listOpen()).filter((c) => c.status === ON_THE_WAY).map((c) => [c.id, c]),
     );
-    const live = new Set(open.map((c) => c.id));
-    for (const id of this.trips.keys()) if (!live.has(id)) this.trips.delete(id);
-    if (open.length === 0) return 0;
     const facilities = new Map((await this.store.faskes.list()).map((f) => [f.id, f]));
+    const facilityOf = (row: CaseRow): Point | null => {
+      const f = row.faskes_id === null ? undefined : facilities.get(row.faskes_id);
+      return f ? [Number(f.lat), Number(f.lon)] : null;
+    };
+    const drives: Drive[] = [];
+    const driven = new Set<number>();
+    for (const a of await this.store.ambulances.list()) {
+      const row = a.kasus_id === null ? undefined : open.get(a.kasus_id);
+      if (row === undefined || a.status !== AMBULANS_MENUJU_LOKASI) continue;
+      driven.add(row.id);
+      if (crewShares(a, this.now())) continue;
+      drives.push({
+        key: `a${a.id}:${row.id}`,
+        row,
+        at: a.lat === null || a.lon === null ? null : [a.lat, a.lon],
+        from: facilityOf(row),
+        report: ([lat, lon]) =>
+          this.desk.fleet.position(this.actor, a.id, {
+            lat,
+            lon,
+            akurasi: null,
+            sumber: 'simulasi',
+            at: this.now(),
+          }),
+        arrive: () => this.desk.fleet.crewStep(this.actor, a.id, row.id, KRU_DI_LOKASI),
+      });
+    }
+    for (const row of open.values()) {
+      if (
+        driven.has(row.id) ||
+        row.ambulans_id !== null ||
+        row.ambulan_lat === null ||
+        row.ambulan_lon === null
+      ) {
+        continue;
+      }
+      const from = facilityOf(row);
+      if (from === null) continue;
+      drives.push({
+        key: `c${row.id}`,
+        row,
+        at: [row.ambulan_lat, row.ambulan_lon],
+        from,
+        report: ([lat, lon]) => this.desk.reportAmbulance(this.actor, row.id, lat, lon),
+        arrive: () => this.desk.answer(this.actor, row.id, { status: ARRIVED, keterangan: ARRIVED_TEXT }),
+      });
+    }
+    return drives;
+  }
+
+  private async drive(): Promise<number> {
+    const drives = await this.drives();
+    const live = new Set(drives.map((d) => d.key));
+    for (const key of this.trips.keys()) if (!live.has(key)) this.trips.delete(key);
     let moved = 0;
-    for (const c of open) {
-      const f = facilities.get(c.faskes_id as number);
-      if (!f) continue;
-      const incident: Point = [c.lat, c.lon];
-      let trip = this.trips.get(c.id);
+    for (const d of drives) {
+      const incident: Point = [d.row.lat, d.row.lon];
+      let trip = this.trips.get(d.key);
       if (!trip) {
-        const start: Point = [Number(f.lat), Number(f.lon)];
+        const start = d.at ?? d.from ?? incident;
         let line: Point[];
         try {
           line = await this.router.route(start, incident);
@@ -102,24 +174,24 @@ export class DemoAmbulanceDriver {
           line = [];
         }
         if (line.length < 2) line = [start, incident];
-        trip = { line, km: distanceAlong(line, [c.ambulan_lat as number, c.ambulan_lon as number]) };
-        this.trips.set(c.id, trip);
+        trip = { line, km: distanceAlong(line, start) };
+        this.trips.set(d.key, trip);
       }
       trip.km += this.stepKm;
       try {
         if (trip.km >= lengthKm(trip.line)) {
-          await this.desk.reportAmbulance(this.actor, c.id, incident[0], incident[1]);
-          await this.desk.answer(this.actor, c.id, { status: ARRIVED, keterangan: ARRIVED_TEXT });
-          this.trips.delete(c.id);
+          await d.report(incident);
+          await d.arrive();
+          this.trips.delete(d.key);
         } else {
           const [lat, lon] = pointAlong(trip.line, trip.km);
-          await this.desk.reportAmbulance(this.actor, c.id, round(lat), round(lon));
+          await d.report([round(lat), round(lon)]);
         }
         moved += 1;
       } catch (error) {
         // Ended or taken over meanwhile: nothing to drive.
         if (!(error instanceof CaseRefusal)) throw error;
-        this.trips.delete(c.id);
+        this.trips.delete(d.key);
       }
     }
     return moved;
@@ -136,6 +208,8 @@ export function attachDemoAmbulance(app: FastifyInstance, { store, settings, now
       new CaseDesk(store, settings, now),
       await responderActor(store, now()),
       router,
+      STEP_KM,
+      now,
     );
   });
   // On one instance at a time: two would move each ambulance two steps.

@@ -1,8 +1,8 @@
 // Demo case histories, written once on the first demo start through the case desk, so every case
 // went through the same transitions a real one does. The first demo resident gets ended cases
-// only (its home screen stays free for a new request); the second resident gets a case in each
-// status, one of them answered with an ambulance on its way. All of them are hours old, so none
-// counts as a case "near" a new request.
+// only (its home screen stays free for a new request); the second resident gets the cases one
+// resident can hold at once: ended ones, an unanswered call of each kind, and one answered with an
+// ambulance on its way. All of them are hours old, so none counts as a case "near" a new request.
 import {
   STATUS_AMBULANS_DI_LOKASI,
   STATUS_AMBULANS_MENUJU_LOKASI,
@@ -136,7 +136,7 @@ export async function seedDemoHistory(
     at += minutes * MINUTE;
     await change();
   };
-  const handled = async (id: number, faskesName: string, ambulance: string) => {
+  const handled = async (id: number, faskesName: string, ambulanceName: string) => {
     const f = facility(faskesName);
     await step(2, () =>
       desk.answer(rina, id, {
@@ -146,7 +146,13 @@ export async function seedDemoHistory(
       }),
     );
     if (!f) return;
-    await step(1, () => desk.assignFacility(rina, id, { faskesId: f.id, ditangani: ambulance }));
+    await step(1, () => desk.assignFacility(rina, id, { faskesId: f.id, ditangani: ambulanceName }));
+    const ambulance = await store.ambulances.findByName(ambulanceName);
+    if (ambulance) {
+      // The ambulance sets out from where it is parked, its facility.
+      await step(1, () => desk.fleet.assign(rina, id, ambulance.id));
+      return;
+    }
     await step(1, () =>
       desk.answer(rina, id, {
         status: STATUS_AMBULANS_MENUJU_LOKASI,
@@ -175,7 +181,8 @@ export async function seedDemoHistory(
   at += 3 * MINUTE;
   await desk.residentEnds(first.actor, cancelled);
 
-  // The second resident: one case in each status, newest last.
+  // The second resident: the cases a resident can hold at once (one open and unanswered case of each
+  // kind at most: a repeated call is answered with it), newest last.
   const finished = await request(second, now - 9 * DAY, PATTIMURA, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Tetangga pingsan di pasar',
     nama_pasien: 'Wagiman',
@@ -187,20 +194,17 @@ export async function seedDemoHistory(
   await step(1, () =>
     desk.close(rina, ended, STATUS_DIBATALKAN, 'Panggilan tidak sengaja, dikonfirmasi pelapor'),
   );
-  await request(second, now - 9 * HOUR, SLAMET_RIYADI, STATUS_GAGAL_ASSESSMENT, {
+  // Declined, and ended by the resident after a doctor's consultation.
+  const declined = await request(second, now - 9 * HOUR, SLAMET_RIYADI, STATUS_GAGAL_ASSESSMENT, {
     keterangan: 'Demam tinggi sejak kemarin',
     nama_pasien: 'Dewi Lestari',
     jenis_kelamin: 'Wanita',
     usia: '37',
   });
+  await step(5, () => desk.residentEnds(second.actor, declined));
   await panic(second, now - 8 * HOUR, IMAM_BONJOL);
-  await request(second, now - 7 * HOUR, VETERAN, STATUS_BERHASIL_ASSESSMENT, {
-    keterangan: 'Anak tersiram air panas di tangan',
-    nama_pasien: 'Raka',
-    usia: '6',
-    jenis_kelamin: 'Pria',
-  });
-  // The newest open case: the one the home screen watches, with its ambulance on the way.
+  // The case with its ambulance on the way, and a newer request nobody has answered yet (the one the
+  // home screen watches).
   const moving = await request(second, now - 3 * HOUR, KARTINI, STATUS_BERHASIL_ASSESSMENT, {
     keterangan: 'Kecelakaan motor di depan sekolah, korban sadar',
     nama_pasien: 'Andi Saputra',
@@ -215,8 +219,18 @@ export async function seedDemoHistory(
       [KARTINI.lat, KARTINI.lon],
     );
     const [lat, lon] = pointAlong(line, 0.4 * lengthKm(line));
+    const point = { lat: Math.round(lat * 1e5) / 1e5, lon: Math.round(lon * 1e5) / 1e5 };
+    const ambulance = await store.ambulances.forCase(moving);
     await step(4, () =>
-      desk.reportAmbulance(rina, moving, Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5),
+      ambulance
+        ? desk.fleet.position(rina, ambulance.id, { ...point, akurasi: null, sumber: 'simulasi', at })
+        : desk.reportAmbulance(rina, moving, point.lat, point.lon),
     );
   }
+  await request(second, now - 2 * HOUR, VETERAN, STATUS_BERHASIL_ASSESSMENT, {
+    keterangan: 'Anak tersiram air panas di tangan',
+    nama_pasien: 'Raka',
+    usia: '6',
+    jenis_kelamin: 'Pria',
+  });
 }

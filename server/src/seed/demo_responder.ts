@@ -1,14 +1,17 @@
 // Demo mode's simulated call taker: once a case waiting for an ambulance has been left alone for
 // the delay, it answers the way a call taker would through the call takers' API (the same case
-// desk): the nearest facility, a status description and first-aid advice for the incident type.
-// Declined requests are left to a person: the resident is offered a doctor instead.
+// desk): the nearest facility, a status description, first-aid advice for the incident type, and the
+// nearest free ambulance.
+// Declined requests are left to a person: the resident is offered a doctor instead. While a person
+// watches the console (its live stream is open) every case is left to people, and after the last
+// console closes the responder waits its whole delay again before it steps in.
 import {
   STATUS_AMBULANS_MENUJU_LOKASI,
   STATUS_BELUM_DIRESPON,
   STATUS_BERHASIL_ASSESSMENT,
 } from '@reskuna/protocol';
 import type { FastifyInstance } from 'fastify';
-import { type Actor, CaseDesk, CaseRefusal } from '../emergency/index.js';
+import { type Actor, CaseDesk, CaseRefusal, FREE } from '../emergency/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
 import { runOnOneInstance } from '../sole_job.js';
@@ -44,6 +47,8 @@ export class DemoResponder {
     private readonly delayMs: number,
     private readonly now: () => number,
     private readonly log: ResponderLog,
+    /** Whether people answer cases now: a console's stream is open, or was within the delay. */
+    private readonly peopleOnDuty: (withinMs: number) => boolean = () => false,
   ) {}
 
   /** Answers every case that is due; one pass at a time. Resolves with how many it answered. */
@@ -55,6 +60,7 @@ export class DemoResponder {
   }
 
   private async answerDue(): Promise<number> {
+    if (this.peopleOnDuty(this.delayMs)) return 0;
     const due = await this.store.cases.idleSince(WAITING, this.now() - this.delayMs, BATCH);
     let answered = 0;
     for (const id of due) {
@@ -90,10 +96,26 @@ export class DemoResponder {
         faskesId: nearest.id,
         ditangani: `Tim ambulans ${nearest.nama_rs}`,
       });
-      // The ambulance sets out from the facility.
+    }
+    const ambulance = await this.nearestFreeAmbulance(row.lat, row.lon);
+    if (ambulance !== undefined) {
+      await this.desk.fleet.assign(this.actor, id, ambulance);
+    } else if (nearest) {
+      // No ambulance of the fleet is free: one sets out from the facility.
       await this.desk.reportAmbulance(this.actor, id, Number(nearest.lat), Number(nearest.lon));
     }
     return true;
+  }
+
+  /** The free ambulance nearest the point, by its last position. */
+  private async nearestFreeAmbulance(lat: number, lon: number): Promise<number | undefined> {
+    return (await this.store.ambulances.list())
+      .filter((a) => a.kasus_id === null && (FREE as readonly string[]).includes(a.status))
+      .map((a) => ({
+        id: a.id,
+        km: a.lat === null || a.lon === null ? Infinity : distanceKm(lat, lon, a.lat, a.lon),
+      }))
+      .sort((a, b) => a.km - b.km || a.id - b.id)[0]?.id;
   }
 }
 
@@ -105,7 +127,10 @@ declare module 'fastify' {
 }
 
 /** Runs the simulated call taker beside the service, when the settings ask for one. */
-export function attachDemoResponder(app: FastifyInstance, { store, settings, now }: RouteDeps): void {
+export function attachDemoResponder(
+  app: FastifyInstance,
+  { store, settings, now, streams }: RouteDeps,
+): void {
   if (!settings.demo || settings.demoResponderS <= 0) return;
   let responder: DemoResponder | undefined;
   app.decorate('demoResponder', undefined);
@@ -117,6 +142,7 @@ export function attachDemoResponder(app: FastifyInstance, { store, settings, now
       settings.demoResponderS * 1000,
       now,
       { warn: (message) => app.log.warn(message) },
+      (withinMs) => streams.consoleSeenWithin(withinMs),
     );
     app.demoResponder = responder;
   });

@@ -40,8 +40,13 @@ export interface ReportRow {
   note: string;
 }
 
-/** History fields whose rows are no handling step: the ambulance's position pings. */
-const NOT_REPORTED = ['ambulan'];
+/**
+ * History fields whose rows are no handling step for the resident: the ambulance's position pings,
+ * its own status (the case's status row says the same), and the centre's internal notes.
+ */
+const NOT_REPORTED = ['ambulan', 'ambulans_status', 'catatan'];
+/** Who takes the handling steps: call takers, and the crews of the ambulances. */
+const REPORTED_ACTORS = ['petugas', 'kru'];
 
 export class CaseHistoryRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -89,13 +94,13 @@ export class CaseHistoryRepository {
       .executeTakeFirst();
   }
 
-  /** The call takers' handling steps of a case, oldest first. */
+  /** The handling steps of a case by the centre, oldest first. */
   async reportOf(id: number): Promise<ReportRow[]> {
     return this.db
       .selectFrom('kasus_riwayat')
       .select(['at', 'note'])
       .where('kasus_id', '=', id)
-      .where('actor_kind', '=', 'petugas')
+      .where('actor_kind', 'in', REPORTED_ACTORS)
       .where('field', 'not in', NOT_REPORTED)
       .orderBy('id')
       .execute();

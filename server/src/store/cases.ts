@@ -1,7 +1,14 @@
 // Emergency cases: the rows, their assessment answers and their change history. Rules (who may
 // change what, which status follows which) live in emergency/; this only reads and writes.
 // A case is open while closed_at is null.
-import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import {
+  type CompiledQuery,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  sql,
+  type Updateable,
+} from 'kysely';
 import type { Write } from './changes.js';
 import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
 
@@ -11,6 +18,29 @@ export type CasePatch = Omit<Updateable<KasusTable>, 'id' | 'user_id' | 'created
 export type AnswerRow = Selectable<KasusJawabanTable>;
 export type HistoryRow = Selectable<KasusRiwayatTable>;
 export type NewHistory = Omit<Insertable<KasusRiwayatTable>, 'id' | 'kasus_id'>;
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+/** The last row of a page of closed cases. */
+export interface ClosedCursor {
+  closedAt: number;
+  id: number;
+}
+
+/** What a search of the closed cases looks for; each given member is one way to match. */
+export interface ClosedMatch {
+  /** The start of a case code, in capitals. */
+  code?: string;
+  /** The reporter's number, as the forms it may be stored in. */
+  numbers?: string[];
+  /** The start of the reporter's or the patient's name, in small letters. */
+  name?: string;
+}
 
 /** The status answer the app polls every second. */
 export interface CaseStatusRow {
@@ -165,6 +195,37 @@ export class CaseRepository {
       .executeTakeFirst();
   }
 
+  /** The user's newest open case of the source that is still in one of the statuses. */
+  async newestOpenFrom(
+    userId: number,
+    source: string,
+    statuses: readonly string[],
+  ): Promise<{ id: number } | undefined> {
+    return this.db
+      .selectFrom('kasus')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('closed_at', 'is', null)
+      .where('sumber_informasi', '=', source)
+      .where('status', 'in', statuses)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** When the case's history last recorded a change of the field; null for never. */
+  async lastHistoryAt(kasusId: number, field: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('kasus_riwayat')
+      .select('at')
+      .where('kasus_id', '=', kasusId)
+      .where('field', '=', field)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row === undefined ? null : Number(row.at);
+  }
+
   /** How many cases the user raised since `since`. */
   async raisedSince(userId: number, since: number): Promise<number> {
     const row = await this.db
@@ -177,10 +238,7 @@ export class CaseRepository {
   }
 
   /** Points of the open cases raised since `since` inside the box around a point. */
-  async openPointsSince(
-    since: number,
-    box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
-  ): Promise<{ lat: number; lon: number }[]> {
+  async openPointsSince(since: number, box: Box): Promise<{ lat: number; lon: number }[]> {
     return this.db
       .selectFrom('kasus')
       .select(['lat', 'lon'])
@@ -193,7 +251,7 @@ export class CaseRepository {
       .execute();
   }
 
-  /** Every open case, newest first. */
+  /** Every open case, newest first (by the open cases' own index, however many have closed). */
   async listOpen(): Promise<CaseRow[]> {
     return this.db
       .selectFrom('kasus')
@@ -201,6 +259,60 @@ export class CaseRepository {
       .where('closed_at', 'is', null)
       .orderBy('id', 'desc')
       .execute();
+  }
+
+  /** Ids and points of the open cases inside the box (by the open cases' position index). */
+  async openIn(box: Box): Promise<{ id: number; lat: number; lon: number }[]> {
+    return this.db
+      .selectFrom('kasus')
+      .select(['id', 'lat', 'lon'])
+      .where('closed_at', 'is', null)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lon', '>=', box.minLon)
+      .where('lon', '<=', box.maxLon)
+      .execute();
+  }
+
+  /**
+   * A page of closed cases, last closed first, after `before` (the last row of the page before),
+   * narrowed by `match` when given: a code's start, a phone number, or a name's start.
+   */
+  async listClosed(before: ClosedCursor | null, limit: number, match?: ClosedMatch): Promise<CaseRow[]> {
+    const page = (column?: 'sccn' | 'nomor' | 'lower(nama_pelapor)' | 'lower(nama_pasien)') => {
+      let query = this.db.selectFrom('kasus').selectAll().where('closed_at', 'is not', null);
+      if (before !== null) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('closed_at', '<', before.closedAt),
+            eb.and([eb('closed_at', '=', before.closedAt), eb('id', '<', before.id)]),
+          ]),
+        );
+      }
+      if (match !== undefined && column !== undefined) {
+        if (column === 'nomor') query = query.where('nomor_pelapor', 'in', match.numbers ?? []);
+        else {
+          const ref = column === 'sccn' ? sql.ref('sccn') : sql.raw(column);
+          const start = column === 'sccn' ? (match.code ?? '') : (match.name ?? '');
+          // A range on the index rather than LIKE, which SQLite cannot run on an expression index.
+          query = query.where(sql<boolean>`${ref} >= ${start} and ${ref} < ${`${start}\u{10ffff}`}`);
+        }
+      }
+      return query.orderBy('closed_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    };
+    if (match === undefined) return page();
+    const found = await Promise.all(
+      [
+        match.code !== undefined ? page('sccn') : undefined,
+        match.numbers !== undefined ? page('nomor') : undefined,
+        match.name !== undefined ? page('lower(nama_pelapor)') : undefined,
+        match.name !== undefined ? page('lower(nama_pasien)') : undefined,
+      ].filter((p) => p !== undefined),
+    );
+    const byId = new Map(found.flat().map((row) => [row.id, row]));
+    return [...byId.values()]
+      .sort((a, b) => Number(b.closed_at) - Number(a.closed_at) || b.id - a.id)
+      .slice(0, limit);
   }
 
   /** Open cases in the given statuses whose last change is at or before `before`, oldest first. */

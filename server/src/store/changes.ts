@@ -19,7 +19,7 @@ import type { Database } from './schema.js';
 const EVERY_TABLE = '*';
 
 /** The kinds of change a repository names rows for. */
-export type RowKind = 'case' | 'user' | 'session';
+export type RowKind = 'case' | 'user' | 'session' | 'ambulance';
 
 /**
  * The tables the feed follows, by kind. The others (login throttle, one-time codes and their outbox,
@@ -42,9 +42,11 @@ const KIND_OF_TABLE: Partial<Record<keyof Database, Exclude<FeedKind, 'any'>>> =
   pertanyaan: 'content',
   penanganan: 'content',
   photos: 'content',
+  ambulans: 'ambulance',
+  ambulans_posisi: 'ambulance',
 };
 
-const KIND_ORDER: readonly Exclude<FeedKind, 'any'>[] = ['case', 'user', 'session', 'content'];
+const KIND_ORDER: readonly Exclude<FeedKind, 'any'>[] = ['case', 'user', 'session', 'content', 'ambulance'];
 
 function tableName(node: OperationNode | undefined): string {
   if (node === undefined) return EVERY_TABLE;
@@ -132,7 +134,7 @@ function changesOf(tables: ReadonlySet<string>, rows: ReadonlyMap<RowKind, Rows>
   return changes;
 }
 
-/** Which rows a write concerns: cases (with their residents), users, a user's sessions. */
+/** Which rows a write concerns: cases (with their residents), users, a user's sessions, ambulances. */
 export interface RowsNote {
   kind: RowKind;
   ids: readonly number[];
@@ -167,7 +169,8 @@ export class UnitChanges {
       this.rows.set(note.kind, rows);
     }
     for (const id of note.ids) rows.ids.add(id);
-    for (const user of note.users ?? (note.kind === 'case' ? [] : note.ids)) rows.users.add(user);
+    const own = note.kind === 'user' || note.kind === 'session' ? note.ids : [];
+    for (const user of note.users ?? own) rows.users.add(user);
   }
 
   changes(): Change[] {

@@ -1,4 +1,4 @@
-// The public content the app lists: health facilities, doctors and articles. A record "has a photo"
+// The public content the app lists (health facilities, doctors and articles), as the admins edit it. A record "has a photo"
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { Write } from './changes.js';
@@ -64,15 +64,45 @@ export class FaskesRepository {
   async add({ fasilitas, ...faskes }: NewFaskes): Promise<number> {
     return this.write(async ({ db }) => {
       const { id } = await db.insertInto('faskes').values(faskes).returning('id').executeTakeFirstOrThrow();
-      if (fasilitas.length > 0) {
-        await db
-          .insertInto('faskes_fasilitas')
-          .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
-          .execute();
-      }
+      await listFacilities(db, id, fasilitas);
       return id;
     });
   }
+
+  /** Replaces every field and the facilities list; false when there is no such facility. */
+  async update(id: number, { fasilitas, ...faskes }: NewFaskes): Promise<boolean> {
+    return this.write(async ({ db }) => {
+      const done = await db.updateTable('faskes').set(faskes).where('id', '=', id).executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) return false;
+      await db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
+      await listFacilities(db, id, fasilitas);
+      return true;
+    });
+  }
+
+  /** Removes the facility unless a case names it: "in use" then, "gone" without one. */
+  async remove(id: number): Promise<'removed' | 'in_use' | 'gone'> {
+    return this.write(async ({ db }) => {
+      const used = await db
+        .selectFrom('kasus')
+        .select('id')
+        .where('faskes_id', '=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (used !== undefined) return 'in_use';
+      await db.deleteFrom('faskes_fasilitas').where('faskes_id', '=', id).execute();
+      const done = await db.deleteFrom('faskes').where('id', '=', id).executeTakeFirst();
+      return Number(done.numDeletedRows) === 1 ? 'removed' : 'gone';
+    });
+  }
+}
+
+async function listFacilities(db: Kysely<Database>, id: number, fasilitas: string[]): Promise<void> {
+  if (fasilitas.length === 0) return;
+  await db
+    .insertInto('faskes_fasilitas')
+    .values(fasilitas.map((text, position) => ({ faskes_id: id, position, fasilitas: text })))
+    .execute();
 }
 
 export type DokterRecord = Selectable<DokterTable> & { hasPhoto: boolean };
@@ -98,6 +128,16 @@ export class DokterRepository {
       const { id } = await db.insertInto('dokter').values(dokter).returning('id').executeTakeFirstOrThrow();
       return id;
     });
+  }
+
+  async update(id: number, dokter: Omit<Insertable<DokterTable>, 'id'>): Promise<boolean> {
+    const done = await this.db.updateTable('dokter').set(dokter).where('id', '=', id).executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
+  }
+
+  async remove(id: number): Promise<boolean> {
+    const done = await this.db.deleteFrom('dokter').where('id', '=', id).executeTakeFirst();
+    return Number(done.numDeletedRows) === 1;
   }
 }
 
@@ -126,5 +166,15 @@ export class BeritaRepository {
       const { id } = await db.insertInto('berita').values(berita).returning('id').executeTakeFirstOrThrow();
       return id;
     });
+  }
+
+  async update(id: number, berita: Omit<Insertable<BeritaTable>, 'id'>): Promise<boolean> {
+    const done = await this.db.updateTable('berita').set(berita).where('id', '=', id).executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
+  }
+
+  async remove(id: number): Promise<boolean> {
+    const done = await this.db.deleteFrom('berita').where('id', '=', id).executeTakeFirst();
+    return Number(done.numDeletedRows) === 1;
   }
 }

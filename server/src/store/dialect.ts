@@ -26,8 +26,10 @@ export async function lockNames(
   db: Kysely<unknown>,
   names: readonly string[],
 ): Promise<void> {
-  if (dialect === 'sqlite') return;
-  for (const name of [...new Set(names)].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(db);
-  }
+  if (dialect === 'sqlite' || names.length === 0) return;
+  // One round trip: the array's elements are locked in its order.
+  const sorted = [...new Set(names)].sort();
+  await sql`select pg_advisory_xact_lock(hashtextextended(name, 0)) from unnest(${sorted}::text[]) as name`.execute(
+    db,
+  );
 }

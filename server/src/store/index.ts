@@ -13,6 +13,7 @@ import {
 } from '../feed/index.js';
 import { PostgresEventLog } from '../feed/postgres_log.js';
 import { SqliteEventLog } from '../feed/sqlite_log.js';
+import { AmbulanceRepository } from './ambulances.js';
 import { CallTakerRepository } from './call_takers.js';
 import { CaseHistoryRepository } from './case_history.js';
 import { CaseRepository } from './cases.js';
@@ -25,6 +26,7 @@ import { GeocodeCacheRepository } from './geocode_cache.js';
 import { type JobLocks, OneProcessJobs, PostgresJobLocks } from './job_locks.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { migrateToLatest } from './migrations.js';
+import { NameQueue } from './name_queue.js';
 import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
@@ -32,6 +34,7 @@ import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
 import { SmsInboxRepository } from './sms_inbox.js';
+import { StreamTicketRepository } from './stream_tickets.js';
 import { TriageRepository } from './triage.js';
 import { UserRepository } from './users.js';
 
@@ -45,6 +48,8 @@ export interface StoreMemory {
   readonly accounts: KeyedChanges;
   readonly cases: KeyedChanges;
   readonly sessions: SessionCache;
+  /** The names this instance's transactions wait for (see `locked`). */
+  readonly names: NameQueue;
 }
 
 function storeMemory(feed: Feed & FeedWriter): StoreMemory {
@@ -63,7 +68,7 @@ function storeMemory(feed: Feed & FeedWriter): StoreMemory {
       for (const user of event.users) accounts.changed(user);
     }
   });
-  return { feed, changes, accounts, cases, sessions: new SessionCache(accounts) };
+  return { feed, changes, accounts, cases, sessions: new SessionCache(accounts), names: new NameQueue() };
 }
 
 /** The repositories over one database handle (or transaction); a new repository is one line here. */
@@ -90,7 +95,9 @@ function repositories(
     cases: new CaseRepository(db, write),
     callTakers: new CallTakerRepository(db),
     caseHistory: new CaseHistoryRepository(db),
+    ambulances: new AmbulanceRepository(db, write),
     smsInbox: new SmsInboxRepository(db),
+    streamTickets: new StreamTicketRepository(db),
   };
 }
 
@@ -117,6 +124,13 @@ export type Store = ReturnType<typeof repositories> & {
   lock(...names: string[]): Promise<void>;
   /** Which instance runs each job that must run once (see job_locks.ts). */
   readonly jobs: JobLocks;
+  /**
+   * `work` in a transaction that holds `names` from its start to its end: a read-check-write of one
+   * key (a count then an insert, a state then its change) runs whole, one at a time, on every
+   * instance. The waiting for a name held elsewhere in this instance is done before a connection is
+   * taken (see NameQueue). Inside a transaction it joins it and takes the names there.
+   */
+  locked<T>(names: readonly string[], work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations (then the feed reads where its events end); their names. */
   migrate(): Promise<string[]>;
   close(): Promise<void>;
@@ -142,6 +156,7 @@ function storeOver(
   db: Kysely<Database>,
   write: Write,
   transaction: <T>(work: (store: Store) => Promise<T>) => Promise<T>,
+  locked: <T>(names: readonly string[], work: (store: Store) => Promise<T>) => Promise<T>,
 ): Store {
   const { dialect, photoDir, memory } = base;
   return {
@@ -156,6 +171,7 @@ function storeOver(
     transaction,
     lock: (...names) => lockNames(dialect, db as Kysely<unknown>, names),
     jobs: base.jobs,
+    locked,
     migrate: async () => {
       const applied = await migrateToLatest(base.db as Kysely<unknown>, dialect);
       await memory.feed.open();
@@ -198,6 +214,10 @@ function storeIn(base: Base, unit: WriteUnit): Store {
     unit.db,
     (work) => work(unit),
     (work) => work(store),
+    async (names, work) => {
+      await store.lock(...names);
+      return work(store);
+    },
   );
   return store;
 }
@@ -205,11 +225,18 @@ function storeIn(base: Base, unit: WriteUnit): Store {
 export function makeStore(base: Base): Store {
   // Statements made straight on the handle (past the repositories) are announced one by one.
   const db = base.db.withPlugin(statementPlugin((changes) => base.memory.feed.announceCommitted(changes)));
+  const transaction = <T>(work: (store: Store) => Promise<T>) =>
+    inTransaction(base, (unit) => work(storeIn(base, unit)));
   return storeOver(
     base,
     db,
     (work) => inTransaction(base, work),
-    (work) => inTransaction(base, (unit) => work(storeIn(base, unit))),
+    transaction,
+    (names, work) => {
+      const held = () => transaction((tx) => tx.locked(names, work));
+      // SQLite's one connection runs one transaction at a time already.
+      return base.dialect === 'sqlite' ? held() : base.memory.names.hold(names, held);
+    },
   );
 }
 

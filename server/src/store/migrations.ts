@@ -9,7 +9,11 @@ import { oneTimeCodes } from './migrations/0200_one_time_codes.js';
 import { resetGrants } from './migrations/0201_reset_grants.js';
 import { geocodeCacheAge } from './migrations/0300_geocode_cache_age.js';
 import { feedEvents } from './migrations/0301_feed_events.js';
+import { staffAndAmbulances } from './migrations/0302_staff_and_ambulances.js';
+import { queueIndexes } from './migrations/0303_queue_indexes.js';
+import { caseRepeats } from './migrations/0500_case_repeats.js';
 import { smsInbox } from './migrations/0600_sms_inbox.js';
+import { streamTickets } from './migrations/0700_stream_tickets.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -23,7 +27,11 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0201_reset_grants': resetGrants,
   '0300_geocode_cache_age': geocodeCacheAge,
   '0301_feed_events': feedEvents,
+  '0302_staff_and_ambulances': staffAndAmbulances,
+  '0303_queue_indexes': queueIndexes,
+  '0500_case_repeats': caseRepeats,
   '0600_sms_inbox': smsInbox,
+  '0700_stream_tickets': streamTickets,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -31,15 +31,15 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export class OneTimeCodeRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Codes made for the number since `since`, delivered or not. */
-  async countSince(noHp: string, since: number): Promise<number> {
+  /** Codes made for the number since `since`, and when the oldest of them was made. */
+  async fromNumberSince(noHp: string, since: number): Promise<{ count: number; oldest: number | null }> {
     const row = await this.db
       .selectFrom('one_time_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
       .where('no_hp', '=', noHp)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return { count: Number(row.n), oldest: row.oldest == null ? null : Number(row.oldest) };
   }
 
   /** Codes made for requests from the address since `since`, and when the oldest of them was made. */

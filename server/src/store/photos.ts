@@ -219,6 +219,19 @@ export class PhotoRepository {
     };
   }
 
+  /** Removes the picture of (folder, owner), its file too. */
+  async remove(folder: PhotoFolder, ownerId: number): Promise<void> {
+    const gone = await this.db
+      .deleteFrom('photos')
+      .where('folder', '=', folder)
+      .where('owner_id', '=', ownerId)
+      .returning('file_name')
+      .execute();
+    for (const { file_name } of gone) {
+      if (STORED_NAME.test(file_name)) await rm(join(this.dir, folder, file_name), { force: true });
+    }
+  }
+
   async find(folder: PhotoFolder, ownerId: number): Promise<StoredPhoto | null> {
     const row = await this.db
       .selectFrom('photos')

@@ -33,7 +33,7 @@ export interface SessionsTable {
 }
 
 export interface LoginThrottleTable {
-  /** "pair" (a phone number from one client address) or "address" (a client address). */
+  /** "pair" (a phone number from one client address), "number" (from any address) or "address". */
   scope: string;
   key: string;
   /** Failed or still running attempts, leaking away over time. */
@@ -252,6 +252,13 @@ export interface KasusTable {
   ambulan_at: number | null;
   /** The call taker who last answered it. */
   call_taker_id: number | null;
+  /** The ambulance assigned to it (the last one, once it has ended). */
+  ambulans_id: number | null;
+  /**
+   * The mark for the call takers: how many cases the resident raised in the 10 minutes up to and
+   * including this one when that is many (3 or more); 0 = not marked.
+   */
+  beruntun: Generated<number>;
 }
 
 /** The answers of a case's assessment questions, in question order. */
@@ -271,12 +278,16 @@ export interface KasusRiwayatTable {
   id: Generated<number>;
   kasus_id: number;
   at: number;
-  /** "pelapor" (the resident), "petugas" (a call taker). */
+  /** "pelapor" (the resident), "petugas" (a call taker or admin), "kru" (an ambulance crew). */
   actor_kind: string;
   actor_id: number | null;
   /** The actor's name at that moment. */
   actor_name: string;
-  /** What changed: "dibuat", "status", "jenis_kejadian", "assessment", "foto", "penanganan", "faskes", "ambulan". */
+  /**
+   * What changed: "dibuat", "status", "jenis_kejadian", "assessment", "foto", "penanganan", "faskes",
+   * "ditangani", "tujuan", "ambulan" (a reported position), "ambulans" (the assigned ambulance),
+   * "ambulans_status", "catatan" (a call taker's note, never shown to the resident).
+   */
   field: string;
   from_value: string | null;
   to_value: string | null;
@@ -284,7 +295,7 @@ export interface KasusRiwayatTable {
   note: string;
 }
 
-/** The call takers' accounts. */
+/** The accounts of the centre's people: call takers, admins and ambulance crews. */
 export interface CallTakersTable {
   id: Generated<number>;
   username: string;
@@ -292,12 +303,72 @@ export interface CallTakersTable {
   /** null: the account cannot log in (the demo responder). */
   password_hash: string | null;
   created_at: number;
+  /** "petugas", "admin" or "kru". */
+  peran: Generated<string>;
+  /** A crew account's ambulance. */
+  ambulans_id: number | null;
+  /** When an admin disabled it; null while it may log in. */
+  nonaktif_at: number | null;
 }
 
 export interface CallTakerSessionsTable {
   /** sha256 of the token, hex. */
   token_hash: string;
   call_taker_id: number;
+  created_at: number;
+  expires_at: number;
+  /** The last request made with it; after the idle time it no longer counts. */
+  last_seen_at: number;
+}
+
+/** One ambulance: its status, its case, and its last reported position. */
+export interface AmbulansTable {
+  id: Generated<number>;
+  nama: string;
+  /** The number plate. */
+  plat: string;
+  /** See emergency/fleet_status.ts. */
+  status: string;
+  /** The case it is out on. */
+  kasus_id: number | null;
+  lat: number | null;
+  lon: number | null;
+  /** Metres, when the source said. */
+  akurasi: number | null;
+  /** "kru", "simulasi" or "petugas". */
+  posisi_sumber: string | null;
+  /** When the last position's fix was taken. */
+  posisi_at: number | null;
+  /** When the last position from the crew's page arrived (its pace, and whether the crew shares). */
+  kru_posisi_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Every position an ambulance reported. */
+export interface AmbulansPosisiTable {
+  id: Generated<number>;
+  ambulans_id: number;
+  /** The case it was out on then. */
+  kasus_id: number | null;
+  lat: number;
+  lon: number;
+  akurasi: number | null;
+  sumber: string;
+  /** When the fix was taken. */
+  at: number;
+  diterima_at: number;
+}
+
+/** Single-use tickets that open one live stream. */
+export interface StreamTicketsTable {
+  /** sha256 of the ticket, hex. */
+  ticket_hash: string;
+  account_id: number;
+  /** Which stream it opens: "console" or "crew". */
+  role: string;
+  /** sha256 of the session token it was asked with. */
+  session_hash: string;
   created_at: number;
   expires_at: number;
 }
@@ -325,6 +396,9 @@ export interface Database {
   kasus_riwayat: KasusRiwayatTable;
   call_takers: CallTakersTable;
   call_taker_sessions: CallTakerSessionsTable;
+  ambulans: AmbulansTable;
+  ambulans_posisi: AmbulansPosisiTable;
   feed_events: FeedEventsTable;
   sms_masuk: SmsMasukTable;
+  stream_tickets: StreamTicketsTable;
 }

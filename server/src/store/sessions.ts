@@ -23,36 +23,47 @@ export class SessionRepository {
    * given, the user's oldest sessions beyond that many end, so logins cannot pile up sessions.
    */
   async create(userId: number, now: number, keep?: number): Promise<string> {
-    const token = newToken();
-    const tokenHash = hashToken(token);
+    const [token] = await this.createAll([{ userId, now }], keep);
+    return token as string;
+  }
+
+  /**
+   * New sessions for several logins in one transaction (one write to the disk for all of them), in
+   * order; the tokens in the same order.
+   */
+  async createAll(starts: readonly { userId: number; now: number }[], keep?: number): Promise<string[]> {
+    const tokens = starts.map(() => newToken());
     await this.write(async ({ db: trx, note }) => {
-      await trx
-        .insertInto('sessions')
-        .values({
-          token_hash: tokenHash,
-          user_id: userId,
-          created_at: now,
-          expires_at: now + SESSION_LIFETIME_MS,
-        })
-        .execute();
-      note({ kind: 'session', ids: [userId] });
-      if (keep === undefined) return;
-      const kept = trx
-        .selectFrom('sessions')
-        .select('token_hash')
-        .where('user_id', '=', userId)
-        .where('token_hash', '!=', tokenHash)
-        .orderBy('created_at', 'desc')
-        .orderBy('token_hash')
-        .limit(Math.max(0, keep - 1));
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('token_hash', '!=', tokenHash)
-        .where('token_hash', 'not in', kept)
-        .execute();
+      for (const [i, { userId, now }] of starts.entries()) {
+        const tokenHash = hashToken(tokens[i] as string);
+        await trx
+          .insertInto('sessions')
+          .values({
+            token_hash: tokenHash,
+            user_id: userId,
+            created_at: now,
+            expires_at: now + SESSION_LIFETIME_MS,
+          })
+          .execute();
+        note({ kind: 'session', ids: [userId] });
+        if (keep === undefined) continue;
+        const kept = trx
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '!=', tokenHash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(Math.max(0, keep - 1));
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('token_hash', '!=', tokenHash)
+          .where('token_hash', 'not in', kept)
+          .execute();
+      }
     });
-    return token;
+    return tokens;
   }
 
   /**

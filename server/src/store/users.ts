@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 import type { Write } from './changes.js';
 import type { Database, UsersTable } from './schema.js';
 
@@ -99,6 +99,22 @@ export class UserRepository {
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /**
+   * Accounts whose number is one of `numbers`, or whose name starts with `nameStart` (small
+   * letters), newest first.
+   */
+  async search(match: { numbers?: string[]; nameStart?: string }, limit: number): Promise<UserRow[]> {
+    let query = this.db.selectFrom('users').selectAll();
+    if (match.numbers !== undefined) query = query.where('no_hp', 'in', match.numbers);
+    else if (match.nameStart !== undefined) {
+      // A range on the index of the names in small letters.
+      query = query.where(
+        sql<boolean>`lower(nama) >= ${match.nameStart} and lower(nama) < ${`${match.nameStart}\u{10ffff}`}`,
+      );
+    }
+    return query.orderBy('id', 'desc').limit(limit).execute();
   }
 
   async count(): Promise<number> {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, query, readsThroughIndex, type TestService, testService } from '../helpers.js';
+import { TEST_DATABASE_URL } from '../test_database.js';
 
 const PHONE = '081234567890';
+const OTHER_PHONE = '081298765432';
 const PASSWORD = 'rahasia123';
 const HOME = '10.0.0.1';
 const GUESSER = '10.6.6.6';
@@ -91,6 +93,34 @@ describe('login throttling', () => {
     for (let i = 0; i < 5; i++) expect((await login(PHONE, 'salah')).json().data).toBe('Password Salah');
   });
 
+  it('slows the guesses at one number from many addresses with a growing delay; the resident still gets in', async () => {
+    // The resident's app logged in from home this morning.
+    expect(await loggedIn(PHONE, PASSWORD)).toBe(true);
+    let next = 0;
+    const guess = () => {
+      next += 1;
+      return login(PHONE, `tebakan${next}`, `10.8.${next >> 8}.${next & 255}`);
+    };
+    for (let i = 0; i < 10; i++) expect((await guess()).json().data).toBe('Password Salah');
+    const retryAfters: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const refused = await guess();
+      expect(refused.statusCode).toBe(429);
+      retryAfters.push(Number(refused.headers['retry-after']));
+      // Meanwhile the resident's app starts, at home and from a phone mast on the road: in at once.
+      waits = [];
+      expect(await loggedIn(PHONE, PASSWORD)).toBe(true);
+      expect(await loggedIn(PHONE, PASSWORD, '10.200.0.1')).toBe(true);
+      expect(waits).toEqual([]);
+      svc.clock.now += (retryAfters.at(-1) as number) * 1000;
+      expect((await guess()).json().data).toBe('Password Salah');
+    }
+    expect(retryAfters).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256]);
+    await addUser(svc.store, { no_hp: '081255550000' }, PASSWORD);
+    // Other numbers are not touched by it.
+    expect(await loggedIn('081255550000', PASSWORD, '10.9.0.1')).toBe(true);
+  });
+
   it('forgives a failure for every ten quiet minutes', async () => {
     for (let i = 0; i < 5; i++) await login(PHONE, 'salah');
     expect((await login(PHONE, PASSWORD)).statusCode).toBe(429);
@@ -164,17 +194,45 @@ describe('login throttling', () => {
     });
   });
 
-  it('keeps one row per guessed pair and address, indexed by expiry, and drops the rows that say nothing', async () => {
+  it.runIf(TEST_DATABASE_URL)(
+    'lets a resident elsewhere log in while a burst of guesses at one number is still being answered, on a pool of two connections',
+    async () => {
+      await svc.close();
+      svc = await testService(
+        { SCRYPT_QUEUE: '1000', DATABASE_POOL: '2' },
+        { sleep: async (ms) => void waits.push(ms) },
+      );
+      await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
+      await addUser(svc.store, { no_hp: OTHER_PHONE }, PASSWORD);
+      let answered = 0;
+      const burst = Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          login(PHONE, `salah${i}`, GUESSER).then((res) => {
+            answered += 1;
+            return res.statusCode;
+          }),
+        ),
+      );
+      expect(await loggedIn(OTHER_PHONE, PASSWORD)).toBe(true);
+      // The burst's attempts wait for one another without holding the pool's connections.
+      expect(answered).toBeLessThan(150);
+      const statuses = await burst;
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(295);
+    },
+  );
+
+  it('keeps one row per guessed pair, number and address, indexed by expiry, and drops the rows that say nothing', async () => {
     for (let i = 0; i < 5; i++) await login(PHONE, 'salah', GUESSER);
     for (let i = 0; i < 12; i++) await login(otherNumber(i), 'x', GUESSER);
-    // 13 pairs and one address, however many failures.
-    expect(await svc.store.loginThrottle.count()).toBe(14);
+    // 13 pairs, 13 numbers and one address, however many failures.
+    expect(await svc.store.loginThrottle.count()).toBe(27);
     const purge = `DELETE FROM login_throttle WHERE expires_at < ${svc.clock.now}`;
     expect(await readsThroughIndex(svc.store, purge, 'login_throttle_expiry')).toBe(true);
     // Once every failure has leaked away, the next attempt's purge drops them.
     svc.clock.now += 24 * 60 * MINUTE;
     await login(PHONE, PASSWORD, HOME);
-    // Left: the resident's own pair (known for a month) and the home address.
-    expect(await svc.store.loginThrottle.count()).toBe(2);
+    // Left: the resident's own pair (known for a month), and the rows of that login's number and address.
+    expect(await svc.store.loginThrottle.count()).toBe(3);
   });
 });

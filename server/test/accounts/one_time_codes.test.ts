@@ -126,6 +126,8 @@ describe('one-time codes', () => {
       const capped = await client.reqOtpPass(PHONE);
       expect(capped.statusCode).toBe(429);
       expect(capped.json().data).toBe(OTP_BATAS_HARIAN);
+      // When the first of the day's codes is a day old, in the header the screens count down.
+      expect(Number(capped.headers['retry-after'])).toBe(24 * 60 * 60 - 6 * 60);
       // Another number is not held back by it.
       await addUser(svc.store, { no_hp: '081299998888' });
       expect((await client.reqOtpPass('081299998888')).json().data).toBe(OTP_DIKIRIM);

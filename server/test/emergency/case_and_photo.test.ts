@@ -96,7 +96,11 @@ describe('the start removes what an interrupted write left', () => {
     const asService = { app: first.app, store, clock: { now: Date.now() } } as unknown as TestService;
 
     const kept = (await requestCase(asService, who)).json().data.ccn as number;
-    const lost = (await requestCase(asService, who, { keterangan: 'kedua' })).json().data.ccn as number;
+    // Another resident's: the same resident's second request would be answered with the first case.
+    const otherId = await addUser(store, { no_hp: '081234567891' });
+    const otherToken = await store.sessions.create(otherId, Date.now());
+    const other = { id: otherId, token: otherToken, auth: { authorization: `Bearer ${otherToken}` } };
+    const lost = (await requestCase(asService, other, { keterangan: 'kedua' })).json().data.ccn as number;
     const panic = await newPanicCase(asService, who);
     const facility = await store.photos.put('faskes', 7, JPEG, 1);
     // A crash between a request case and its photo row (as older writes could leave it).

@@ -43,7 +43,7 @@ describe('the transition table', () => {
   it('has a row for every status, and the ended ones lead nowhere', () => {
     expect(Object.keys(TRANSITIONS).sort()).toEqual([...ALL_STATUSES].sort());
     for (const status of ALL_STATUSES) {
-      if (isClosed(status)) expect(TRANSITIONS[status]).toEqual({ callTaker: [] });
+      if (isClosed(status)) expect(TRANSITIONS[status]).toEqual({ callTaker: [], crew: [] });
     }
   });
 });

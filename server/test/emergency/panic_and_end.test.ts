@@ -12,7 +12,6 @@ import {
   PNG,
   panicQuery,
   type Resident,
-  requestCase,
   resident,
   statusOf,
 } from './fixtures.js';
@@ -67,25 +66,6 @@ describe('the panic call, its photo, the nearby check and ending a case', () => 
     });
     expect(res.statusCode).toBe(code);
     expect(await svc.store.cases.listOpen()).toEqual([]);
-  });
-
-  it('refuses a sixth new case of one resident within ten minutes, of either kind, and takes it again later', async () => {
-    for (let i = 0; i < 3; i++) await newPanicCase(svc, budi);
-    for (let i = 0; i < 2; i++) await newRequestCase(svc, budi);
-    const panic = await svc.app.inject({
-      method: 'POST',
-      url: `/mob/panicButton?${panicQuery(budi.id)}`,
-      headers: budi.auth,
-    });
-    expect(panic.statusCode).toBe(429);
-    expect(panic.json().data).toBe('-');
-    expect((await requestCase(svc, budi)).statusCode).toBe(429);
-    expect(await svc.store.cases.listOpen()).toHaveLength(5);
-    // Another resident is not held back.
-    const ani = await resident(svc, '081200000002');
-    await newPanicCase(svc, ani);
-    svc.clock.now += 10 * 60_000 + 1;
-    await newPanicCase(svc, budi);
   });
 
   it('stores the panic photo for the case, replacing an earlier one', async () => {

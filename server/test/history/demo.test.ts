@@ -40,22 +40,23 @@ describe('the demo histories', () => {
     expect(running.json().message).toBe('Data Tidak Ada');
   });
 
-  it('gives the second resident a case in each status, the newest with an ambulance on its way', async () => {
+  it('gives the second resident the cases one can hold at once, one with an ambulance on its way', async () => {
     const second = await tokenOf(svc.settings.demoPhone2);
     const list = (
       await svc.app.inject({ url: `/mob/getHistoriUser?id_user=${second.id}`, headers: second.auth })
     ).json().data as { ccn: number; status: string }[];
+    // One open and unanswered case of each kind at most: a repeated call is answered with it.
     expect(list.map((c) => c.status)).toEqual([
-      ON_THE_WAY,
       'Berhasil Assessment',
+      ON_THE_WAY,
       'Belum Direspon',
-      'Gagal Assessment',
+      'Selesai',
       'Dibatalkan',
       'Selesai',
     ]);
     const [detail] = (
       await svc.app.inject({
-        url: `/mob/getDetailHistoriUser?id_kasus=${list[0]?.ccn}`,
+        url: `/mob/getDetailHistoriUser?id_kasus=${list[1]?.ccn}`,
         headers: second.auth,
       })
     ).json().data;
@@ -77,9 +78,10 @@ describe('the demo histories', () => {
 
   it('drives the ambulance along the route step by step until it arrives', async () => {
     const second = await tokenOf(svc.settings.demoPhone2);
-    const [moving] = (
-      await svc.app.inject({ url: `/mob/getHistoriUser?id_user=${second.id}`, headers: second.auth })
-    ).json().data as { ccn: number }[];
+    const moving = (
+      (await svc.app.inject({ url: `/mob/getHistoriUser?id_user=${second.id}`, headers: second.auth })).json()
+        .data as { ccn: number; status: string }[]
+    ).find((c) => c.status === ON_THE_WAY);
     const desk = new CaseDesk(svc.store, svc.settings, () => svc.clock.now);
     const driver = new DemoAmbulanceDriver(
       svc.store,

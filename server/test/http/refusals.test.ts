@@ -2,7 +2,9 @@
 // where the protocol says so, and operators' scripts read the call takers' answers. One refusal
 // helper writes them all; this table holds it to what each operation has always answered.
 import {
+  CONSOLE_STREAM,
   callPath,
+  consoleStreamTicket,
   opsActivate,
   opsCase,
   opsCases,
@@ -219,6 +221,24 @@ describe('refusals', () => {
       () => get(`${opsOutbox.path}?no_hp=abc`, rina.auth),
       400,
       '{"message":"Permintaan ditolak","data":"Nomor telepon tidak valid"}',
+    ],
+    [
+      "a live stream's ticket for a resident's token",
+      () => svc.app.inject({ method: 'POST', url: consoleStreamTicket.path, headers: budi.auth }),
+      401,
+      '{"message":"Silakan masuk terlebih dahulu","data":"-"}',
+    ],
+    [
+      'a live stream with a ticket that was never given',
+      () => get(`${CONSOLE_STREAM}?ticket=${'A'.repeat(43)}`),
+      401,
+      '{"message":"Silakan masuk terlebih dahulu","data":"-"}',
+    ],
+    [
+      'a live stream resumed from an id that is no number',
+      () => get(CONSOLE_STREAM, { ...rina.auth, 'last-event-id': 'abc' }),
+      400,
+      '{"message":"Permintaan tidak valid: Last-Event-ID tidak valid","data":"-"}',
     ],
   ])('%s', async (_case, request, status, body) => {
     const res = await request();

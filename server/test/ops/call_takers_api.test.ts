@@ -176,24 +176,26 @@ describe("the call takers' API", () => {
   });
 
   it('lists the open cases, most urgent first and newest first within the same urgency', async () => {
+    // Residents of their own: one resident's repeated call is answered with the open case.
+    const someone = (i: number) => resident(svc, `08120000010${i}`, `Warga ${i}`);
     const declined = await newRequestCase(svc, budi, { status: 'Gagal Assessment' });
     svc.clock.now += 3 * 60_000;
-    const passed = await newRequestCase(svc, budi);
+    const passed = await newRequestCase(svc, await someone(1));
     svc.clock.now += 3 * 60_000;
     const panicOld = await newPanicCase(svc, budi);
     svc.clock.now += 3 * 60_000;
-    const red = await newRequestCase(svc, budi);
-    await svc.app.inject(formPost('/mob/updateJenis', budi, { jenis: 'Nyeri Dada', id_kasus: red }));
+    const reporter = await someone(2);
+    const red = await newRequestCase(svc, reporter);
+    await svc.app.inject(formPost('/mob/updateJenis', reporter, { jenis: 'Nyeri Dada', id_kasus: red }));
     await svc.app.inject(
-      formPost('/mob/insertAssessment', budi, {
+      formPost('/mob/insertAssessment', reporter, {
         pertanyaan: `[{"id_pertanyaan": "${questions['Nyeri Dada']?.[0]}", "jawaban": "ya"}]`,
         id_kasus: red,
         label: 'Merah',
       }),
     );
     svc.clock.now += 3 * 60_000;
-    const panicNew = await newPanicCase(svc, budi);
-    // Another resident's, so that Budi stays within his allowance of new cases.
+    const panicNew = await newPanicCase(svc, await someone(3));
     const ani = await resident(svc, '081200000002', 'Ani');
     const handled = await newPanicCase(svc, ani);
     await post(callPath(opsAnswer, handled), { status: 'Direspon', keterangan: 'Ditangani' });

@@ -60,4 +60,66 @@ describe('the hashing pool', () => {
     g.open();
     await first;
   });
+
+  it('gives a free slot to a waiting login before any account work, and keeps one slot for logins', async () => {
+    const pool = new HashPool(2, 10);
+    const order: string[] = [];
+    const job = (name: string) => {
+      const g = gate();
+      return {
+        g,
+        work: () => {
+          order.push(name);
+          return g.work();
+        },
+      };
+    };
+    const first = job('registration 1');
+    const second = job('registration 2');
+    const runs = [pool.run(first.work, 'account'), pool.run(second.work, 'account')];
+    await tick();
+    // Account work never takes the last free slot.
+    expect(order).toEqual(['registration 1']);
+    const login = job('login');
+    runs.push(pool.run(login.work, 'login'));
+    await tick();
+    expect(order).toEqual(['registration 1', 'login']);
+    const laterLogin = job('later login');
+    runs.push(pool.run(laterLogin.work));
+    first.g.open();
+    await tick();
+    // The login that came after the waiting registration goes first.
+    expect(order).toEqual(['registration 1', 'login', 'later login']);
+    for (const j of [login, laterLogin]) j.g.open();
+    await tick();
+    expect(order).toEqual(['registration 1', 'login', 'later login', 'registration 2']);
+    second.g.open();
+    await Promise.all(runs);
+    expect([pool.active, pool.queued, pool.completed]).toEqual([0, 0, 4]);
+  });
+
+  it('does not let account work fill the line of the logins', async () => {
+    const pool = new HashPool(1, 2);
+    const g = gate();
+    const running = pool.run(g.work);
+    const waiting = [pool.run(async () => 'a', 'account'), pool.run(async () => 'b', 'account')];
+    await expect(pool.run(async () => 'c', 'account')).rejects.toBeInstanceOf(HashPoolBusyError);
+    expect([pool.fullFor('account'), pool.full]).toEqual([true, false]);
+    const logins = [pool.run(async () => 'x'), pool.run(async () => 'y')];
+    g.open();
+    expect(await Promise.all([running, ...logins, ...waiting])).toEqual([undefined, 'x', 'y', 'a', 'b']);
+  });
+
+  it('refuses work that waited longer than its limit, and gives the slot to the next in line', async () => {
+    const pool = new HashPool(1, 10, 20);
+    const g = gate();
+    const running = pool.run(g.work);
+    const late = pool.run(async () => 'late');
+    await expect(late).rejects.toBeInstanceOf(HashPoolBusyError);
+    expect(pool.queued).toBe(0);
+    const next = pool.run(async () => 'next');
+    g.open();
+    expect(await next).toBe('next');
+    await running;
+  });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_AMBULANCES } from '../../src/seed/demo_fleet.js';
 import { GENERAL_ADVICE } from '../../src/seed/demo_responder.js';
 import { ensureAccounts } from '../../src/seed/start_accounts.js';
 import { caseService, formPost, newPanicCase, newRequestCase, type Resident } from '../emergency/fixtures.js';
@@ -87,11 +88,29 @@ describe('the accounts a start makes sure of', () => {
   let svc: TestService;
   afterEach(() => svc.close());
 
-  it('adds the demo call taker, the responder and the second resident once, in demo mode', async () => {
+  it('adds the demo call taker, admin and crew, the ambulances, the responder and the second resident once, in demo mode', async () => {
     svc = await testService({ RESKUNA_DEMO: '1', DEMO_PHONE_2: '+62 813-1111-2222' });
     await ensureAccounts(svc.store, svc.settings, 0);
     await ensureAccounts(svc.store, svc.settings, 0);
-    expect(await svc.store.callTakers.count()).toBe(2);
+    expect(await svc.store.callTakers.count()).toBe(4);
+    const ambulances = await svc.store.ambulances.list();
+    expect(ambulances.map((a) => a.nama)).toEqual(DEMO_AMBULANCES.map((a) => a.nama));
+    expect(await svc.store.callTakers.findByUsername('admin')).toMatchObject({
+      peran: 'admin',
+      ambulans_id: null,
+    });
+    expect(await svc.store.callTakers.findByUsername('ambulans1')).toMatchObject({
+      peran: 'kru',
+      ambulans_id: ambulances[0]?.id,
+    });
+    for (const username of ['admin', 'ambulans1']) {
+      const login = await svc.app.inject({
+        method: 'POST',
+        url: '/ops/login',
+        payload: { username, password: svc.settings.demoPassword },
+      });
+      expect(login.statusCode).toBe(200);
+    }
     const second = await svc.store.users.findByPhone('081311112222');
     expect(second).toMatchObject({ status: 'Aktif' });
     const login = await svc.app.inject({

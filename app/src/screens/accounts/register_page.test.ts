@@ -1,3 +1,4 @@
+import { REGISTER_BATAS_ALAMAT, REGISTER_BATAS_NOMOR } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { CONNECTION_FAILED } from '../../shell/texts';
@@ -159,6 +160,23 @@ describe('refusals', () => {
     expect(t.pageNames()).toEqual(['RegisterPageWidget']);
     expect(globals.id).toBe(-1);
   });
+
+  it.each([REGISTER_BATAS_ALAMAT, REGISTER_BATAS_NOMOR])(
+    'shows a registration the service holds back for now in its words: "%s"',
+    async (text) => {
+      t.http.on('GET', '/mob/register', {
+        status: 429,
+        headers: { 'retry-after': '180' },
+        json: { message: 'Permintaan ditolak', data: text },
+      });
+      fillForm();
+      await page.onDaftar();
+      expect(page.busy).toBe(false);
+      expect(t.app.overlay.content).toMatchObject({ kind: 'error', text });
+      expect(t.pageNames()).toEqual(['RegisterPageWidget']);
+      expect(page.values.noHp).toBe('81355500011');
+    },
+  );
 
   it.each([
     ['no answer', () => Promise.reject(new Error('offline'))],
