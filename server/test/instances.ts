@@ -3,14 +3,17 @@
 import { type TestService, tempDir, testService } from './helpers.js';
 import { type TestDatabase, testDatabase } from './test_database.js';
 
-/** Checks `check` until it holds, for at most a second. */
-export async function withinASecond(check: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + 1000;
+/** Checks `check` until it holds, for at most `ms`. */
+export async function within(ms: number, check: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > until) throw new Error('not seen within a second');
+    if (Date.now() > until) throw new Error(`not so within ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** Checks `check` until it holds, for at most a second. */
+export const withinASecond = (check: () => Promise<boolean>) => within(1000, check);
 
 export interface TwoInstances {
   a: TestService;

@@ -8,6 +8,7 @@ import { openStore, type Store } from '../src/store/index.js';
 import { jobLockName } from '../src/store/job_locks.js';
 import { panicQuery } from './emergency/fixtures.js';
 import { addUser, query, tempDir, testEnv } from './helpers.js';
+import { within } from './instances.js';
 import { type ServiceProcess, startServiceProcess } from './service_process.js';
 import { onPostgres, type TestDatabase, testDatabase } from './test_database.js';
 
@@ -25,15 +26,6 @@ async function residents(store: Store, count: number): Promise<Caller[]> {
     all.push({ id, auth: { authorization: `Bearer ${token}` } });
   }
   return all;
-}
-
-/** Checks `check` until it holds, for at most `ms`. */
-async function within(ms: number, check: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`not so within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const panic = (who: Caller) => ({

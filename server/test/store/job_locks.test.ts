@@ -6,16 +6,8 @@ import { loadSettings } from '../../src/config.js';
 import { openStore, type Store } from '../../src/store/index.js';
 import { jobLockName } from '../../src/store/job_locks.js';
 import { tempDir, testEnv } from '../helpers.js';
+import { within } from '../instances.js';
 import { onPostgres, type TestDatabase, testDatabase } from '../test_database.js';
-
-/** Asks `look` until it holds, for at most `ms`. */
-async function within(ms: number, look: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await look())) {
-    if (Date.now() > until) throw new Error(`not so within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Ends the database session that holds the job's lock, as a crash would; how many it ended. */
 async function cutHolder(url: string, job: string): Promise<number> {
