@@ -69,6 +69,7 @@ export class RequestRoad {
    * goes on as if there were none, so a broken check never keeps anyone from calling.
    */
   async cekAdaKasus(kind: RequestKind): Promise<void> {
+    if (this.screen.app.offline.refuseOffline()) return;
     const checked = await this.screen.guarded(
       () => checkNearbyCase(this.screen.app.service, globals.latitude, globals.longitude),
       'Loading.. Please Wait..',
