@@ -91,7 +91,8 @@ async function startCaseService(tempDir, databaseUrl = path.join(tempDir, 'resku
       clearTimeout(forced);
     }
   };
-  const deadline = Date.now() + 60_000;
+  // A demo seed on a busy machine (PostgreSQL: a round trip per write) may take a while.
+  const deadline = Date.now() + 180_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
       if ((await fetchRaw(port, '/mob/getConfig')).status === 200)
@@ -126,7 +127,9 @@ function benchRows(hash, now) {
       return [
         `VLT-BENCH-${i}`,
         last ? userIds[0] : userIds[i % residents],
-        i % 2 === 0 ? 'panic button' : 'request button',
+        // Panic calls: a request case needs its picture's row, and the next start would sweep one
+        // without it as left by a crash.
+        'panic button',
         at,
         at,
         open ? null : at + 30 * 60_000,
@@ -285,6 +288,12 @@ try {
     others.push(second);
     const pgHeaders = headersOf(await demoToken(first.port));
     const pgUrls = urlsOf(ids);
+    for (const url of pgUrls) {
+      const answer = await fetchRaw(first.port, url, pgHeaders);
+      console.log(
+        `PostgreSQL ${url.split('?')[0]}: status ${answer.status}, ${answer.body.length} bytes: ${answer.body.toString('utf8').slice(0, 120)}`,
+      );
+    }
     variants.push(
       { name: 'PostgreSQL, 1 instance', ports: [first.port], urls: pgUrls, headers: pgHeaders },
       { name: 'PostgreSQL, 2 instances', ports: [first.port, second.port], urls: pgUrls, headers: pgHeaders },

@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // Real services and streams, some waits of seconds: a slow machine must not fail the suite.
+    testTimeout: 20000,
   },
 });

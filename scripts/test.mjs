@@ -5,13 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildIfStale } from './lib/build.mjs';
+import { withBuildLock } from './lib/build_lock.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { installIfNeeded } from './lib/install.mjs';
 import { ensurePostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 import { repoRoot, run, tool } from './lib/run.mjs';
 import { testFiles } from './lib/test_files.mjs';
 
-await installIfNeeded();
+await withBuildLock(installIfNeeded);
 const chromium = await ensureChromium();
 const ownDatabase = process.env.TEST_DATABASE_URL || undefined;
 const postgres = ownDatabase ? undefined : await ensurePostgresBin();
@@ -19,7 +20,8 @@ if (postgres?.error) {
   console.error(postgres.error);
   process.exit(1);
 }
-await buildIfStale();
+// Not beside a start of this checkout that is building.
+await withBuildLock(buildIfStale);
 
 /** The cluster of the PostgreSQL step, removed when the step ends, fails or is interrupted. */
 let cluster;

@@ -207,7 +207,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   attachDemoResponder(app, deps);
   attachDemoAmbulance(app, deps);
   if (store.dialect === 'postgres') {
-    runOnOneInstance(app, store.jobs, leftoverSweep(store, deps.now), () =>
+    runOnOneInstance(app, store.jobs, leftoverSweep(store), () =>
       app.log.warn('the sweep of leftovers failed'),
     );
   }

@@ -13,7 +13,8 @@ import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_ADMIN, DEMO_CALL_TAKER, DEMO_CREW, ensureAccounts } from './seed/start_accounts.js';
 import { checkReachable, StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
-import { removeLeftovers } from './store/leftovers.js';
+import { removeLeftovers, SHARED_LEFTOVER_AGE_MS } from './store/leftovers.js';
+import { oneStartAtATime } from './store/start_lock.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -35,20 +36,23 @@ export async function startServer(
   const store = openStore(settings);
   try {
     await checkReachable(store.db, settings.database);
-    await store.migrate();
-    // Beside other instances on PostgreSQL, the sweep of app.ts instead.
-    if (store.dialect === 'sqlite') await removeLeftovers(store);
     const now = options.now ?? Date.now;
-    const seeded = settings.demo
-      ? await seedDemo(store, {
-          demoPhone: settings.demoPhone,
-          demoPassword: settings.demoPassword,
-          scryptN: settings.scryptN,
-          now: now(),
-        })
-      : false;
-    await ensureAccounts(store, settings, now());
-    if (seeded) await seedDemoHistory(store, settings, now());
+    // Another instance starting on the same database waits here, then finds it migrated and seeded.
+    const seeded = await oneStartAtATime(settings.database, async () => {
+      await store.migrate();
+      await removeLeftovers(store, settings.database.kind === 'postgres' ? SHARED_LEFTOVER_AGE_MS : 0);
+      const seeded = settings.demo
+        ? await seedDemo(store, {
+            demoPhone: settings.demoPhone,
+            demoPassword: settings.demoPassword,
+            scryptN: settings.scryptN,
+            now: now(),
+          })
+        : false;
+      await ensureAccounts(store, settings, now());
+      if (seeded) await seedDemoHistory(store, settings, now());
+      return seeded;
+    });
     const app = buildApp(settings, store, options);
     await app.listen({ port: settings.port, host: settings.host });
     const { port, address: bound } = app.server.address() as AddressInfo;

@@ -8,8 +8,6 @@ export interface SoleJob {
   /** The lock's name: the same on every instance. */
   readonly name: string;
   readonly everyMs: number;
-  /** Also a pass before the service is ready (on the instance that gets the lock), not only after the first interval. */
-  readonly atStart?: boolean;
   run(): Promise<unknown>;
 }
 
@@ -34,10 +32,6 @@ export function runOnOneInstance(
   app.addHook('onReady', async () => {
     timer = setInterval(tick, job.everyMs);
     timer.unref();
-    if (job.atStart) {
-      tick();
-      await pass;
-    }
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);

@@ -4,7 +4,7 @@ import { SettingsError } from '../src/config.js';
 import { type RunningServer, startServer } from '../src/server.js';
 import { StartupError } from '../src/store/db.js';
 import { query, tempDir, testEnv } from './helpers.js';
-import { testDatabase } from './test_database.js';
+import { TEST_DATABASE_URL, testDatabase } from './test_database.js';
 
 /** A loopback port nothing listens on (it was free a moment ago). */
 async function closedPort(): Promise<number> {
@@ -58,6 +58,45 @@ describe('startServer', () => {
       ((await (await fetch(`${second.address}/mob/listFaskes`)).json()) as { data: unknown }).data,
     ).toEqual(faskes.data);
   });
+
+  it.runIf(TEST_DATABASE_URL)(
+    'started twice at once on one PostgreSQL database, seeds it once and serves it from both',
+    async () => {
+      const temp = tempDir();
+      cleanups.push(temp.remove);
+      const database = await testDatabase(temp.dir);
+      cleanups.push(database.remove);
+      const env = testEnv(temp.dir, {
+        DATABASE_URL: database.url,
+        RESKUNA_DEMO: '1',
+        OPS_USERNAME: 'kepala',
+        OPS_PASSWORD: 'sandi-kepala-1',
+      });
+      const both = await Promise.all([start(env), start(env)]);
+      expect(both.map((running) => running.seeded).sort()).toEqual([false, true]);
+      const [one, other] = both as [RunningServer, RunningServer];
+      expect(await one.store.users.count()).toBe(await other.store.users.count());
+      const demo = await one.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('no_hp', '=', one.settings.demoPhone)
+        .execute();
+      expect(demo).toHaveLength(1);
+      const heads = await one.store.db
+        .selectFrom('call_takers')
+        .select('id')
+        .where('username', '=', 'kepala')
+        .execute();
+      expect(heads).toHaveLength(1);
+      const faskes = await Promise.all(
+        both.map(
+          async (running) => (await (await fetch(`${running.address}/mob/listFaskes`)).json()) as unknown,
+        ),
+      );
+      expect(faskes[0]).toEqual(faskes[1]);
+      expect((faskes[0] as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    },
+  );
 
   it('outside demo mode seeds nothing', async () => {
     const temp = tempDir();

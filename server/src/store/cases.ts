@@ -135,10 +135,11 @@ export class CaseRepository {
    * Removes the cases of `source` that have no picture row: a case of a source whose photo is
    * mandatory, left by a write that was interrupted before it was answered. Returns their ids.
    */
-  async deleteWithoutPhoto(source: string, createdBefore = Number.POSITIVE_INFINITY): Promise<number[]> {
-    let query = this.db.selectFrom('kasus').select('id').where('sumber_informasi', '=', source);
-    if (createdBefore !== Number.POSITIVE_INFINITY) query = query.where('created_at', '<', createdBefore);
-    const rows = await query
+  async deleteWithoutPhoto(source: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('kasus')
+      .select('id')
+      .where('sumber_informasi', '=', source)
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(

@@ -30,6 +30,7 @@ import { NameQueue } from './name_queue.js';
 import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
+import { RequestLimitRepository } from './request_limits.js';
 import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
@@ -83,6 +84,7 @@ function repositories(
     users: new UserRepository(db, write),
     sessions: new SessionRepository(db, memory.sessions, write),
     loginThrottle: new LoginThrottleRepository(db),
+    requestLimits: new RequestLimitRepository(db),
     oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db, write),
     faskes: new FaskesRepository(db, write, dialect),

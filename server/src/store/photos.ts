@@ -251,10 +251,10 @@ export class PhotoRepository {
   /**
    * What an interrupted write left behind, removed before the service takes requests: files still
    * being written (".part", also uploads still arriving in INCOMING_DIR) and stored pictures no row
-   * names. Beside instances that are running, only files last written before `before` (epoch
-   * milliseconds) count: the others may be theirs, still being written. Returns the names removed.
+   * names. A file changed within `spareMs` (before `now`) stays: on a shared database it may be
+   * another instance's write in progress. Returns the names removed.
    */
-  async removeLeftovers(before = Number.POSITIVE_INFINITY): Promise<string[]> {
+  async removeLeftovers(spareMs = 0, now = Date.now()): Promise<string[]> {
     const removed: string[] = [];
     for (const folder of [...PHOTO_FOLDERS, INCOMING_DIR]) {
       const folderDir = join(this.dir, folder);
@@ -271,8 +271,7 @@ export class PhotoRepository {
       );
       for (const name of names) {
         if (name.endsWith(PART) || (STORED_NAME.test(name) && !kept.has(name))) {
-          if (before !== Number.POSITIVE_INFINITY && !(await writtenBefore(join(folderDir, name), before)))
-            continue;
+          if (spareMs > 0 && (await changedSince(join(folderDir, name), now - spareMs))) continue;
           await rm(join(folderDir, name), { force: true });
           removed.push(`${folder}/${name}`);
         }
@@ -282,11 +281,11 @@ export class PhotoRepository {
   }
 }
 
-async function writtenBefore(path: string, before: number): Promise<boolean> {
+/** Whether the file was changed at or after `since` (a file already gone counts as not). */
+async function changedSince(path: string, since: number): Promise<boolean> {
   try {
-    return (await stat(path)).mtimeMs < before;
+    return (await stat(path)).mtimeMs >= since;
   } catch {
-    // Gone meanwhile (renamed into place, or removed by its writer).
     return false;
   }
 }
