@@ -6,7 +6,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
-    // Real services and streams, some waits of seconds: a slow machine must not fail the suite.
-    testTimeout: 20000,
+    // The live tests start the real service (migrations, demo seed, scrypt): a loaded machine must
+    // not fail them on the clock.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
