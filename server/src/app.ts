@@ -42,7 +42,9 @@ import { KnownLogins } from './security/known_logins.js';
 import { PasswordCheck } from './security/password_check.js';
 import { attachDemoAmbulance } from './seed/demo_ambulance.js';
 import { attachDemoResponder } from './seed/demo_responder.js';
+import { runOnOneInstance } from './sole_job.js';
 import type { Store } from './store/index.js';
+import { leftoverSweep } from './store/leftovers.js';
 import { StreamHub, storeView } from './stream/index.js';
 import { SUBSYSTEMS } from './subsystems.js';
 
@@ -212,5 +214,10 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);
   attachDemoAmbulance(app, deps);
+  if (store.dialect === 'postgres') {
+    runOnOneInstance(app, store.jobs, leftoverSweep(store), () =>
+      app.log.warn('the sweep of leftovers failed'),
+    );
+  }
   return app;
 }

@@ -13,7 +13,7 @@ import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_ADMIN, DEMO_CALL_TAKER, DEMO_CREW, ensureAccounts } from './seed/start_accounts.js';
 import { checkReachable, StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
-import { removeLeftovers } from './store/leftovers.js';
+import { removeLeftovers, SHARED_LEFTOVER_AGE_MS } from './store/leftovers.js';
 import { oneStartAtATime } from './store/start_lock.js';
 
 export interface RunningServer {
@@ -26,13 +26,6 @@ export interface RunningServer {
   seeded: boolean;
   close(): Promise<void>;
 }
-
-/**
- * On a shared database other instances may be running: a picture file younger than this may be one
- * of theirs on its way to its row (an upload arriving, a picture renamed before its commit). Far
- * longer than any request may take.
- */
-const SHARED_LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 /** Starts the service from environment-style settings (process.env when none are given). */
 export async function startServer(

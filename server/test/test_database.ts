@@ -4,8 +4,25 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
+import { describe } from 'vitest';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/**
+ * Tests of what only PostgreSQL has (more than one instance on one database): run where
+ * TEST_DATABASE_URL names a server (npm test's "service tests on PostgreSQL" step sets it), and
+ * skipped with a note that says so elsewhere.
+ */
+export function onPostgres(title: string, tests: () => void): void {
+  if (TEST_DATABASE_URL) {
+    describe(title, tests);
+    return;
+  }
+  console.log(
+    `skipped "${title}": it runs on PostgreSQL only (npm test's PostgreSQL step, or TEST_DATABASE_URL)`,
+  );
+  describe.skip(title, tests);
+}
 
 export interface TestDatabase {
   /** The DATABASE_URL setting for the service under test. */

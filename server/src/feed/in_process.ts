@@ -28,6 +28,8 @@ export interface FeedOptions {
   now?: () => number;
   /** Where a listener's failure goes; the other listeners still hear the event. */
   report?: (error: unknown) => void;
+  /** Whether this instance prunes now (instances sharing one database take turns, one at a time). */
+  mayPrune?: () => Promise<boolean>;
 }
 
 export const FEED_DEFAULTS = {
@@ -64,18 +66,25 @@ export class InProcessFeed implements Feed, FeedWriter {
   private heardAgain = false;
   /** Events of statements that committed on their own, kept one after the other. */
   private keepingCommitted: Promise<void> = Promise.resolve();
-  private readonly settings: Required<Omit<FeedOptions, 'now' | 'report'>>;
+  private readonly settings: Required<Omit<FeedOptions, 'now' | 'report' | 'mayPrune'>>;
   private readonly now: () => number;
   private readonly report: (error: unknown) => void;
+  private readonly mayPrune: () => Promise<boolean>;
 
   constructor(
     private readonly log: EventLog,
     options: FeedOptions = {},
   ) {
-    const { now = Date.now, report = (error: unknown) => console.error(error), ...rest } = options;
+    const {
+      now = Date.now,
+      report = (error: unknown) => console.error(error),
+      mayPrune = async () => true,
+      ...rest
+    } = options;
     this.settings = { ...FEED_DEFAULTS, ...rest };
     this.now = now;
     this.report = report;
+    this.mayPrune = mayPrune;
   }
 
   get head(): number {
@@ -230,9 +239,10 @@ export class InProcessFeed implements Feed, FeedWriter {
     }
   }
 
-  private prune(): Promise<void> {
+  private async prune(): Promise<void> {
+    if (!(await this.mayPrune())) return;
     const { keep, keepMs } = this.settings;
-    return this.log.prune(this.delivered, keep, this.now() - keepMs);
+    await this.log.prune(this.delivered, keep, this.now() - keepMs);
   }
 }
 

@@ -14,6 +14,8 @@ import { StoredEvents } from './sqlite_log.js';
 const FEED_LOCK = 'feed:events';
 /** The notification channel; its payload is empty: the rows say what happened. */
 export const FEED_CHANNEL = 'reskuna_feed';
+/** What the listening connection is called in pg_stat_activity. */
+export const FEED_CONNECTION_NAME = 'reskuna feed';
 /** After a lost listening connection, the waits before trying again (the last one repeats). */
 const RELISTEN_MS = [100, 500, 1000, 2000, 5000];
 
@@ -40,8 +42,14 @@ export class PostgresEventLog extends StoredEvents implements EventLog {
     let stopped = false;
     let attempt = 0;
     let retry: NodeJS.Timeout | undefined;
-    const connect = async (): Promise<void> => {
-      const own = new pg.Client({ connectionString: this.url });
+    /** The first connection's failure goes to the caller; a later one's is tried again. */
+    const connect = async (first: boolean): Promise<void> => {
+      const own = new pg.Client({
+        connectionString: this.url,
+        application_name: FEED_CONNECTION_NAME,
+        // A listener that hears nothing may be on a connection that died silently: probe it.
+        keepAlive: true,
+      });
       client = own;
       const lost = (error?: Error) => {
         if (client !== own) return;
@@ -51,18 +59,28 @@ export class PostgresEventLog extends StoredEvents implements EventLog {
         if (error) this.report(new Error(`feed: the listening connection was lost (${error.message})`));
         const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)];
         attempt += 1;
-        retry = setTimeout(() => void connect().catch(lost), wait);
+        retry = setTimeout(() => void connect(false), wait);
       };
       own.on('error', lost);
       own.on('end', () => lost(new Error('closed')));
       own.on('notification', () => heard());
-      await own.connect();
-      await own.query(`listen ${FEED_CHANNEL}`);
+      try {
+        await own.connect();
+        await own.query(`listen ${FEED_CHANNEL}`);
+      } catch (error) {
+        if (first) {
+          client = undefined;
+          await own.end().catch(() => {});
+          throw error;
+        }
+        lost(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
       attempt = 0;
       // Whatever committed while nobody listened.
       heard();
     };
-    await connect();
+    await connect(true);
     return async () => {
       stopped = true;
       clearTimeout(retry);

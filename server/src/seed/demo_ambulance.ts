@@ -13,6 +13,7 @@ import { type Actor, CaseDesk, CaseRefusal, crewShares } from '../emergency/inde
 import type { Point, RouteProvider } from '../geo/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
+import { runOnOneInstance } from '../sole_job.js';
 import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { responderActor } from './start_accounts.js';
@@ -23,6 +24,7 @@ export const ARRIVED_TEXT = 'Ambulans tiba di lokasi';
 /** One step of the demo ambulance, and how often it takes one. */
 export const STEP_KM = 0.15;
 export const STEP_MS = 5000;
+export const DEMO_AMBULANCE_JOB = 'demo-ambulance';
 
 const km = (a: Point, b: Point) => distanceKm(a[0], a[1], b[0], b[1]);
 
@@ -86,11 +88,6 @@ export class DemoAmbulanceDriver {
     private readonly stepKm = STEP_KM,
     private readonly now: () => number = Date.now,
   ) {}
-
-  /** Resolves when the pass that runs now (if any) has ended. */
-  async settled(): Promise<void> {
-    await this.pass;
-  }
 
   /** Moves every ambulance on its way one step; one pass at a time. Resolves with how many moved. */
   runOnce(): Promise<number> {
@@ -204,7 +201,6 @@ export class DemoAmbulanceDriver {
 /** Drives the demo ambulances beside the simulated call taker, when the settings run one. */
 export function attachDemoAmbulance(app: FastifyInstance, { store, settings, now, router }: RouteDeps): void {
   if (!settings.demo || settings.demoResponderS <= 0) return;
-  let timer: NodeJS.Timeout | undefined;
   let driver: DemoAmbulanceDriver | undefined;
   app.addHook('onReady', async () => {
     driver = new DemoAmbulanceDriver(
@@ -215,13 +211,12 @@ export function attachDemoAmbulance(app: FastifyInstance, { store, settings, now
       STEP_KM,
       now,
     );
-    timer = setInterval(() => {
-      driver?.runOnce().catch(() => app.log.warn('demo ambulance could not move'));
-    }, STEP_MS);
-    timer.unref();
   });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await driver?.settled();
-  });
+  // On one instance at a time: two would move each ambulance two steps.
+  runOnOneInstance(
+    app,
+    store.jobs,
+    { name: DEMO_AMBULANCE_JOB, everyMs: STEP_MS, run: async () => driver?.runOnce() },
+    () => app.log.warn('demo ambulance could not move'),
+  );
 }

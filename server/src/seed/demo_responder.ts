@@ -3,8 +3,9 @@
 // desk): the nearest facility, a status description, first-aid advice for the incident type, and the
 // nearest free ambulance.
 // Declined requests are left to a person: the resident is offered a doctor instead. While a person
-// watches the console (its live stream is open) every case is left to people, and after the last
-// console closes the responder waits its whole delay again before it steps in.
+// watches the console (its live stream is open, in this instance or another on the same database)
+// every case is left to people, and after the last console closes the responder waits its whole
+// delay again before it steps in.
 import {
   STATUS_AMBULANS_MENUJU_LOKASI,
   STATUS_BELUM_DIRESPON,
@@ -14,9 +15,13 @@ import type { FastifyInstance } from 'fastify';
 import { type Actor, CaseDesk, CaseRefusal, FREE } from '../emergency/index.js';
 import { distanceKm } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
+import { runOnOneInstance } from '../sole_job.js';
 import type { Store } from '../store/index.js';
+import type { JobLocks } from '../store/job_locks.js';
+import type { StreamHub } from '../stream/index.js';
 import { responderActor } from './start_accounts.js';
 
+export const DEMO_RESPONDER_JOB = 'demo-responder';
 export const RESPONDER_STATUS = STATUS_AMBULANS_MENUJU_LOKASI;
 
 /** Advice while the incident type is not known (a panic call, or a request still being filled in). */
@@ -36,7 +41,6 @@ export interface ResponderLog {
 }
 
 export class DemoResponder {
-  private timer: NodeJS.Timeout | undefined;
   private pass: Promise<number> | undefined;
 
   constructor(
@@ -47,20 +51,8 @@ export class DemoResponder {
     private readonly now: () => number,
     private readonly log: ResponderLog,
     /** Whether people answer cases now: a console's stream is open, or was within the delay. */
-    private readonly peopleOnDuty: (withinMs: number) => boolean = () => false,
+    private readonly peopleOnDuty: (withinMs: number) => boolean | Promise<boolean> = () => false,
   ) {}
-
-  start(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => void this.runOnce(), Math.min(1000, this.delayMs));
-    this.timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.pass;
-  }
 
   /** Answers every case that is due; one pass at a time. Resolves with how many it answered. */
   runOnce(): Promise<number> {
@@ -71,7 +63,7 @@ export class DemoResponder {
   }
 
   private async answerDue(): Promise<number> {
-    if (this.peopleOnDuty(this.delayMs)) return 0;
+    if (await this.peopleOnDuty(this.delayMs)) return 0;
     const due = await this.store.cases.idleSince(WAITING, this.now() - this.delayMs, BATCH);
     let answered = 0;
     for (const id of due) {
@@ -130,6 +122,32 @@ export class DemoResponder {
   }
 }
 
+/** What an instance shows the others on its database while a console stream is open in it. */
+export const CONSOLE_OPEN = 'console-open';
+
+/**
+ * Whether a console stream is open, or was within a while, in this instance or in another one on the
+ * same database (which a responder on one instance would otherwise not know of).
+ */
+export class PeopleOnDuty {
+  private elsewhereAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly streams: Pick<StreamHub, 'consoleSeenWithin'>,
+    private readonly jobs: Pick<JobLocks, 'shownElsewhere'>,
+    private readonly now: () => number,
+  ) {}
+
+  async within(ms: number): Promise<boolean> {
+    if (this.streams.consoleSeenWithin(ms)) return true;
+    if (await this.jobs.shownElsewhere(CONSOLE_OPEN)) this.elsewhereAt = this.now();
+    return this.now() - this.elsewhereAt < ms;
+  }
+}
+
+/** How often an instance tells the others whether a console stream is open in it. */
+const SHOW_CONSOLES_MS = 500;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The simulated call taker, when demo mode runs one. */
@@ -144,8 +162,15 @@ export function attachDemoResponder(
 ): void {
   if (!settings.demo || settings.demoResponderS <= 0) return;
   let responder: DemoResponder | undefined;
+  let showing: NodeJS.Timeout | undefined;
+  const onDuty = new PeopleOnDuty(streams, store.jobs, now);
   app.decorate('demoResponder', undefined);
   app.addHook('onReady', async () => {
+    // Whichever instance runs the responder, the consoles open in this one count.
+    showing = setInterval(() => {
+      store.jobs.show(CONSOLE_OPEN, streams.consolesOpen > 0).catch(() => {});
+    }, SHOW_CONSOLES_MS);
+    showing.unref();
     responder = new DemoResponder(
       store,
       new CaseDesk(store, settings, now),
@@ -153,10 +178,20 @@ export function attachDemoResponder(
       settings.demoResponderS * 1000,
       now,
       { warn: (message) => app.log.warn(message) },
-      (withinMs) => streams.consoleSeenWithin(withinMs),
+      (withinMs) => onDuty.within(withinMs),
     );
     app.demoResponder = responder;
-    responder.start();
   });
-  app.addHook('onClose', async () => responder?.stop());
+  app.addHook('onClose', async () => clearInterval(showing));
+  // On one instance at a time: two would answer the same case at once.
+  runOnOneInstance(
+    app,
+    store.jobs,
+    {
+      name: DEMO_RESPONDER_JOB,
+      everyMs: Math.min(1000, settings.demoResponderS * 1000),
+      run: async () => responder?.runOnce(),
+    },
+    () => app.log.warn('demo responder could not answer'),
+  );
 }

@@ -23,6 +23,7 @@ import { BeritaRepository, DokterRepository, FaskesRepository } from './content.
 import { openDatabase } from './db.js';
 import { type Dialect, lockNames } from './dialect.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
+import { type JobLocks, OneProcessJobs, PostgresJobLocks } from './job_locks.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { migrateToLatest } from './migrations.js';
 import { NameQueue } from './name_queue.js';
@@ -123,6 +124,8 @@ export type Store = ReturnType<typeof repositories> & {
    * until this one ends (see lockNames). Names are "<what>:<key>", e.g. "case:12".
    */
   lock(...names: string[]): Promise<void>;
+  /** Which instance runs each job that must run once (see job_locks.ts). */
+  readonly jobs: JobLocks;
   /**
    * `work` in a transaction that holds `names` from its start to its end: a read-check-write of one
    * key (a count then an insert, a state then its change) runs whole, one at a time, on every
@@ -135,6 +138,9 @@ export type Store = ReturnType<typeof repositories> & {
   close(): Promise<void>;
 };
 
+/** The job of pruning the feed's kept events. */
+export const FEED_PRUNING = 'feed-pruning';
+
 /** The same handle as the feed sees it: its own table only. */
 const feedTables = (db: Kysely<Database>) => db as unknown as Kysely<FeedTables>;
 
@@ -144,6 +150,7 @@ interface Base {
   readonly dialect: Dialect;
   readonly photoDir: string;
   readonly memory: StoreMemory;
+  readonly jobs: JobLocks;
 }
 
 function storeOver(
@@ -165,6 +172,7 @@ function storeOver(
     memory,
     transaction,
     lock: (...names) => lockNames(dialect, db as Kysely<unknown>, names),
+    jobs: base.jobs,
     locked,
     migrate: async () => {
       const applied = await migrateToLatest(base.db as Kysely<unknown>, dialect);
@@ -173,6 +181,7 @@ function storeOver(
     },
     close: async () => {
       await memory.feed.close();
+      await base.jobs.close();
       await base.db.destroy();
     },
   };
@@ -243,6 +252,9 @@ export function openStore(
     opened.dialect === 'sqlite'
       ? new SqliteEventLog(feedTables(db), opened.connection)
       : new PostgresEventLog(feedTables(db), opened.url, feedOptions.report);
-  const feed = new InProcessFeed(log, feedOptions);
-  return makeStore({ db, dialect, photoDir: settings.photoDir, memory: storeMemory(feed) });
+  const jobs =
+    opened.dialect === 'sqlite' ? new OneProcessJobs() : new PostgresJobLocks(opened.url, feedOptions.report);
+  // Every instance delivers every event; one of them prunes the kept ones.
+  const feed = new InProcessFeed(log, { mayPrune: () => jobs.hold(FEED_PRUNING), ...feedOptions });
+  return makeStore({ db, dialect, photoDir: settings.photoDir, memory: storeMemory(feed), jobs });
 }

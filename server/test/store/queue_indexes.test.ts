@@ -24,8 +24,8 @@ describe('the reads of the queue', () => {
       },
       transformResult: async (args) => args.result,
     };
-    const { dialect, photoDir, memory } = svc.store;
-    await read(makeStore({ db: db.withPlugin(recorder), dialect, photoDir, memory }));
+    const { dialect, photoDir, memory, jobs } = svc.store;
+    await read(makeStore({ db: db.withPlugin(recorder), dialect, photoDir, memory, jobs }));
     const lines: string[] = [];
     for (const query of seen) lines.push(...(await planOf(svc.store, query.sql, query.parameters)));
     return lines;
