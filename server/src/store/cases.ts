@@ -5,6 +5,7 @@ import {
   type CompiledQuery,
   type Insertable,
   type Kysely,
+  type NotNull,
   type Selectable,
   sql,
   type Updateable,
@@ -249,17 +250,23 @@ export class CaseRepository {
     return Number(row.n);
   }
 
-  /** Points of the open cases raised since `since` inside the box around a point. */
+  /**
+   * Points of the open cases raised since `since` inside the box around a point (a case whose place
+   * is not known has none, and is in no box).
+   */
   async openPointsSince(since: number, box: Box): Promise<{ lat: number; lon: number }[]> {
     return this.db
       .selectFrom('kasus')
       .select(['lat', 'lon'])
       .where('created_at', '>=', since)
       .where('closed_at', 'is', null)
+      .where('lat', 'is not', null)
+      .where('lon', 'is not', null)
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
       .where('lon', '<=', box.maxLon)
+      .$narrowType<{ lat: NotNull; lon: NotNull }>()
       .execute();
   }
 
@@ -279,10 +286,13 @@ export class CaseRepository {
       .selectFrom('kasus')
       .select(['id', 'lat', 'lon'])
       .where('closed_at', 'is', null)
+      .where('lat', 'is not', null)
+      .where('lon', 'is not', null)
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
       .where('lon', '<=', box.maxLon)
+      .$narrowType<{ lat: NotNull; lon: NotNull }>()
       .execute();
   }
 

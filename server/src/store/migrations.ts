@@ -14,6 +14,7 @@ import { queueIndexes } from './migrations/0303_queue_indexes.js';
 import { caseRepeats } from './migrations/0500_case_repeats.js';
 import { smsInbox } from './migrations/0600_sms_inbox.js';
 import { streamTickets } from './migrations/0700_stream_tickets.js';
+import { caseAccuracy } from './migrations/0800_case_accuracy.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0500_case_repeats': caseRepeats,
   '0600_sms_inbox': smsInbox,
   '0700_stream_tickets': streamTickets,
+  '0800_case_accuracy': caseAccuracy,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
