@@ -207,8 +207,11 @@ export class Harness {
     return this.service.baseUrl;
   }
 
-  /** A new phone (empty storage, location granted) with one page, not yet opened on the app. */
-  async newPhone(): Promise<Page> {
+  /**
+   * A new phone (empty storage, location granted unless `location` is false) with one page, not yet
+   * opened on the app.
+   */
+  async newPhone({ location = true }: { location?: boolean } = {}): Promise<Page> {
     const context = await this.browser.newContext({
       baseURL: this.baseUrl,
       viewport: { width: 412, height: 915 },
@@ -216,8 +219,7 @@ export class Harness {
       hasTouch: true,
       deviceScaleFactor: 2,
       locale: 'id-ID',
-      geolocation: insideRegency,
-      permissions: ['geolocation'],
+      ...(location ? { geolocation: insideRegency, permissions: ['geolocation'] } : {}),
     });
     this.contexts.push(context);
     return context.newPage();
