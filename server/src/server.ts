@@ -10,7 +10,7 @@ import { type AppOptions, buildApp } from './app.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
 import { seedDemo } from './seed/demo.js';
 import { seedDemoHistory } from './seed/demo_history.js';
-import { DEMO_CALL_TAKER, ensureAccounts } from './seed/start_accounts.js';
+import { DEMO_ADMIN, DEMO_CALL_TAKER, DEMO_CREW, ensureAccounts } from './seed/start_accounts.js';
 import { StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
 import { removeLeftovers } from './store/leftovers.js';
@@ -95,7 +95,15 @@ async function main(): Promise<void> {
     console.log(
       `Demo login: ${settings.demoPhone} / ${settings.demoPassword}${running.seeded ? ' (demo data seeded)' : ''}`,
     );
-    console.log("One-time codes (no SMS in demo mode) are in the outbox of the call takers' API:");
+    // The centre's two pages are half of what a newcomer came to see; name them with their accounts.
+    const password = settings.demoPassword;
+    console.log(
+      `Console (call takers): ${address}/console/ as ${DEMO_CALL_TAKER.username} or ${DEMO_ADMIN.username} / ${password}`,
+    );
+    console.log(`Crew page (ambulance phone): ${address}/crew/ as ${DEMO_CREW.username} / ${password}`);
+    console.log(
+      "One-time codes (no SMS in demo mode) are in the console's Akun tab and the call takers' API:",
+    );
     console.log(`  ${outboxReadCommand(address, DEMO_CALL_TAKER.username, settings.demoPassword)}`);
   }
   let stopping = false;
