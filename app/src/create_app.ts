@@ -3,6 +3,7 @@ import { globals } from './global';
 import type { Platform } from './platform/platform';
 import { Connection } from './service/connection';
 import { type MissingRoute, Navigator, type RouteTable } from './shell/navigation';
+import { OfflineSession } from './shell/offline_session';
 import { Overlay } from './shell/overlay';
 
 /**
@@ -20,7 +21,9 @@ export function createApp(
   const service = new Connection(platform.http, () => globals.baseUrl);
   const nav = new Navigator(routes, missingRoute);
   const overlay = new Overlay(platform.clock);
-  const app: AppContext = { ...platform, service, nav, overlay };
+  // The offline session belongs to the app it logs in again: it is made with it.
+  const app = { ...platform, service, nav, overlay } as AppContext;
+  app.offline = new OfflineSession(app);
   nav.attach(app);
   service.onUnauthorized = () => {
     if (service.token === null) return;

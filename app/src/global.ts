@@ -115,6 +115,8 @@ function startingValues() {
     rsDeskripsi: '',
     /** list_rumahsakit → detail_rs */
     rsFasilitas: '',
+    /** list_rumahsakit (when the phone kept the list, read offline; null: the service's answer) → detail_rs */
+    rsDisimpan: null as Date | null,
     /** list_artikel → detail_tips */
     idBerita: -1,
     /** list_artikel → detail_tips */
@@ -125,6 +127,8 @@ function startingValues() {
     beritaTanggal: '',
     /** list_artikel → detail_tips */
     beritaFoto: '',
+    /** list_artikel (when the phone kept the list, read offline; null: the service's answer) → detail_tips */
+    beritaDisimpan: null as Date | null,
     /** the home case watch (banner), riwayat_page → detail_riwayat */
     selectedCcn: -1,
     /** the home case watch (banner, from the user's history), riwayat_page → detail_riwayat (its title) */

@@ -15,6 +15,8 @@ const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 /** The demo accounts the service seeds in demo mode; the same settings are handed to the service. */
 export const demoPhone = process.env.DEMO_PHONE ?? '081234567890';
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
+/** The demo resident's name, as the demo data has it. */
+export const demoUserName = 'Budi Santoso';
 /** The key the test service's SMS gateway takes. */
 export const smsGatewayKey = 'e2e-sms-gateway-key-0123456789';
 /** The call taker account the service makes at start, for the tests that use the call takers' API. */

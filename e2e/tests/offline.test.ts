@@ -1,8 +1,16 @@
 // A phone that has opened the app once opens it again with no network at all.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { openLoginScreen, screen, splashTimeout, testTimeout, useHarness, waitForScreen } from './harness.js';
+import type { Locator, Page } from 'playwright-core';
+import {
+  demoUserName,
+  openLoginScreen,
+  screen,
+  splashTimeout,
+  testTimeout,
+  useHarness,
+  waitForScreen,
+} from './harness.js';
 import { logInAsDemoUser } from './roads.js';
 
 /** The font files in the service worker's cache, and those the page has loaded, by path. */
@@ -145,12 +153,197 @@ describe('without a network', { timeout: testTimeout * 4 }, () => {
     await page.context().setOffline(true);
     try {
       await page.reload();
-      // The saved login cannot be checked offline: the splash moves on to the login screen.
-      const login = await waitForScreen(page, 'LoginPageWidget', splashTimeout * 2);
-      await login.locator('.register-link').click();
-      const register = await waitForScreen(page, 'RegisterPageWidget');
-      await register.locator('input').first().waitFor({ state: 'visible' });
+      // The saved login cannot be checked offline: home opens as the user of the last login.
+      const home = await waitForScreen(page, 'HomePageWidget', splashTimeout * 2);
+      await home.getByText('Tanpa koneksi', { exact: true }).waitFor({ state: 'visible' });
+      await home.getByRole('button', { name: 'PROFIL' }).click();
+      const profile = await waitForScreen(page, 'ProfilePage');
+      assert.equal(await profile.getByLabel('Nama Lengkap', { exact: true }).inputValue(), demoUserName);
       assert.equal(await page.locator('.overlay-ground').count(), 0, 'nothing waits for code');
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+});
+
+/** Waits until the worker keeps every screen's code the page has fetched at idle. */
+async function whenScreensKept(page: Page): Promise<void> {
+  const walked = (found: { kept: string[]; loaded: string[] }) =>
+    ['accounts_chunk', 'health_chunk', 'history_chunk'].every((chunk) =>
+      found.loaded.some((file) => file.includes(chunk)),
+    ) && found.loaded.every((file) => found.kept.includes(file));
+  let files = await scriptFiles(page);
+  for (let tries = 0; tries < 200 && !walked(files); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    files = await scriptFiles(page);
+  }
+  assert.ok(walked(files), `every screen's code was kept: ${JSON.stringify(files)}`);
+}
+
+/** The addresses in the worker's caches, by cache, as path and query. */
+async function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      found[name] = (await cache.keys()).map((request) => {
+        const url = new URL(request.url);
+        return url.pathname + url.search;
+      });
+    }
+    return found;
+  });
+}
+
+/** Whether every picture in the root has been drawn from real image data. */
+async function picturesShown(root: Locator): Promise<boolean> {
+  return root.locator('img').evaluateAll(async (images) => {
+    const shown = await Promise.all(
+      images.map(async (element) => {
+        const img = element as HTMLImageElement;
+        try {
+          await img.decode();
+        } catch {
+          return false;
+        }
+        return img.naturalWidth > 0;
+      }),
+    );
+    return shown.length > 0 && shown.every(Boolean);
+  });
+}
+
+const TERAKHIR = /^Terakhir diperbarui \d{1,2} \w{3} \d{4}, \d{2}\.\d{2}$/;
+
+describe('a phone without a network, after one visit', { timeout: testTimeout * 3 }, () => {
+  const harness = useHarness();
+
+  it('starts with the saved login on the offline home, and goes back online once the service answers', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    await logInAsDemoUser(page);
+    await whenScreensKept(page);
+
+    await page.context().setOffline(true);
+    let online = false;
+    try {
+      await page.reload();
+      const home = await waitForScreen(page, 'HomePageWidget', splashTimeout * 2);
+      const strip = home.getByRole('region', { name: 'Tanpa koneksi' });
+      await strip.getByText('Tanpa koneksi', { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await strip.getByText('Telepon 119', { exact: true }).getAttribute('href'), 'tel:119');
+      const sms = await strip.getByText('Kirim SMS Lokasi', { exact: true }).getAttribute('href');
+      assert.match(sms ?? '', /^sms:/);
+      assert.match(decodeURIComponent(sms ?? ''), new RegExp(demoUserName));
+
+      // What needs the service says so; the history does not open.
+      await home.getByRole('button', { name: 'RIWAYAT' }).click();
+      await page.getByText(/^Tanpa koneksi: fitur ini membutuhkan jaringan/).waitFor({ state: 'visible' });
+      assert.equal(await screen(page, 'RiwayatPage').count(), 0);
+
+      await page.context().setOffline(false);
+      online = true;
+      // The next try of the login gets through: the mark goes and the case is followed again.
+      const polled = page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/mob/cekKasusSelesai',
+        {
+          timeout: testTimeout / 2,
+        },
+      );
+      await strip.waitFor({ state: 'detached', timeout: testTimeout / 2 });
+      const poll = await polled;
+      assert.match(poll.headers().authorization ?? '', /^Bearer \S+/);
+      await home.getByRole('button', { name: 'RIWAYAT' }).click();
+      await waitForScreen(page, 'RiwayatPage');
+    } finally {
+      if (!online) await page.context().setOffline(false);
+    }
+  });
+
+  it('reads the guides, the articles and the facilities it opened, saying when they were last updated', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    const home = await logInAsDemoUser(page);
+    await whenScreensKept(page);
+
+    // One visit of each, online: nothing says it is a kept copy.
+    const visit = async (offline: boolean) => {
+      const top = screen(page, 'HomePageWidget').last();
+      await top.getByRole('button', { name: 'LAIN2' }).click();
+      const menu = await waitForScreen(page, 'ListMenu');
+      await menu.getByText('List Penanganan', { exact: true }).click();
+      const guides = await waitForScreen(page, 'ListPenanganan');
+      await guides.locator('.guide-title').first().click();
+      await guides.locator('.guide-text').first().waitFor({ state: 'visible' });
+      assert.equal(await guides.getByText(TERAKHIR).count(), offline ? 1 : 0, 'guides');
+      await page.goBack();
+      await page.goBack();
+
+      await top.getByRole('button', { name: 'ARTIKEL' }).click();
+      const articles = await waitForScreen(page, 'ListArtikel');
+      assert.equal(await articles.getByText(TERAKHIR).count(), offline ? 1 : 0, 'articles');
+      await articles.locator('.artikel-card').first().click();
+      const article = await waitForScreen(page, 'DetailTips');
+      assert.ok(await picturesShown(article), "the article's picture shows");
+      assert.equal(await article.getByText(TERAKHIR).count(), offline ? 1 : 0, 'article');
+      await page.goBack();
+      await page.goBack();
+
+      await top.getByRole('button', { name: 'DAFTAR FASKES' }).click();
+      const facilities = await waitForScreen(page, 'ListRS');
+      assert.equal(await facilities.getByText(TERAKHIR).count(), offline ? 1 : 0, 'facilities');
+      await facilities.locator('.faskes-card').first().click();
+      const facility = await waitForScreen(page, 'DetailRS');
+      assert.ok(await picturesShown(facility), "the facility's picture shows");
+      assert.match(await facility.locator('.detail-rs-row').innerText(), /\d{3,}/, 'its phone number');
+      assert.equal(await facility.getByText(TERAKHIR).count(), offline ? 1 : 0, 'facility');
+      await page.goBack();
+      await page.goBack();
+    };
+    await visit(false);
+    await home.waitFor({ state: 'visible' });
+
+    // Only those answers and their pictures are kept; no other answer of the service, anywhere.
+    const cached = await cachedAddresses(page);
+    const kept = cached['reskuna-kept'] ?? [];
+    for (const path of ['/mob/getListPenanganan', '/mob/getBerita', '/mob/listFaskes'])
+      assert.ok(kept.includes(path), `${path} is kept: ${JSON.stringify(kept)}`);
+    for (const address of kept)
+      assert.match(
+        address,
+        /^\/mob\/(?:getListPenanganan|getBerita|listFaskes)$|^\/getPhoto\?id=\d+&folder=(?:berita|faskes)$/,
+      );
+    for (const [name, addresses] of Object.entries(cached)) {
+      if (name === 'reskuna-kept') continue;
+      assert.deepEqual(
+        addresses.filter((address) => /^\/(?:mob|getPhoto|geo|ops)/.test(address)),
+        [],
+        `${name} keeps no service answer`,
+      );
+    }
+
+    // A new version of the app replaces the shell; the copies stay.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/sw.js?next');
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (worker && worker.state !== 'activated')
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+        );
+    });
+    assert.deepEqual(
+      [...((await cachedAddresses(page))['reskuna-kept'] ?? [])].sort(),
+      [...kept].sort(),
+      'the new version keeps the copies',
+    );
+
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await waitForScreen(page, 'HomePageWidget', splashTimeout * 2);
+      await visit(true);
     } finally {
       await page.context().setOffline(false);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, RawRequest, RawResponse } from '../platform/http';
+import { type HttpClient, type RawRequest, type RawResponse, RequestTimeoutError } from '../platform/http';
 import type { PickedImage } from '../platform/image_picker';
 import {
   type Answer,
@@ -7,7 +7,10 @@ import {
   Connection,
   formatPosition,
   hasPhoto,
+  isOutOfReach,
+  KEPT_AT_HEADER,
   type PhotoSubject,
+  ServiceFailureError,
   TooManyRequestsError,
   UnauthorizedError,
 } from './connection';
@@ -372,6 +375,41 @@ describe('reading answers', () => {
       expect(refusal).toMatchObject({ message: 'Tunggu', retryAfterSeconds: seconds });
     },
   );
+
+  it.each([
+    ['a kept copy', '1766257620000', 1766257620000],
+    ['no mark (the network answered)', undefined, null],
+    ['a mark that is no time', 'gestern', null],
+    ['a mark in another form', '2026-12-20T19:07:00Z', null],
+  ])("tells %s by the worker's mark", async (_, mark, keptAt) => {
+    const reply = jsonReply({ data: [] });
+    if (mark !== undefined) reply.headers[KEPT_AT_HEADER] = mark;
+    const answer = await answerOf(reply);
+    expect(answer.keptAt?.getTime() ?? null).toBe(keptAt);
+  });
+
+  it.each([
+    ['a proxy error page', bytesReply(new TextEncoder().encode('<html>502</html>'), 'text/html', 502), true],
+    ['an empty gateway timeout', bytesReply([], undefined, 504), true],
+    ['the service busy', jsonReply({ message: 'Sibuk', data: 'Sibuk' }, 503), true],
+    ['an unreadable 200 answer', bytesReply(new TextEncoder().encode('<html>'), 'text/html', 200), false],
+    ['a refused session', jsonReply({ data: null }, 401), false],
+    ['a wait asked for', jsonReply({ data: 'Tunggu' }, 429), false],
+  ])('counts %s as out of reach: %s', async (_, reply, outOfReach) => {
+    const failure = await answerOf(reply).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isOutOfReach(failure)).toBe(outOfReach);
+    if (reply.status >= 500 && reply.status !== 503) expect(failure).toBeInstanceOf(ServiceFailureError);
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch')],
+    ['no answer in time', new RequestTimeoutError('no answer within 30000 ms')],
+  ])('counts %s as out of reach', async (_, error) => {
+    const { http, conn } = setup();
+    http.reply = () => error;
+    expect(isOutOfReach(await conn.queryGet('/mob/x').catch((e: unknown) => e))).toBe(true);
+  });
 
   it('passes on a request that got no answer', async () => {
     const { http, conn } = setup();

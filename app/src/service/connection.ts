@@ -31,7 +31,16 @@ export interface Answer {
   data: unknown;
   /** Text form of "data", the form answer texts are compared in. */
   dataText: string;
+  /**
+   * Set when the network did not answer and the phone handed back the copy it kept of an earlier
+   * answer (the service worker does so for the guides, the articles and the facilities): when that
+   * copy was received.
+   */
+  keptAt?: Date;
 }
+
+/** The header the service worker puts on a kept copy: when it was received, in ms since the epoch. */
+export const KEPT_AT_HEADER = 'x-reskuna-kept-at';
 
 /** The service refused the session (status 401). */
 export class UnauthorizedError extends Error {
@@ -66,6 +75,31 @@ export function retryAfterSeconds(headers: Readonly<Record<string, string>>): nu
 /** The service is too busy right now (status 503, e.g. its password hashing is full); the message is its own text. */
 export class ServiceBusyError extends Error {
   override name = 'ServiceBusyError';
+}
+
+/**
+ * The service, or a proxy in front of it, failed with a 5xx status (a gateway with no service behind it,
+ * a crash): an answer that tells nothing about the request itself.
+ */
+export class ServiceFailureError extends AnswerFormatError {
+  override name = 'ServiceFailureError';
+  constructor(readonly status: number) {
+    super(`the service failed with status ${status}`);
+  }
+}
+
+/**
+ * Whether a failed request never reached a service able to judge it: no network, no answer in time,
+ * the service down, busy or failing. A refusal of the session (401), a wait the service asked for
+ * (429) and an unreadable answer to the request are answers, not a lost connection.
+ */
+export function isOutOfReach(error: unknown): boolean {
+  if (error instanceof ServiceFailureError || error instanceof ServiceBusyError) return true;
+  return !(
+    error instanceof AnswerFormatError ||
+    error instanceof UnauthorizedError ||
+    error instanceof TooManyRequestsError
+  );
 }
 
 /** The service's own text when it asked to wait or was busy; null for any other failure. */
@@ -244,7 +278,14 @@ export class Connection {
       this.onUnauthorized?.();
       throw new UnauthorizedError(`${request.method} refused with status 401`);
     }
-    const answer = readAnswer(response);
+    let answer: Answer;
+    try {
+      answer = readAnswer(response);
+    } catch (error) {
+      // A proxy's error page in place of the service's answer.
+      if (response.status >= 500) throw new ServiceFailureError(response.status);
+      throw error;
+    }
     const text = typeof answer.data === 'string' ? answer.data : answer.dataText;
     if (response.status === 429) throw new TooManyRequestsError(text, retryAfterSeconds(response.headers));
     if (response.status === 503) throw new ServiceBusyError(text);
@@ -294,7 +335,16 @@ export function readAnswer(response: RawResponse): Answer {
   }
   const json = parsed as Record<string, unknown>;
   const data = Object.hasOwn(json, 'data') ? json.data : null;
-  return { status: response.status, json, data, dataText: textForm(data) };
+  const answer: Answer = { status: response.status, json, data, dataText: textForm(data) };
+  const keptAt = keptAtOf(response.headers);
+  if (keptAt !== null) answer.keptAt = keptAt;
+  return answer;
+}
+
+function keptAtOf(headers: Readonly<Record<string, string>>): Date | null {
+  const value = headers[KEPT_AT_HEADER]?.trim();
+  if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
+  return new Date(Number(value));
 }
 
 /** Text form of a JSON value: a string is itself, null is "null", arrays and objects their JSON text. */

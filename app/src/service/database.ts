@@ -18,7 +18,7 @@ import {
   register,
   type Shape,
 } from '@reskuna/protocol';
-import type { Connection } from './connection';
+import { type Connection, ServiceFailureError } from './connection';
 import { readList } from './record_reader';
 
 // The model records of the service's list answers. Their fields are the members each operation's
@@ -49,6 +49,22 @@ async function fetchList<O extends Operation, T>(
   build: (json: unknown) => T,
 ): Promise<T[]> {
   return readList(await conn.request(op, values), emptyTexts(op), build);
+}
+
+/** A list, and when the phone kept it when it is the copy kept for offline reading (null: the service's answer). */
+export interface KeptList<T> {
+  items: T[];
+  keptAt: Date | null;
+}
+
+async function fetchKeptList<O extends Operation, T>(
+  conn: Connection,
+  op: O,
+  values: RequestTexts<O>,
+  build: (json: unknown) => T,
+): Promise<KeptList<T>> {
+  const answer = await conn.request(op, values);
+  return { items: readList(answer, emptyTexts(op), build), keptAt: answer.keptAt ?? null };
 }
 
 /** One configuration entry of /mob/getConfig. */
@@ -85,6 +101,8 @@ export class LoginUsers extends Model<typeof loginUser.record> {
     // Fields beyond the service's own limits are refused before any account is looked at: no
     // account has such a number or password, so this is a wrong login, not a failed connection.
     if (FIELDS_REFUSED.has(answer.status)) return { users: [], token: null };
+    // A failing service says nothing about the login: no refusal is read into it.
+    if (answer.status >= 500) throw new ServiceFailureError(answer.status);
     const users = readList(answer, emptyTexts(loginUser), LoginUsers.createData);
     const token = answer.json.token;
     return { users, token: typeof token === 'string' ? token : null };
@@ -164,7 +182,12 @@ export class Faskes extends Model<typeof listFaskes.record> {
 
   /** The facilities in the order the service sent them. */
   static getData(conn: Connection): Promise<Faskes[]> {
-    return fetchList(conn, listFaskes, {}, Faskes.createData);
+    return Faskes.fetch(conn).then((list) => list.items);
+  }
+
+  /** The list, from the service or, without a network, from the copy the phone kept. */
+  static fetch(conn: Connection): Promise<KeptList<Faskes>> {
+    return fetchKeptList(conn, listFaskes, {}, Faskes.createData);
   }
 }
 
@@ -186,7 +209,12 @@ export class Berita extends Model<typeof getBerita.record> {
   }
 
   static getData(conn: Connection): Promise<Berita[]> {
-    return fetchList(conn, getBerita, {}, Berita.createData);
+    return Berita.fetch(conn).then((list) => list.items);
+  }
+
+  /** The list, from the service or, without a network, from the copy the phone kept. */
+  static fetch(conn: Connection): Promise<KeptList<Berita>> {
+    return fetchKeptList(conn, getBerita, {}, Berita.createData);
   }
 }
 
@@ -197,7 +225,12 @@ export class AllPenanganan extends Model<typeof getListPenanganan.record> {
   }
 
   static getData(conn: Connection): Promise<AllPenanganan[]> {
-    return fetchList(conn, getListPenanganan, {}, AllPenanganan.createData);
+    return AllPenanganan.fetch(conn).then((list) => list.items);
+  }
+
+  /** The list, from the service or, without a network, from the copy the phone kept. */
+  static fetch(conn: Connection): Promise<KeptList<AllPenanganan>> {
+    return fetchKeptList(conn, getListPenanganan, {}, AllPenanganan.createData);
   }
 }
 

@@ -2,7 +2,7 @@ import { type editUser, logout, type RequestTexts, STATUS_AKTIF } from '@reskuna
 import type { AppContext } from '../app_context';
 import { clearUserGlobals, globals } from '../global';
 import { LoginUsers } from './database';
-import { clearSavedLogin, storeSavedLogin } from './saved_login';
+import { clearSavedLogin, keepUser, storeSavedLogin } from './saved_login';
 
 export interface LoginAttempt {
   users: LoginUsers[];
@@ -21,8 +21,8 @@ export function isLoginActive(users: readonly LoginUsers[]): users is [LoginUser
 
 /**
  * The successful-login step: user globals from the record, the session token for later
- * requests, and the saved login (started, not awaited; a store failure only means the next
- * start finds no or an older saved login).
+ * requests, and the saved login with the user's record (started, not awaited; a store failure only
+ * means the next start finds no or an older saved login).
  */
 export function applySuccessfulLogin(
   app: AppContext,
@@ -30,6 +30,14 @@ export function applySuccessfulLogin(
   password: string,
   token: string | null,
 ): void {
+  setUserGlobals(record, password);
+  app.service.token = token;
+  storeSavedLogin(app.secure, record.no_hp, password).catch(() => undefined);
+  keepUser(app.secure, record).catch(() => undefined);
+}
+
+/** The user globals from a user record and the password that logged it in. */
+export function setUserGlobals(record: LoginUsers, password: string): void {
   globals.id = record.id;
   globals.userNama = record.nama;
   globals.userAlamat = record.alamat;
@@ -40,8 +48,6 @@ export function applySuccessfulLogin(
   globals.userTtl = record.ttl;
   globals.userKelamin = record.kelamin;
   globals.userFoto = record.foto;
-  app.service.token = token;
-  storeSavedLogin(app.secure, record.no_hp, password).catch(() => undefined);
 }
 
 /**
@@ -50,6 +56,7 @@ export function applySuccessfulLogin(
  * once the saved login is cleared (or its store failed), so the next start cannot log in by itself.
  */
 export async function logOut(app: AppContext): Promise<void> {
+  app.offline.end();
   if (app.service.token !== null) app.service.request(logout, {}).catch(() => undefined);
   app.service.token = null;
   clearUserGlobals();
@@ -70,4 +77,21 @@ export function applySavedProfile(app: AppContext, saved: RequestTexts<typeof ed
   globals.userTtl = saved.ttl;
   globals.userKelamin = saved.kelamin;
   storeSavedLogin(app.secure, globals.userNohp, saved.password).catch(() => undefined);
+  keepUser(app.secure, userOfGlobals()).catch(() => undefined);
+}
+
+/** The logged-in user as a record, from the user globals: the user has entered, so it is active. */
+function userOfGlobals(): LoginUsers {
+  return new LoginUsers({
+    id: globals.id,
+    nama: globals.userNama,
+    nik: globals.userNik,
+    alamat: globals.userAlamat,
+    kota: globals.userKota,
+    no_hp: globals.userNohp,
+    ttl: globals.userTtl,
+    kelamin: globals.userKelamin,
+    foto: globals.userFoto,
+    status: STATUS_AKTIF,
+  });
 }

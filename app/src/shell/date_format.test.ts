@@ -15,6 +15,14 @@ describe('formatDate', () => {
   it('pads the entered form', () => {
     expect(formatDate(new Date(1990, 6, 5), 'yyyy-MM-dd')).toBe('1990-07-05');
   });
+
+  it.each([
+    [new Date(2023, 7, 17, 10, 0), '17 Agu 2023, 10.00'],
+    [new Date(2026, 11, 1, 7, 5), '1 Des 2026, 07.05'],
+    [new Date(2026, 0, 31, 23, 59), '31 Jan 2026, 23.59'],
+  ])('writes the time with the date: %s as %s', (at, expected) => {
+    expect(formatDate(at, 'd MMM yyyy, HH.mm')).toBe(expected);
+  });
 });
 
 describe('parseLocalDateTime', () => {

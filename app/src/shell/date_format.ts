@@ -18,7 +18,8 @@ const BULAN = [
 ];
 const BULAN_SINGKAT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
-export type DatePattern = 'EEEE, d MMMM' | 'EEEE, d MMMM yyyy' | 'd MMM yyyy' | 'yyyy-MM-dd';
+export type DatePattern =
+  'EEEE, d MMMM' | 'EEEE, d MMMM yyyy' | 'd MMM yyyy' | 'd MMM yyyy, HH.mm' | 'yyyy-MM-dd';
 
 /**
  * Makes the locale data ready; the entry point waits for it before the first screen. The tables
@@ -41,6 +42,8 @@ export function formatDate(date: Date, pattern: DatePattern): string {
       return `${HARI[date.getDay()]}, ${day} ${BULAN[month]} ${year}`;
     case 'd MMM yyyy':
       return `${day} ${BULAN_SINGKAT[month]} ${year}`;
+    case 'd MMM yyyy, HH.mm':
+      return `${day} ${BULAN_SINGKAT[month]} ${year}, ${pad2(date.getHours())}.${pad2(date.getMinutes())}`;
     case 'yyyy-MM-dd':
       return `${String(year).padStart(4, '0')}-${pad2(month + 1)}-${pad2(day)}`;
   }

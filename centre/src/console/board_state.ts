@@ -34,6 +34,8 @@ export class BoardState extends StateObject {
   private watchers = 0;
   /** The stream brings every change of an ambulance. */
   private followed = false;
+  /** Moves with every change shown, so a read that started before one is not shown over it. */
+  private shown = 0;
 
   constructor(
     clock: Clock,
@@ -44,13 +46,11 @@ export class BoardState extends StateObject {
   }
 
   async load(): Promise<void> {
+    const asked = this.shown;
     try {
       const answer = await this.api.call(consoleBoard);
       this.serviceClock.heard(answer.sekarang_ms);
-      this.setState(() => {
-        this.ambulances = answer.ambulans;
-        this.loaded = true;
-      });
+      if (this.shown === asked) this.replace(answer.ambulans);
     } catch {
       // The board keeps what it showed; the ages keep counting, so old positions show as old.
     }
@@ -79,9 +79,19 @@ export class BoardState extends StateObject {
     this.followPolling();
   }
 
+  /** The board as of a moment (a read, or the stream's first event or lost place). */
+  replace(ambulances: readonly Ambulance[]): void {
+    this.shown++;
+    this.setState(() => {
+      this.ambulances = ambulances;
+      this.loaded = true;
+    });
+  }
+
   /** An ambulance changed (from the stream): its row now, or gone. */
   changed(id: number, row: Ambulance | null): void {
     if (!this.loaded) return;
+    this.shown++;
     this.setState(() => {
       const others = this.ambulances.filter((a) => a.id !== id);
       this.ambulances =
@@ -112,7 +122,7 @@ export class BoardState extends StateObject {
       const row = await this.api.call(adminAmbulanceCreate, {
         body: { nama: nama.trim(), plat: plat.trim() },
       });
-      this.setState(() => (this.ambulances = [...this.ambulances.filter((a) => a.id !== row.id), row]));
+      this.changed(row.id, row);
     }, failureText);
   }
 
@@ -123,14 +133,14 @@ export class BoardState extends StateObject {
         id,
         body: { nama: nama.trim(), plat: plat.trim() },
       });
-      this.setState(() => (this.ambulances = this.ambulances.map((a) => (a.id === id ? row : a))));
+      this.changed(id, row);
     }, failureText);
   }
 
   async setStatus(id: number, status: BoardStatus): Promise<void> {
     await this.guarded(async () => {
       const changed = await this.api.call(consoleAmbulanceStatus, { id, body: { status } });
-      this.setState(() => (this.ambulances = this.ambulances.map((a) => (a.id === id ? changed : a))));
+      this.changed(id, changed);
     }, failureText);
   }
 }

@@ -65,6 +65,8 @@ export class ConsoleState extends StateObject {
   caseView: CaseState | null = null;
   /** The stream is down; its fall-back poll runs. */
   disconnected = false;
+  /** The stream's state, as the top bar shows it ("polling": this console runs without one). */
+  linkStatus: LinkStatus | 'polling' = 'connecting';
   private ticker: TimerHandle | null = null;
   private stopCaseBoard: (() => void) | null = null;
   private readonly stops: (() => void)[] = [];
@@ -86,6 +88,7 @@ export class ConsoleState extends StateObject {
             onStatus: (status) => this.onLinkStatus(status),
             onUnauthorized: () => deps.session.refused(),
           });
+    if (this.link === null) this.linkStatus = 'polling';
     this.stops.push(
       this.queue.onChange(() => this.followQueue()),
       deps.session.onStart(() => this.start()),
@@ -121,11 +124,13 @@ export class ConsoleState extends StateObject {
     this.cancelTimer(this.ticker);
     this.ticker = null;
     this.closeCase();
+    this.board.setFollowed(false);
     this.alarm.unmute();
     this.queue.replace([]);
     this.setState(() => {
       this.tab = 'antrian';
       this.disconnected = false;
+      this.linkStatus = this.link ? 'connecting' : 'polling';
     });
   }
 
@@ -206,7 +211,10 @@ export class ConsoleState extends StateObject {
     if (status === 'down') this.queue.startFallbackPoll();
     if (status === 'live') this.queue.stopFallbackPoll();
     this.board.setFollowed(status === 'live');
-    this.setState(() => (this.disconnected = status === 'down'));
+    this.setState(() => {
+      this.disconnected = status === 'down';
+      this.linkStatus = status;
+    });
   }
 
   private onStreamEvent(name: string, data: unknown): void {
@@ -214,13 +222,13 @@ export class ConsoleState extends StateObject {
     if (event === null) return;
     if (event.kind === 'ready' || event.kind === 'reset') {
       this.link?.heartbeat(event.heartbeatMs);
+      const fresh = event.kind === 'reset' || !event.resumed;
       if (event.rows) this.queue.replace(event.rows);
-      else if (event.kind === 'reset' || !event.resumed) void this.queue.load();
-      // After a reset what the page holds may be behind.
-      if (event.kind === 'reset') {
-        void this.caseView?.load();
-        void this.board.load();
-      }
+      else if (fresh) void this.queue.load();
+      if (event.ambulances) this.board.replace(event.ambulances);
+      else if (fresh) void this.board.load();
+      // After a reset the open case may be behind too.
+      if (event.kind === 'reset') void this.caseView?.load();
       return;
     }
     if (event.kind === 'ambulance') {

@@ -11,6 +11,14 @@ import { type ConsoleState, type ConsoleTab, KEYS } from './console_state';
 import { clockText } from './console_texts';
 import { QueueView } from './queue_view';
 
+const LINK_CLASS = { live: 'up', connecting: 'connecting', down: 'down', polling: 'polling' } as const;
+const LINK_TEXT = {
+  live: 'Tersambung',
+  connecting: 'Menyambung…',
+  down: 'Terputus',
+  polling: 'Tanpa pembaruan langsung',
+} as const;
+
 function isField(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
@@ -147,8 +155,8 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
       <header className="topbar">
         <span className="brand">Reskuna · Pusat Panggilan</span>
         <Tabs state={state} />
-        <span className={state.disconnected ? 'link-status down' : 'link-status up'}>
-          {state.disconnected ? 'Terputus' : 'Tersambung'}
+        <span className={`link-status ${LINK_CLASS[state.linkStatus]}`} data-link={state.linkStatus}>
+          {LINK_TEXT[state.linkStatus]}
         </span>
         <SoundControl state={state} />
         <span className="who" title={`${account?.nama} (${account?.peran})`}>

@@ -1,7 +1,9 @@
+import { CONSOLE_STREAM } from '@reskuna/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../core/api';
 import { SystemClock } from '../core/clock';
+import { fetchStream } from '../core/fetch_stream';
 import { tabStorage } from '../core/key_value';
 import { SessionState } from '../core/session';
 import '../core/page.css';
@@ -12,16 +14,20 @@ import { WebAudioChime } from './web_chime';
 
 const clock = new SystemClock();
 let session: SessionState | null = null;
-const api = new Api(
-  (input, init) => fetch(input, init),
-  () => session?.refused(),
-);
+const send = (input: string, init: RequestInit) => fetch(input, init);
+const api = new Api(send, () => session?.refused());
 session = new SessionState(clock, api, tabStorage(), {
   roles: ['petugas', 'admin'],
   otherRole: 'Akun kru ambulans membuka halaman kru (/crew/), bukan konsol ini.',
   endsWhenIdle: true,
 });
-const state = new ConsoleState({ clock, api, session, player: new WebAudioChime(), openStream: null });
+const state = new ConsoleState({
+  clock,
+  api,
+  session,
+  player: new WebAudioChime(),
+  openStream: fetchStream(send, CONSOLE_STREAM, () => api.token),
+});
 void session.restore();
 
 const root = document.getElementById('root');

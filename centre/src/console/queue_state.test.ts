@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../core/api';
 import { ServiceClock } from '../core/service_clock';
-import { FakeClock } from '../testing/fake_clock';
+import { FakeClock, SHIFT_START } from '../testing/fake_clock';
 import { queueRow } from '../testing/rows';
 import { QueueState } from './queue_state';
 
@@ -70,6 +70,29 @@ describe('the queue', () => {
     expect(told).toBe(2);
     await state.load();
     expect(state.stale).toBe(true);
+    expect(ccns(state)).toEqual([2, 1]);
+  });
+
+  it('does not show a read over a change that came while it was under way', async () => {
+    const clock = new FakeClock();
+    const answers: ((rows: unknown[]) => void)[] = [];
+    const api = new Api(
+      () =>
+        new Promise<Response>((resolve) =>
+          answers.push((rows) => resolve(Response.json({ data: { sekarang_ms: SHIFT_START, kasus: rows } }))),
+        ),
+    );
+    const state = new QueueState(clock, api, new ServiceClock(clock));
+    // A read that started before the case was answered, and answers after the stream said so.
+    const before = state.load();
+    state.replace([queueRow(1, { dijawab: true })]);
+    answers[0]?.([queueRow(1, { dijawab: false })]);
+    await before;
+    expect(state.row(1)?.dijawab).toBe(true);
+    // A read with nothing shown meanwhile is shown.
+    const after = state.load();
+    answers[1]?.([queueRow(1, { dijawab: true }), queueRow(2)]);
+    await after;
     expect(ccns(state)).toEqual([2, 1]);
   });
 });

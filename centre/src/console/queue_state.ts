@@ -27,6 +27,8 @@ export class QueueState extends StateObject {
   stale = false;
   private poll: TimerHandle | null = null;
   private reading = false;
+  /** Moves with every change shown, so a read that started before one is not shown over it. */
+  private shown = 0;
   private readonly changeListeners = new Set<() => void>();
 
   constructor(
@@ -57,10 +59,12 @@ export class QueueState extends StateObject {
   async load(): Promise<void> {
     if (this.reading) return;
     this.reading = true;
+    const asked = this.shown;
     try {
       const answer = await this.api.call(consoleQueue);
       this.serviceClock.heard(answer.sekarang_ms);
-      this.replace(answer.kasus);
+      // The stream changed the rows while this read was under way: its answer is older than them.
+      if (this.shown === asked) this.replace(answer.kasus);
     } catch {
       this.setState(() => (this.stale = true));
     } finally {
@@ -117,6 +121,7 @@ export class QueueState extends StateObject {
   }
 
   private setRows(rows: QueueRow[]): void {
+    this.shown++;
     this.setState(() => {
       // The keyboard's row stays on its case; a case that left hands it to the row now in its place.
       if (this.selected !== null && !rows.some((r) => r.ccn === this.selected)) {

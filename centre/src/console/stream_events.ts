@@ -14,12 +14,18 @@ import {
 import { checkAnswer } from '../core/answer_check';
 
 // The console stream's events, read strictly by their schemas: the first event ("ready") and a lost
-// place ("reset") may carry the queue as of that moment; "case" names a case that changed with its
+// place ("reset") may carry the queue and the board as of that moment; "case" names a case that changed with its
 // queue row (null: it left the queue); "ambulance" an ambulance as the board shows it.
 
 export type ConsoleEvent =
-  | { kind: 'ready'; heartbeatMs: number; resumed: boolean; rows: QueueRow[] | null }
-  | { kind: 'reset'; heartbeatMs: number; rows: QueueRow[] | null }
+  | {
+      kind: 'ready';
+      heartbeatMs: number;
+      resumed: boolean;
+      rows: QueueRow[] | null;
+      ambulances: Ambulance[] | null;
+    }
+  | { kind: 'reset'; heartbeatMs: number; rows: QueueRow[] | null; ambulances: Ambulance[] | null }
   | { kind: 'case'; ccn: number; row: QueueRow | null }
   | { kind: 'ambulance'; id: number; row: Ambulance | null };
 
@@ -35,12 +41,18 @@ export function readConsoleEvent(name: string, data: unknown): ConsoleEvent | nu
           heartbeatMs: event.heartbeat_ms,
           resumed: event.resumed,
           rows: event.queue ?? null,
+          ambulances: event.ambulances ?? null,
         };
       }
       case STREAM_EVENTS.reset: {
         checkAnswer(RESET_EVENT, data);
         const event = data as ResetEvent;
-        return { kind: 'reset', heartbeatMs: event.heartbeat_ms, rows: event.queue ?? null };
+        return {
+          kind: 'reset',
+          heartbeatMs: event.heartbeat_ms,
+          rows: event.queue ?? null,
+          ambulances: event.ambulances ?? null,
+        };
       }
       case STREAM_EVENTS.case: {
         checkAnswer(CASE_EVENT, data);

@@ -125,6 +125,21 @@ describe('the live stream', () => {
     expect(service.opened).toEqual([]);
   });
 
+  it('starts afresh after a stop: from now, and live again from its first event', async () => {
+    link.start();
+    await clock.advance(0);
+    service.last.event('ready', 9, {});
+    await clock.advance(0);
+    link.stop();
+    expect(link.status).toBe('connecting');
+    link.start();
+    await clock.advance(0);
+    service.last.event('ready', 12, {});
+    await clock.advance(0);
+    expect(service.opened.map((s) => s.since)).toEqual([null, null]);
+    expect(statuses).toEqual(['live', 'live']);
+  });
+
   it('opens nothing more once stopped', async () => {
     link.start();
     await clock.advance(0);

@@ -59,12 +59,16 @@ export class StreamLink extends StateObject {
     void this.connect();
   }
 
+  /** Ends the link; a later start begins afresh (from now, not from the last event seen). */
   stop(): void {
     this.stopped = true;
     this.controller?.abort();
     this.controller = null;
     this.cancelTimer(this.watchdog);
     this.cancelTimer(this.retry);
+    this.lastId = null;
+    this.attempts = 0;
+    if (this.status !== 'connecting') this.setState(() => (this.status = 'connecting'));
   }
 
   /** Tells the link how long the service's heartbeat is: twice that without a byte is a drop. */

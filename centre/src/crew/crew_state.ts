@@ -8,6 +8,7 @@ import { type LinkStatus, type OpenStream, StreamLink } from '../core/stream_lin
 import type { CrewPlatform, Fix } from './crew_platform';
 import { PositionSharing, type SendOutcome } from './position_sharing';
 import { SHARE_RULES } from './share_rules';
+import { readCrewEvent } from './stream_events';
 
 /** Without the stream (or while it is down) the case is read again this often. */
 export const CREW_POLL_MS = 5_000;
@@ -54,6 +55,8 @@ export class CrewState extends StateObject {
   private ticker: TimerHandle | null = null;
   private reading = false;
   private readAgain = false;
+  /** Moves with every view shown, so a read that started before one is not shown over it. */
+  private shown = 0;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly deps: CrewDeps) {
@@ -114,8 +117,11 @@ export class CrewState extends StateObject {
     try {
       do {
         this.readAgain = false;
+        const asked = this.shown;
         try {
-          this.show(await this.deps.api.call(crewCase));
+          const view = await this.deps.api.call(crewCase);
+          if (this.shown === asked) this.show(view);
+          else this.serviceClock.heard(view.sekarang_ms);
         } catch {
           // The page keeps what it showed; the stream or the next poll reads again.
         }
@@ -154,6 +160,7 @@ export class CrewState extends StateObject {
   }
 
   private show(view: CrewView): void {
+    this.shown++;
     this.serviceClock.heard(view.sekarang_ms);
     this.setState(() => (this.view = view));
     this.followSharing();
@@ -216,11 +223,11 @@ export class CrewState extends StateObject {
   }
 
   private onStreamEvent(name: string, data: unknown): void {
-    if (name === 'ready' || name === 'reset') {
-      const heartbeat = (data as { heartbeat_ms?: unknown }).heartbeat_ms;
-      if (typeof heartbeat === 'number') this.link?.heartbeat(heartbeat);
-    }
-    // Every event of the crew's stream is about its own case: read it again.
-    void this.load();
+    const event = readCrewEvent(name, data);
+    if (event === null) return;
+    if (event.heartbeatMs !== null) this.link?.heartbeat(event.heartbeatMs);
+    // Every event of the crew's stream carries its page whole; one that did not is read again.
+    if (event.view) this.show(event.view);
+    else void this.load();
   }
 }

@@ -1,7 +1,9 @@
+import { CREW_STREAM } from '@reskuna/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../core/api';
 import { SystemClock } from '../core/clock';
+import { fetchStream } from '../core/fetch_stream';
 import { tabStorage } from '../core/key_value';
 import { SessionState } from '../core/session';
 import '../core/page.css';
@@ -13,10 +15,8 @@ import { webCrewPlatform } from './web_platform';
 const clock = new SystemClock();
 const storage = tabStorage();
 let session: SessionState | null = null;
-const api = new Api(
-  (input, init) => fetch(input, init),
-  () => session?.refused(),
-);
+const send = (input: string, init: RequestInit) => fetch(input, init);
+const api = new Api(send, () => session?.refused());
 session = new SessionState(clock, api, storage, {
   roles: ['kru'],
   otherRole: 'Halaman ini untuk kru ambulans. Petugas dan admin memakai konsol (/console/).',
@@ -28,7 +28,7 @@ const state = new CrewState({
   api,
   session,
   platform: webCrewPlatform(),
-  openStream: null,
+  openStream: fetchStream(send, CREW_STREAM, () => api.token),
   remember: rememberedFlag(storage),
 });
 void session.restore();

@@ -1,16 +1,20 @@
 import type { AppContext } from '../../app_context';
 import type { Position } from '../../platform/location';
 import { applyConfig } from '../../service/app_config';
+import { isOutOfReach } from '../../service/connection';
 import { Config, type LoginUsers } from '../../service/database';
 import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
 import { lookUpAddress, takePositionFix } from '../../service/position';
-import { isSavedLoginPresent, readSavedLogin } from '../../service/saved_login';
+import { isSavedLoginPresent, readKeptUser, readSavedLogin } from '../../service/saved_login';
 import { ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 import { LOGIN_SCREEN_FACES } from '../../theme/theme';
 import './splash.css';
 
-/** A saved login that fails only for want of network is tried this often before giving up. */
+/**
+ * A saved login that fails only for want of network, with no user record kept from an earlier login,
+ * is tried this often before giving up.
+ */
 const LOGIN_ATTEMPTS = 3;
 const LOGIN_RETRY_MS = 2000;
 
@@ -83,9 +87,12 @@ export class SplashState extends ScreenState {
           this.app.nav.push('LoginPageWidget');
         }
         return;
-      } catch {
-        // No answer or an unreadable one: on a bad network try again shortly, then let the
-        // user log in by hand.
+      } catch (error) {
+        // The service out of reach: home opens at once as the user of the last login, offline, and
+        // the login is tried again from there. A resident in an emergency must not wait here.
+        if (isOutOfReach(error) && (await this.openOffline(nohp, password))) return;
+        // Otherwise (no user kept, or an unreadable answer): try again shortly, then let the user
+        // log in by hand.
         if (attempt >= LOGIN_ATTEMPTS) {
           this.app.nav.push('LoginPageWidget');
           return;
@@ -93,6 +100,15 @@ export class SplashState extends ScreenState {
         await new Promise<void>((resolve) => this.startTimer(resolve, LOGIN_RETRY_MS));
       }
     }
+  }
+
+  /** Opens home offline as the kept user of this saved login; false when none is kept for it. */
+  private async openOffline(nohp: string, password: string): Promise<boolean> {
+    const user = await readKeptUser(this.app.secure);
+    if (user === null || user.no_hp !== nohp) return false;
+    this.app.offline.begin({ nohp, password }, user);
+    this.app.nav.push('HomePageWidget');
+    return true;
   }
 }
 

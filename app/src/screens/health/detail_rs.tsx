@@ -1,6 +1,7 @@
 import { globals } from '../../global';
 import { openingHoursText } from '../../service/faskes';
 import { AppBar } from '../../shell/app_bar';
+import { KeptNotice } from '../../shell/kept_notice';
 import { ScreenState } from '../../shell/screen_state';
 import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
@@ -18,6 +19,7 @@ export class DetailRSState extends ScreenState {
   readonly noTlp = globals.rsNoTlp;
   readonly deskripsi = globals.rsDeskripsi;
   readonly fasilitas = globals.rsFasilitas;
+  readonly keptAt = globals.rsDisimpan;
 }
 
 const CLOCK_ICON =
@@ -37,6 +39,7 @@ export function DetailRSView({ state }: { state: DetailRSState }) {
   useStateObject(state);
   return (
     <ScrollPage name="detail-rs" bar={<AppBar title={DETAIL_RS_TITLE} onBack={() => state.closePage()} />}>
+      <KeptNotice keptAt={state.keptAt} />
       <img className="detail-rs-photo" src={state.photo} alt="" />
       <div className="detail-rs-content">
         <h2 className="detail-rs-name">{state.nama}</h2>

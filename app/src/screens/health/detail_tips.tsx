@@ -1,6 +1,7 @@
 import { globals } from '../../global';
 import { AppBar } from '../../shell/app_bar';
 import { formatServiceDate } from '../../shell/date_format';
+import { KeptNotice } from '../../shell/kept_notice';
 import { ScreenState } from '../../shell/screen_state';
 import { ScrollPage } from '../../shell/scroll_page';
 import { useStateObject } from '../../shell/use_state_object';
@@ -18,6 +19,7 @@ export class DetailTipsState extends ScreenState {
   });
   readonly judul = globals.beritaJudul;
   readonly isi = globals.beritaIsi;
+  readonly keptAt = globals.beritaDisimpan;
   /** "Sabtu, 15 Juli 2023", computed once. */
   readonly dateText = formatServiceDate(globals.beritaTanggal, 'EEEE, d MMMM yyyy');
 }
@@ -29,6 +31,7 @@ export function DetailTipsView({ state }: { state: DetailTipsState }) {
       name="detail-tips"
       bar={<AppBar title={DETAIL_TIPS_TITLE} onBack={() => state.closePage()} />}
     >
+      <KeptNotice keptAt={state.keptAt} />
       <img className="detail-tips-picture" src={state.picture} alt="" />
       <div className="detail-tips-content">
         <h2 className="detail-tips-title">{state.judul}</h2>

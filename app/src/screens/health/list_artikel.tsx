@@ -2,6 +2,7 @@ import { globals } from '../../global';
 import { Berita } from '../../service/database';
 import { AppBar } from '../../shell/app_bar';
 import { formatServiceDate } from '../../shell/date_format';
+import { KeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -14,6 +15,8 @@ export const LIST_ARTIKEL_TITLE = 'LIST ARTIKEL';
 export class ListArtikelState extends ScreenState {
   /** The articles in the order received; nothing is drawn below the title until they are here. */
   berita: ListLoad<Berita> = LIST_LOADING;
+  /** When the phone kept the articles shown, while the network does not answer; null when they are fresh. */
+  keptAt: Date | null = null;
 
   override initState(): void {
     void this.getBerita();
@@ -21,7 +24,11 @@ export class ListArtikelState extends ScreenState {
 
   async getBerita(): Promise<void> {
     await this.loadList(
-      () => Berita.getData(this.app.service),
+      async () => {
+        const list = await Berita.fetch(this.app.service);
+        this.keptAt = list.keptAt;
+        return list.items;
+      },
       (load) => {
         this.berita = load;
       },
@@ -41,6 +48,7 @@ export class ListArtikelState extends ScreenState {
       globals.beritaFoto = berita.foto;
       globals.beritaTanggal = berita.tanggal;
       globals.idBerita = berita.id;
+      globals.beritaDisimpan = this.keptAt;
     });
     this.app.nav.push('DetailTips');
   }
@@ -53,6 +61,7 @@ export function ListArtikelView({ state }: { state: ListArtikelState }) {
       name="list-artikel"
       bar={<AppBar title={LIST_ARTIKEL_TITLE} onBack={() => state.closePage()} />}
     >
+      <KeptNotice keptAt={state.keptAt} />
       <ListLoadView
         load={state.berita}
         loading={false}

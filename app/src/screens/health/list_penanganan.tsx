@@ -1,5 +1,6 @@
 import { AllPenanganan } from '../../service/database';
 import { AppBar } from '../../shell/app_bar';
+import { KeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -14,6 +15,8 @@ export class ListPenangananState extends ScreenState {
   guides: ListLoad<AllPenanganan> = LIST_LOADING;
   /** One flag per guide, same index: whether its text shows. All start closed. */
   openFlags: boolean[] = [];
+  /** When the phone kept the guides shown, while the network does not answer; null when they are fresh. */
+  keptAt: Date | null = null;
 
   override initState(): void {
     void this.getListPenanganan();
@@ -21,7 +24,11 @@ export class ListPenangananState extends ScreenState {
 
   async getListPenanganan(): Promise<void> {
     await this.loadList(
-      () => AllPenanganan.getData(this.app.service),
+      async () => {
+        const list = await AllPenanganan.fetch(this.app.service);
+        this.keptAt = list.keptAt;
+        return list.items;
+      },
       (load) => {
         this.guides = load;
         if (load.status === 'ready') this.openFlags.push(...load.items.map(() => false));
@@ -64,6 +71,7 @@ export function ListPenangananView({ state }: { state: ListPenangananState }) {
       name="list-penanganan"
       bar={<AppBar title={LIST_PENANGANAN_TITLE} onBack={() => state.closePage()} />}
     >
+      <KeptNotice keptAt={state.keptAt} />
       <ListLoadView
         load={state.guides}
         loading={false}

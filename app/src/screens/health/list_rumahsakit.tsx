@@ -2,6 +2,7 @@ import { globals } from '../../global';
 import { Faskes } from '../../service/database';
 import { kilometresText, nearestFacilities, openingHoursText } from '../../service/faskes';
 import { AppBar } from '../../shell/app_bar';
+import { KeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -25,6 +26,8 @@ export interface NearFacility {
 export class ListRSState extends ScreenState {
   /** Nearest first; an empty, failed or unreadable answer keeps the loading indicator. */
   facilities: ListLoad<NearFacility> = LIST_LOADING;
+  /** When the phone kept the facilities shown, while the network does not answer; null when they are fresh. */
+  keptAt: Date | null = null;
 
   override initState(): void {
     void this.getDataFaskes();
@@ -34,8 +37,9 @@ export class ListRSState extends ScreenState {
   async getDataFaskes(): Promise<void> {
     await this.loadList(
       async () => {
-        const list = await Faskes.getData(this.app.service);
-        const near = nearestFacilities(list, globals.latitude, globals.longitude);
+        const { items, keptAt } = await Faskes.fetch(this.app.service);
+        this.keptAt = keptAt;
+        const near = nearestFacilities(items, globals.latitude, globals.longitude);
         return near.faskes.map((faskes, i) => ({
           faskes,
           fasilitas: near.fasilitas[i]!,
@@ -73,6 +77,7 @@ export class ListRSState extends ScreenState {
       globals.rsFasilitas = entry.fasilitas;
       globals.idRS = f.id;
       globals.rsFoto = f.foto;
+      globals.rsDisimpan = this.keptAt;
     });
     this.app.nav.push('DetailRS');
   }
@@ -85,6 +90,7 @@ export function ListRSView({ state }: { state: ListRSState }) {
       <ListIntro className="list-rs-intro" picture="/images/rs.png" pictureClass="list-rs-intro-picture">
         {LIST_RS_INTRO}
       </ListIntro>
+      <KeptNotice keptAt={state.keptAt} />
       <ListLoadView
         load={state.facilities}
         loadingLabel="Memuat fasilitas kesehatan"

@@ -1,4 +1,5 @@
 import { globals } from '../../../global';
+import { CentreFallback } from '../../../shell/centre_fallback';
 import { MinutesSecondsCountdown } from '../../../shell/countdown_view';
 import { ConfirmDialog } from '../../../shell/dialogs';
 import type { PageName } from '../../../shell/navigation';
@@ -7,6 +8,7 @@ import { useStateObject } from '../../../shell/use_state_object';
 import { BANNER_LINK_TEXT, type BannerText, CaseWatch } from './case_watch';
 import { OperatorCoolDown } from './cool_down';
 import { HomeLocation } from './home_location';
+import { OfflineStrip } from './offline_strip';
 import { RequestDialogs } from './request_dialogs';
 import { RequestRoad } from './request_road';
 import './homepage.css';
@@ -22,6 +24,9 @@ export interface MenuTile {
   /** The page a tap opens; the operator tile starts the panic call instead. */
   opens: PageName | 'panic';
 }
+
+/** The tiles that lead nowhere without the service; the guides, articles and facilities are kept. */
+const NEEDS_SERVICE: ReadonlySet<MenuTile['opens']> = new Set(['ListDokter', 'RiwayatPage']);
 
 export const MENU_ROWS: readonly (readonly MenuTile[])[] = [
   [
@@ -47,18 +52,25 @@ export class HomePageState extends ScreenState {
   readonly coolDown = new OperatorCoolDown(this);
   readonly road = new RequestRoad(this, this.watch, this.coolDown, () => this.location.locateOnce());
   readonly location = new HomeLocation(this);
+  /** Offered while home is open without the service. */
+  readonly fallback = new CentreFallback(this, 'panic');
   exitDialogOpen = false;
 
   override initState(): void {
     void this.coolDown.getDetikCD();
     void this.location.getLocation();
-    if (globals.statusRecon === 'reconnect') void this.watch.getDataReconnect();
     this.location.takeFacilities();
-    this.watch.start();
+    // Opened without the service, the case is followed once the service has let the user in.
+    this.app.offline.whenOnline(this, () => {
+      this.setState();
+      if (globals.statusRecon === 'reconnect') void this.watch.getDataReconnect();
+      this.watch.start();
+    });
   }
 
   onTile(tile: MenuTile): void {
     this.whenIdle(() => {
+      if (NEEDS_SERVICE.has(tile.opens) && this.app.offline.refuseOffline()) return;
       if (tile.opens === 'panic') this.road.onOperatorTile();
       else this.app.nav.push(tile.opens);
     });
@@ -113,6 +125,7 @@ export function HomePageView({ state }: { state: HomePageState }) {
           <img src="/images/logo_zevra.png" alt="ZEVRA 119" />
         </div>
       </header>
+      {state.app.offline.active && <OfflineStrip fallback={state.fallback} />}
       <main className="home-middle">
         {watch.caseRunning ? <AdviceCard advice={watch.handlingAdvice} /> : <BigButton road={state.road} />}
       </main>

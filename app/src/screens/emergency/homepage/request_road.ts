@@ -80,6 +80,7 @@ export class RequestRoad {
    * goes on as if there were none, so a broken check never keeps anyone from calling.
    */
   async cekAdaKasus(kind: RequestKind): Promise<void> {
+    if (this.screen.app.offline.refuseOffline()) return;
     if (!positionKnown()) {
       await this.findPosition(kind);
       return;
