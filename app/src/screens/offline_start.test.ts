@@ -10,7 +10,7 @@ import { flush } from '../testing/flush';
 import { NO_CASE } from '../testing/home_app';
 import { makeTestApp, type TestApp } from '../testing/test_app';
 import { ProfilePageState } from './accounts/profile';
-import { SplashState } from './accounts/splash';
+import { LOGIN_WAIT_MS, SplashState } from './accounts/splash';
 import { HomePageState, MENU_ROWS } from './emergency/homepage/homepage';
 
 // A start with the saved login while the service cannot be reached: home opens offline as the user of
@@ -115,6 +115,53 @@ describe('the start with the saved login', () => {
     await start(down);
     await t.clock.advanceAsync(10_000);
     expect(t.pageNames()).toEqual(['Splash', 'LoginPageWidget']);
+    expect(t.app.offline.active).toBe(false);
+  });
+});
+
+describe('a login with no answer yet', () => {
+  it.each([
+    [
+      'an entry',
+      json([userJson({ id: 41 })], { token: 'tok-late' }),
+      ['Splash', 'HomePageWidget'],
+      'tok-late',
+    ],
+    ['a refusal', json('Password Salah'), ['Splash', 'HomePageWidget', 'LoginPageWidget'], null],
+  ] as const)(
+    'opens home offline after a short wait, and takes the late answer: %s',
+    async (_, late, pages, token) => {
+      const held = t.http.hold('GET', '/mob/loginUser');
+      t.app.nav.push('Splash');
+      await t.clock.advanceAsync(5000);
+      await held.arrived;
+      await t.clock.advanceAsync(LOGIN_WAIT_MS - 1);
+      expect(t.pageNames()).toEqual(['Splash']);
+      await t.clock.advanceAsync(1);
+      await flush();
+      expect(t.pageNames()).toEqual(['Splash', 'HomePageWidget']);
+      expect(t.app.offline.active).toBe(true);
+      // The request on its way counts as the first try: no second one while it runs.
+      await t.clock.advanceAsync(LONGEST_RETRY_MS * 2);
+      expect(t.http.requestsTo('/mob/loginUser')).toHaveLength(1);
+      held.respond(late);
+      await flush();
+      expect(t.pageNames()).toEqual(pages);
+      expect(t.app.offline.active).toBe(false);
+      expect(t.app.service.token).toBe(token);
+      expect(t.http.requestsTo('/mob/cekKasusSelesai')).toHaveLength(token === null ? 0 : 1);
+    },
+  );
+
+  it('keeps the splash waiting when no user is kept', async () => {
+    t.secure.values.delete('pengguna');
+    const held = t.http.hold('GET', '/mob/loginUser');
+    t.app.nav.push('Splash');
+    await t.clock.advanceAsync(5000 + LOGIN_WAIT_MS * 2);
+    expect(t.pageNames()).toEqual(['Splash']);
+    held.respond(json([userJson({ id: 41 })], { token: 'tok' }));
+    await flush();
+    expect(t.pageNames()).toEqual(['Splash', 'HomePageWidget']);
     expect(t.app.offline.active).toBe(false);
   });
 });

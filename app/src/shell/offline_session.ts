@@ -54,8 +54,11 @@ export class OfflineSession extends Observable {
     super();
   }
 
-  /** Enters as the kept user, without a session token, and starts trying the login again. */
-  begin(saved: SavedLogin, user: LoginUsers): void {
+  /**
+   * Enters as the kept user, without a session token, and starts trying the login again; a login
+   * request still on its way (`pending`) counts as the first try.
+   */
+  begin(saved: SavedLogin, user: LoginUsers, pending?: Promise<LoginAttempt>): void {
     this.end();
     setUserGlobals(user, saved.password);
     this.app.service.token = null;
@@ -63,7 +66,8 @@ export class OfflineSession extends Observable {
     this.active = true;
     this.retries = 0;
     this.notify();
-    this.schedule(0);
+    if (pending) void this.settle(saved, pending);
+    else this.schedule(0);
   }
 
   /** Runs `run` once the service has let the user in: now when it has, else when it does. */
@@ -120,10 +124,15 @@ export class OfflineSession extends Observable {
   private async tryLogin(): Promise<void> {
     const saved = this.saved;
     if (saved === null || this.trying) return;
+    await this.settle(saved, requestLogin(this.app, saved.nohp, saved.password));
+  }
+
+  /** Takes the answer of one try of the login, if the session it was made for still lasts. */
+  private async settle(saved: SavedLogin, request: Promise<LoginAttempt>): Promise<void> {
     this.trying = true;
     let attempt: LoginAttempt;
     try {
-      attempt = await requestLogin(this.app, saved.nohp, saved.password);
+      attempt = await request;
     } catch (error) {
       // Out of reach still, or an answer that is no login (a wait asked for, an unreadable one):
       // try again later, never before the wait the service asked for.

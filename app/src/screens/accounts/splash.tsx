@@ -1,11 +1,17 @@
 import type { AppContext } from '../../app_context';
+import type { TimerHandle } from '../../platform/clock';
 import type { Position } from '../../platform/location';
 import { applyConfig } from '../../service/app_config';
 import { isOutOfReach } from '../../service/connection';
 import { Config, type LoginUsers } from '../../service/database';
-import { applySuccessfulLogin, isLoginActive, requestLogin } from '../../service/login';
+import { applySuccessfulLogin, isLoginActive, type LoginAttempt, requestLogin } from '../../service/login';
 import { lookUpAddress, takePositionFix } from '../../service/position';
-import { isSavedLoginPresent, readKeptUser, readSavedLogin } from '../../service/saved_login';
+import {
+  isSavedLoginPresent,
+  readKeptUser,
+  readSavedLogin,
+  type SavedLogin,
+} from '../../service/saved_login';
 import { ScreenState } from '../../shell/screen_state';
 import { useStateObject } from '../../shell/use_state_object';
 import { LOGIN_SCREEN_FACES } from '../../theme/theme';
@@ -17,6 +23,8 @@ import './splash.css';
  */
 const LOGIN_ATTEMPTS = 3;
 const LOGIN_RETRY_MS = 2000;
+/** With a user kept, how long the splash waits for the login's answer before home opens offline. */
+export const LOGIN_WAIT_MS = 8000;
 
 export class SplashState extends ScreenState {
   countdown = 5;
@@ -76,9 +84,17 @@ export class SplashState extends ScreenState {
   }
 
   async loginUser(nohp: string, password: string): Promise<void> {
+    const kept = readKeptUser(this.app.secure).then((user) => (user?.no_hp === nohp ? user : null));
     for (let attempt = 1; ; attempt++) {
+      const request = requestLogin(this.app, nohp, password);
       try {
-        const { users, token } = await requestLogin(this.app, nohp, password);
+        const answered = await this.withinWait(request, await kept);
+        if (answered === null) {
+          // No answer yet, with a user kept: home opens now; that answer is still taken when it comes.
+          this.openOffline({ nohp, password }, (await kept)!, request);
+          return;
+        }
+        const { users, token } = answered;
         this.loginResult = users;
         if (isLoginActive(users)) {
           applySuccessfulLogin(this.app, users[0], password, token);
@@ -90,7 +106,11 @@ export class SplashState extends ScreenState {
       } catch (error) {
         // The service out of reach: home opens at once as the user of the last login, offline, and
         // the login is tried again from there. A resident in an emergency must not wait here.
-        if (isOutOfReach(error) && (await this.openOffline(nohp, password))) return;
+        const user = await kept;
+        if (isOutOfReach(error) && user !== null) {
+          this.openOffline({ nohp, password }, user);
+          return;
+        }
         // Otherwise (no user kept, or an unreadable answer): try again shortly, then let the user
         // log in by hand.
         if (attempt >= LOGIN_ATTEMPTS) {
@@ -102,13 +122,30 @@ export class SplashState extends ScreenState {
     }
   }
 
-  /** Opens home offline as the kept user of this saved login; false when none is kept for it. */
-  private async openOffline(nohp: string, password: string): Promise<boolean> {
-    const user = await readKeptUser(this.app.secure);
-    if (user === null || user.no_hp !== nohp) return false;
-    this.app.offline.begin({ nohp, password }, user);
+  /**
+   * The login's answer; with a user kept, null once LOGIN_WAIT_MS have passed without one (the request's
+   * own time limit is far longer). Without a user kept there is nothing better to do than to wait.
+   */
+  private async withinWait(
+    request: Promise<LoginAttempt>,
+    kept: LoginUsers | null,
+  ): Promise<LoginAttempt | null> {
+    if (kept === null) return request;
+    let timer: TimerHandle | null = null;
+    const waited = new Promise<null>((resolve) => {
+      timer = this.startTimer(() => resolve(null), LOGIN_WAIT_MS);
+    });
+    try {
+      return await Promise.race([request, waited]);
+    } finally {
+      this.cancelTimer(timer);
+    }
+  }
+
+  /** Opens home offline as the kept user of this saved login. */
+  private openOffline(saved: SavedLogin, user: LoginUsers, pending?: Promise<LoginAttempt>): void {
+    this.app.offline.begin(saved, user, pending);
     this.app.nav.push('HomePageWidget');
-    return true;
   }
 }
 

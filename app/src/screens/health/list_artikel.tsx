@@ -2,7 +2,7 @@ import { globals } from '../../global';
 import { Berita } from '../../service/database';
 import { AppBar } from '../../shell/app_bar';
 import { formatServiceDate } from '../../shell/date_format';
-import { KeptNotice } from '../../shell/kept_notice';
+import { isNotKept, KeptNotice, NotKeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -66,7 +66,7 @@ export function ListArtikelView({ state }: { state: ListArtikelState }) {
         load={state.berita}
         loading={false}
         empty={false}
-        failed={false}
+        failed={isNotKept(state.berita) && <NotKeptNotice />}
         ready={(list) => (
           <ul className="card-list artikel-list">
             {list.map((berita) => (

@@ -1,6 +1,6 @@
 import { AllPenanganan } from '../../service/database';
 import { AppBar } from '../../shell/app_bar';
-import { KeptNotice } from '../../shell/kept_notice';
+import { isNotKept, KeptNotice, NotKeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -76,7 +76,7 @@ export function ListPenangananView({ state }: { state: ListPenangananState }) {
         load={state.guides}
         loading={false}
         empty={false}
-        failed={false}
+        failed={isNotKept(state.guides) && <NotKeptNotice />}
         ready={(guides) => (
           <ul className="card-list guide-list">
             {guides.map((guide, index) => {

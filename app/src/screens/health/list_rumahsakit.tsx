@@ -2,7 +2,7 @@ import { globals } from '../../global';
 import { Faskes } from '../../service/database';
 import { kilometresText, nearestFacilities, openingHoursText } from '../../service/faskes';
 import { AppBar } from '../../shell/app_bar';
-import { KeptNotice } from '../../shell/kept_notice';
+import { isNotKept, KeptNotice, NotKeptNotice } from '../../shell/kept_notice';
 import { LIST_LOADING, type ListLoad } from '../../shell/list_load';
 import { ListLoadView } from '../../shell/list_load_view';
 import { ScreenState } from '../../shell/screen_state';
@@ -94,6 +94,7 @@ export function ListRSView({ state }: { state: ListRSState }) {
       <ListLoadView
         load={state.facilities}
         loadingLabel="Memuat fasilitas kesehatan"
+        failed={isNotKept(state.facilities) ? <NotKeptNotice /> : undefined}
         ready={(entries) => (
           <ul className="card-list faskes-list">
             {entries.map((entry) => (
