@@ -18,6 +18,8 @@ export const SUMBER_PANIC = 'panic button';
 export const SUMBER_REQUEST = 'request button';
 /** A case made by the centre's gateway from a location text message. */
 export const SUMBER_SMS = 'sms lokasi';
+/** Every source a case can have. */
+export const CASE_SOURCES = [SUMBER_PANIC, SUMBER_REQUEST, SUMBER_SMS] as const;
 
 // Case status texts.
 export const STATUS_BELUM_DIRESPON = 'Belum Direspon';
