@@ -25,6 +25,9 @@ export const opsPassword = 'sandi-petugas-uji-119';
 /** The second seeded user, whose account is not activated yet; it shares the demo password. */
 export const inactivePhone = '081298765432';
 
+/** The zone the test service writes its case times in (its TIME_ZONE setting). */
+export const centreTimeZone = process.env.TIME_ZONE ?? 'Asia/Jakarta';
+
 /** A point inside the regency, where the gazetteer knows the streets. */
 export const insideRegency = { latitude: -7.3305, longitude: 110.5084 };
 
@@ -211,10 +214,18 @@ export class Harness {
 
   /**
    * A new phone (empty storage, location granted unless `location` is false) with one page, not yet
-   * opened on the app.
+   * opened on the app. A phone in the service's time zone reads the service's case times as they
+   * were meant.
    */
-  async newPhone({ location = true }: { location?: boolean } = {}): Promise<Page> {
+  async newPhone({
+    location = true,
+    ...options
+  }: {
+    location?: boolean;
+    timezoneId?: string;
+  } = {}): Promise<Page> {
     const context = await this.browser.newContext({
+      ...options,
       baseURL: this.baseUrl,
       viewport: { width: 412, height: 915 },
       isMobile: true,
