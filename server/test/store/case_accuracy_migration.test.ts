@@ -8,7 +8,7 @@ import { openStore, type Store } from '../../src/store/index.js';
 import { migrations } from '../../src/store/migrations.js';
 import { tempDir } from '../helpers.js';
 
-const BEFORE = '0700_stream_tickets';
+const BEFORE = '0800_request_limits';
 
 describe('the change that gives cases an accuracy', () => {
   let store: Store;
@@ -38,7 +38,7 @@ describe('the change that gives cases an accuracy', () => {
     await db.destroy();
 
     store = openStore({ database: { kind: 'sqlite', path }, photoDir: temp.dir });
-    expect(await store.migrate()).toContain('0800_case_accuracy');
+    expect(await store.migrate()).toContain('0810_case_accuracy');
     const kept = await store.db.selectFrom('kasus').select(['lat', 'lon', 'akurasi']).orderBy('id').execute();
     expect(kept).toEqual([
       { lat: -7.3305, lon: 110.5084, akurasi: null },
