@@ -249,8 +249,7 @@ export class CaseRepository {
       .select(['lat', 'lon'])
       .where('created_at', '>=', since)
       .where('closed_at', 'is', null)
-      .where('lat', 'is not', null)
-      .where('lon', 'is not', null)
+      // A null point compares to nothing: no box holds a case whose place is not known.
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
@@ -275,8 +274,7 @@ export class CaseRepository {
       .selectFrom('kasus')
       .select(['id', 'lat', 'lon'])
       .where('closed_at', 'is', null)
-      .where('lat', 'is not', null)
-      .where('lon', 'is not', null)
+      // A null point compares to nothing: no box holds a case whose place is not known.
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
