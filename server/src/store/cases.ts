@@ -240,8 +240,8 @@ export class CaseRepository {
   }
 
   /**
-   * Points of the open cases raised since `since` inside the box around a point (a case whose place
-   * is not known has none, and is in no box).
+   * Points of the open cases raised since `since` inside the box around a point. A case whose place
+   * is not known has none: its null point compares to nothing, so no box holds it.
    */
   async openPointsSince(since: number, box: Box): Promise<{ lat: number; lon: number }[]> {
     return this.db
@@ -249,7 +249,6 @@ export class CaseRepository {
       .select(['lat', 'lon'])
       .where('created_at', '>=', since)
       .where('closed_at', 'is', null)
-      // A null point compares to nothing: no box holds a case whose place is not known.
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
@@ -268,13 +267,15 @@ export class CaseRepository {
       .execute();
   }
 
-  /** Ids and points of the open cases inside the box (by the open cases' position index). */
+  /**
+   * Ids and points of the open cases inside the box (by the open cases' position index); a null point
+   * (a place not known) is in no box.
+   */
   async openIn(box: Box): Promise<{ id: number; lat: number; lon: number }[]> {
     return this.db
       .selectFrom('kasus')
       .select(['id', 'lat', 'lon'])
       .where('closed_at', 'is', null)
-      // A null point compares to nothing: no box holds a case whose place is not known.
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
