@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HashPool } from '../../src/security/hash_pool.js';
 import { addUser, query, readsThroughIndex, type TestService, testService } from '../helpers.js';
 import { TEST_DATABASE_URL } from '../test_database.js';
 
@@ -186,11 +187,19 @@ describe('login throttling', () => {
     });
 
     it('limits a burst of right passwords like any other, so logins cannot flood the hashing', async () => {
+      await svc.close();
+      const pool = new HashPool(2, 1000);
+      svc = await testService({}, { hashPool: pool, sleep: async (ms) => void waits.push(ms) });
+      await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
       const answers = await Promise.all(Array.from({ length: 50 }, () => login(PHONE, PASSWORD, GUESSER)));
-      const admitted = answers.filter((res) => res.statusCode === 200).length;
-      expect(admitted).toBeGreaterThan(0);
-      expect(admitted).toBeLessThanOrEqual(5);
-      expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(50 - admitted);
+      // Once one of them is checked, the rest may pass as a login checked moments ago (no hash):
+      // what the burst must not do is hash more than the pair's free tries.
+      expect(pool.completed).toBeGreaterThan(0);
+      expect(pool.completed).toBeLessThanOrEqual(5);
+      const admitted = answers.filter((res) => res.statusCode === 200);
+      expect(admitted.length).toBeGreaterThan(0);
+      for (const res of admitted) expect(typeof res.json().token).toBe('string');
+      expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(50 - admitted.length);
     });
   });
 
