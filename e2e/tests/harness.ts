@@ -213,10 +213,17 @@ export class Harness {
   }
 
   /**
-   * A new phone (empty storage, location granted) with one page, not yet opened on the app. A phone
-   * in the service's time zone reads the service's case times as they were meant.
+   * A new phone (empty storage, location granted unless `location` is false) with one page, not yet
+   * opened on the app. A phone in the service's time zone reads the service's case times as they
+   * were meant.
    */
-  async newPhone(options: { timezoneId?: string } = {}): Promise<Page> {
+  async newPhone({
+    location = true,
+    ...options
+  }: {
+    location?: boolean;
+    timezoneId?: string;
+  } = {}): Promise<Page> {
     const context = await this.browser.newContext({
       ...options,
       baseURL: this.baseUrl,
@@ -225,8 +232,7 @@ export class Harness {
       hasTouch: true,
       deviceScaleFactor: 2,
       locale: 'id-ID',
-      geolocation: insideRegency,
-      permissions: ['geolocation'],
+      ...(location ? { geolocation: insideRegency, permissions: ['geolocation'] } : {}),
     });
     this.contexts.push(context);
     return context.newPage();

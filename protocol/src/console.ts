@@ -17,6 +17,11 @@ const ms = json.int({ minimum: 0 });
 const lat = json.number({ minimum: -90, maximum: 90 });
 const lon = json.number({ minimum: -180, maximum: 180 });
 const anyText = json.text();
+/** Where a case is: null when the resident's phone had no fix (the place is not known). */
+const caseLat = json.nullable(json.number());
+const caseLon = json.nullable(json.number());
+/** Metres of the case's point, as its call sent it; null when not known. */
+const caseAccuracy = json.nullable(json.number({ minimum: 0 }));
 
 // --- Statuses --------------------------------------------------------------------------------------
 
@@ -147,8 +152,9 @@ export const QUEUE_ROW = json.record({
    */
   beruntun: json.int({ minimum: 0 }),
   alamat: anyText,
-  lat: json.number(),
-  lon: json.number(),
+  lat: caseLat,
+  lon: caseLon,
+  akurasi: caseAccuracy,
   ambulans: json.nullable(json.record({ id, nama: anyText })),
 });
 export type QueueRow = Value<typeof QUEUE_ROW>;
@@ -241,8 +247,9 @@ export const CONSOLE_CASE = json.record({
   /** The resident's description of the incident. */
   keterangan: anyText,
   alamat: anyText,
-  lat: json.number(),
-  lon: json.number(),
+  lat: caseLat,
+  lon: caseLon,
+  akurasi: caseAccuracy,
   jawaban: json.list(json.record({ id_pertanyaan: json.int(), pertanyaan: anyText, jawaban: anyText })),
   /** Path of the photo (fetched with the token), or null. */
   foto: json.nullable(anyText),
@@ -257,7 +264,7 @@ export const CONSOLE_CASE = json.record({
   ambulans: json.nullable(AMBULANCE),
   /** The ambulance position the resident's case map shows. */
   ambulan: json.nullable(json.record({ lat: json.number(), lon: json.number(), at_ms: json.nullable(ms) })),
-  /** Every facility, nearest first. */
+  /** Every facility, nearest first; by name, with no distance (null), when the place is not known. */
   faskes_terdekat: json.list(
     json.record({
       id,
@@ -266,14 +273,14 @@ export const CONSOLE_CASE = json.record({
       no_tlp: anyText,
       lat: json.number(),
       lon: json.number(),
-      jarak_km: json.number(),
+      jarak_km: json.nullable(json.number()),
     }),
   ),
   /** Every ambulance, those that can be sent first, nearest first within each. */
   ambulans_terdekat: json.list(
     json.record({
       ambulans: AMBULANCE,
-      /** null: no known position. */
+      /** null: no known position of the ambulance or of the case. */
       jarak_km: json.nullable(json.number()),
       bisa_ditugaskan: json.bool(),
     }),

@@ -32,8 +32,11 @@ export const CREW_CASE = json.record({
   status: anyText,
   keterangan_status: anyText,
   alamat: anyText,
-  lat: json.number(),
-  lon: json.number(),
+  /** null: the resident's phone had no fix, the place is not known. */
+  lat: json.nullable(json.number()),
+  lon: json.nullable(json.number()),
+  /** Metres of the point, as the resident's call sent it; null when not known. */
+  akurasi: json.nullable(json.number({ minimum: 0 })),
   nama_pelapor: anyText,
   /** The reporter's phone, for a tel: link. */
   nomor_pelapor: anyText,

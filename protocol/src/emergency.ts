@@ -145,6 +145,17 @@ export const JAWABAN_TIDAK = 'tidak';
 export const FOLDER_KASUS = 'kasus';
 
 /**
+ * "akurasi" beside the position of a call that raises a case: the fix's accuracy in metres as a
+ * decimal text (at most AKURASI_MAX_M), or AKURASI_TIDAK_DIKETAHUI when the phone had no fix, and
+ * then "lat" and "lon" are left out: no point is sent for an unknown place. A call without
+ * "akurasi" (an older app) has a point whose accuracy is not known.
+ */
+export const AKURASI_TIDAK_DIKETAHUI = '-';
+export const AKURASI_MAX_M = 1_000_000;
+/** The fields of a call that may be left out: the point (when unknown) and its accuracy. */
+const POSITION_OPTIONAL = ['lat', 'lon', 'akurasi'] as const;
+
+/**
  * Creates the case of a request: these text fields in this order, then the photo in the file part
  * PHOTO_PART. Only the status counts (200: the case exists).
  */
@@ -155,6 +166,7 @@ export const requestButton2 = {
     alamat: 'text',
     lat: 'decimal',
     lon: 'decimal',
+    akurasi: 'text',
     nama_pelapor: 'text',
     alamat_pelapor: 'text',
     nomor_pelapor: 'text',
@@ -171,6 +183,7 @@ export const requestButton2 = {
     ttl_pasien: 'text',
     nik: 'text',
   },
+  optional: POSITION_OPTIONAL,
 } as const satisfies Operation;
 
 /** Creates a panic case; on status 200 "data" is {"getid": the new case's id}. */
@@ -181,6 +194,7 @@ export const panicButton = {
     no_hp: 'text',
     lat: 'decimal',
     lon: 'decimal',
+    akurasi: 'text',
     nama: 'text',
     sumber_informasi: 'text',
     id_user: 'int',
@@ -188,6 +202,7 @@ export const panicButton = {
     alamat_pelapor: 'text',
     nik: 'text',
   },
+  optional: POSITION_OPTIONAL,
 } as const satisfies Operation;
 /** "data" of an accepted panic call. */
 export const PANIC_CREATED = { getid: int } as const;

@@ -18,6 +18,8 @@ export interface Operation<
   readonly kind: RequestKind;
   /** The request fields, in the order they go on the wire. */
   readonly fields: F;
+  /** Fields a request may leave out (added later, so older requests still read). */
+  readonly optional?: readonly (keyof F & string)[];
   /** For a list answer: each element of "data" is a record of this shape. */
   readonly record?: S;
   /** "data" of a list answer without records: the text "-" or JSON null. */
@@ -34,11 +36,25 @@ export interface Operation<
  * text is a text.
  */
 export type RequestValues<O extends Operation> = {
-  readonly [K in keyof O['fields']]: O['fields'][K] extends 'text' ? string : number;
-};
+  readonly [K in RequiredField<O>]: FieldValue<O['fields'][K]>;
+} & { readonly [K in OptionalField<O>]?: FieldValue<O['fields'][K]> };
 
 /** The values of an operation's request fields as the app sends them: every one as its text. */
-export type RequestTexts<O extends Operation> = { readonly [K in keyof O['fields']]: string };
+export type RequestTexts<O extends Operation> = { readonly [K in RequiredField<O>]: string } & {
+  readonly [K in OptionalField<O>]?: string;
+};
+
+type FieldValue<F> = F extends 'text' ? string : number;
+/** The fields an operation lets a request leave out. */
+export type OptionalField<O extends Operation> = O extends { readonly optional: readonly (infer N)[] }
+  ? N & keyof O['fields']
+  : never;
+type RequiredField<O extends Operation> = Exclude<keyof O['fields'], OptionalField<O>>;
+
+/** Whether a request may leave the field out. */
+export function isOptionalField(op: Operation, name: string): boolean {
+  return (op.optional as readonly string[] | undefined)?.includes(name) ?? false;
+}
 
 /** The records of a list operation as the service writes them. */
 export type Records<O extends Operation> = O['record'] extends Shape ? Wire<O['record']>[] : never;

@@ -96,8 +96,11 @@ const queueMembers = {
   nomor_pelapor: anyText,
   nama_pasien: anyText,
   alamat: anyText,
-  lat: json.number(),
-  lon: json.number(),
+  /** null: the resident's phone had no fix, the place is not known. */
+  lat: json.nullable(json.number()),
+  lon: json.nullable(json.number()),
+  /** Metres of the point, as the call sent it; null when not known. */
+  akurasi: json.nullable(json.number({ minimum: 0 })),
   call_taker_id: json.nullable(id),
   /** The mark for the call taker: cases the resident raised in 10 minutes up to this one when 3 or more, else 0. */
   beruntun: json.int({ minimum: 0 }),
@@ -121,7 +124,8 @@ export const opsCases = {
 
 /**
  * One case in full: the queue's members, then everything the resident sent, what was done since,
- * the three nearest facilities (kilometres as the crow flies) and the history of every change.
+ * the three nearest facilities (kilometres as the crow flies; none when the place is not known) and
+ * the history of every change.
  * "foto" is the path of its photo (opsCasePhoto), null without one; "faskes", "ambulan" and
  * "call_taker" are null until set.
  */

@@ -1,4 +1,4 @@
-import type { Operation, RequestField } from './operation.js';
+import { isOptionalField, type Operation, type RequestField } from './operation.js';
 import type { Field, Shape } from './shape.js';
 
 // JSON schemas derived from the shapes, for the service's validation and its compiled serialisers.
@@ -47,7 +47,8 @@ export function answerSchema(op: Operation, data?: JsonSchema): JsonSchema {
 const REQUEST_TYPES: Record<RequestField, string> = { text: 'string', int: 'integer', decimal: 'number' };
 
 /**
- * The request fields of an operation, all required, with their types; `refine` adds keywords to
+ * The request fields of an operation, required unless the operation lets them be left out, with
+ * their types; `refine` adds keywords to
  * single fields (limits, enums) where the service is stricter than the wire.
  */
 export function requestSchema(
@@ -58,7 +59,7 @@ export function requestSchema(
   for (const [name, kind] of Object.entries(op.fields)) {
     properties[name] = { type: REQUEST_TYPES[kind], ...refine[name] };
   }
-  const names = Object.keys(op.fields);
+  const names = Object.keys(op.fields).filter((name) => !isOptionalField(op, name));
   return names.length === 0
     ? { type: 'object', properties }
     : { type: 'object', required: names, properties };

@@ -12,8 +12,9 @@ import {
 } from '@reskuna/protocol';
 import { globals } from '../global';
 import type { PickedImage } from '../platform/image_picker';
-import { type Connection, formatPosition } from './connection';
+import type { Connection } from './connection';
 import { Riwayat } from './database';
+import { reportedPosition } from './position';
 
 // The operations of the screens that follow a case: the panic call and its photo, the case's
 // status and its end.
@@ -75,12 +76,11 @@ export async function endCase(conn: Connection, idKasus: number): Promise<boolea
   return (await conn.requestStatus(kasusSelesaiAddress, { id_kasus: String(idKasus) })) === 200;
 }
 
-/** The panic call with the user's identity and position; the new case's id, or null when refused (not 200). */
+/** The panic call with the user's identity and position (or none: no fix); the new case's id, or null when refused (not 200). */
 export async function sendPanicCall(conn: Connection): Promise<number | null> {
   const answer = await conn.request(panicButton, {
     no_hp: globals.userNohp,
-    lat: formatPosition(globals.latitude),
-    lon: formatPosition(globals.longitude),
+    ...reportedPosition(),
     nama: globals.userNama,
     sumber_informasi: SUMBER_PANIC,
     id_user: String(globals.id),

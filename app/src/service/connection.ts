@@ -307,8 +307,13 @@ interface Unsent {
 }
 
 /** The fields of an operation in its order, each with its value. */
+/** The fields in the operation's order; an optional field without a value is left out. */
 function fieldsOf<O extends Operation>(op: O, values: RequestTexts<O>): Field[] {
-  return Object.keys(op.fields).map((name) => [name, values[name as keyof RequestTexts<O>]]);
+  const given = values as Readonly<Record<string, string | undefined>>;
+  return Object.keys(op.fields).flatMap((name): Field[] => {
+    const value = given[name];
+    return value === undefined ? [] : [[name, value]];
+  });
 }
 
 /** What photoSource needs of a record; records can be spread into it. */

@@ -1,5 +1,6 @@
 import { type ConsoleCase, MAP_STYLE_PATH } from '@reskuna/protocol';
 import { useEffect, useRef, useState } from 'react';
+import { casePoint, LOKASI_TIDAK_DIKETAHUI, REGENCY_CENTRE } from '../core/case_place';
 import type { ServiceClock } from '../core/service_clock';
 import { useStateObject } from '../core/use_state_object';
 import type { BoardState } from './board_state';
@@ -18,7 +19,8 @@ export default function CaseMap({ detail, board, clock }: CaseMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const [engine, setEngine] = useState<CaseMapEngine | null>(null);
   const [failed, setFailed] = useState(false);
-  const center = useRef({ lat: detail.lat, lon: detail.lon });
+  // A case whose place is not known starts the map over the regency, with no incident marker.
+  const center = useRef(casePoint(detail) ?? REGENCY_CENTRE);
 
   useEffect(() => {
     const element = container.current;
@@ -47,6 +49,11 @@ export default function CaseMap({ detail, board, clock }: CaseMapProps) {
   return (
     <div className="case-map-box">
       <div className="case-map" ref={container} data-testid="case-map" />
+      {casePoint(detail) === null && (
+        <p className="map-unknown" role="status">
+          {LOKASI_TIDAK_DIKETAHUI}: telepon pelapor untuk menanyakan tempat kejadian.
+        </p>
+      )}
       {failed && <p className="muted">Peta tidak dapat dimuat.</p>}
       <p className="map-legend">
         <span className="legend legend-kejadian">!</span> kejadian

@@ -41,4 +41,16 @@ describe("the case map's markers", () => {
     );
     expect(markers.filter((m) => m.ofCase).map((m) => m.id)).toEqual(['kejadian', 'faskes-4', 'ambulans-2']);
   });
+
+  it('draws no incident for a case whose place is not known, and no distance from it', () => {
+    const detail = consoleCase(5, {
+      lat: null,
+      lon: null,
+      akurasi: null,
+      faskes_terdekat: consoleCase(5).faskes_terdekat.map((f) => ({ ...f, jarak_km: null })),
+    });
+    const markers = caseMapMarkers(detail, [ambulance(1, { posisi: at(SHIFT_START) })], SHIFT_START);
+    expect(markers.map((m) => m.id)).toEqual(['faskes-1', 'faskes-2', 'faskes-3', 'ambulans-1']);
+    expect(markers.filter((m) => m.kind === 'faskes').every((m) => !m.title.includes('km'))).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Ambulance, ConsoleCase } from '@reskuna/protocol';
+import { casePoint } from '../core/case_place';
 import { agoText } from '../core/time_text';
 import { positionIsStale } from './board_state';
 
@@ -24,29 +25,30 @@ export interface CaseMarker {
 export const MAP_FACILITIES = 3;
 
 /**
- * What the case's map shows: the incident, the nearest facilities, and every ambulance with a known
- * position, each with its age (drawn as stale when older than a minute).
+ * What the case's map shows: the incident (when its place is known), the nearest facilities, and
+ * every ambulance with a known position, each with its age (drawn as stale when older than a minute).
  */
 export function caseMapMarkers(
   detail: ConsoleCase,
   ambulances: readonly Ambulance[],
   serviceNowMs: number,
 ): CaseMarker[] {
-  const markers: CaseMarker[] = [
-    {
+  const markers: CaseMarker[] = [];
+  const incident = casePoint(detail);
+  if (incident !== null) {
+    markers.push({
       id: 'kejadian',
       kind: 'kejadian',
-      lat: detail.lat,
-      lon: detail.lon,
+      ...incident,
       label: '!',
       title: `Lokasi kejadian: ${detail.alamat}`,
       stale: false,
       ofCase: true,
-    },
-  ];
+    });
+  }
   const facilities = detail.faskes_terdekat.slice(0, MAP_FACILITIES);
   if (detail.faskes && !facilities.some((f) => f.id === detail.faskes?.id))
-    facilities.push({ ...detail.faskes, jarak_km: NaN });
+    facilities.push({ ...detail.faskes, jarak_km: null });
   for (const f of facilities) {
     markers.push({
       id: `faskes-${f.id}`,
@@ -54,7 +56,7 @@ export function caseMapMarkers(
       lat: f.lat,
       lon: f.lon,
       label: 'H',
-      title: Number.isNaN(f.jarak_km) ? f.nama_rs : `${f.nama_rs} (${f.jarak_km.toFixed(1)} km)`,
+      title: f.jarak_km === null ? f.nama_rs : `${f.nama_rs} (${f.jarak_km.toFixed(1)} km)`,
       stale: false,
       ofCase: detail.faskes?.id === f.id,
     });

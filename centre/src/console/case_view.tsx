@@ -1,6 +1,7 @@
 import { CLOSING_STATUSES, type ConsoleCase, HANDLING_STATUSES, type TimelineEntry } from '@reskuna/protocol';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import type { Api } from '../core/api';
+import { accuracyText, pointText } from '../core/case_place';
 import { known } from '../core/known';
 import type { ServiceClock } from '../core/service_clock';
 import { agoText, elapsedText } from '../core/time_text';
@@ -153,7 +154,7 @@ function RespondForm({ state, detail }: { state: CaseState; detail: ConsoleCase 
             <option value="">Belum ditentukan</option>
             {detail.faskes_terdekat.map((f) => (
               <option key={f.id} value={f.id}>
-                {f.nama_rs} ({f.jarak_km.toFixed(1)} km)
+                {f.jarak_km === null ? f.nama_rs : `${f.nama_rs} (${f.jarak_km.toFixed(1)} km)`}
               </option>
             ))}
           </select>
@@ -399,9 +400,10 @@ function CaseDetail({
             <h3>Kejadian</h3>
             <dl>
               <Field label="Lokasi">{detail.alamat}</Field>
-              <Field label="Koordinat">
-                {detail.lat.toFixed(5)}, {detail.lon.toFixed(5)}
-              </Field>
+              <Field label="Koordinat">{pointText(detail)}</Field>
+              {accuracyText(detail.akurasi) !== null && (
+                <Field label="Akurasi">{accuracyText(detail.akurasi)}</Field>
+              )}
               <Field label="Kategori">
                 {[detail.kategori_kasus, detail.kategori_pelaporan].filter(Boolean).join(' · ')}
               </Field>

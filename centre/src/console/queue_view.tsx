@@ -1,5 +1,6 @@
 import type { QueueRow } from '@reskuna/protocol';
 import { useEffect, useRef } from 'react';
+import { casePoint, LOKASI_TIDAK_DIKETAHUI } from '../core/case_place';
 import type { ServiceClock } from '../core/service_clock';
 import { elapsedText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
@@ -56,6 +57,11 @@ function QueueRowView({
             title={`Kasus terbuka lain di dekatnya: ${row.berdekatan.map(codes).join(', ')}`}
           >
             Berdekatan ({row.berdekatan.length})
+          </span>
+        )}
+        {casePoint(row) === null && (
+          <span className="tag tag-unknown-place" title="Ponsel pelapor tidak menemukan lokasinya">
+            {LOKASI_TIDAK_DIKETAHUI}
           </span>
         )}
         {row.beruntun > 0 && (

@@ -1,5 +1,6 @@
 import { CREW_MOVES, type CrewCase } from '@reskuna/protocol';
 import { useEffect } from 'react';
+import { accuracyText, casePoint, LOKASI_TIDAK_DIKETAHUI } from '../core/case_place';
 import { known } from '../core/known';
 import { LoginView } from '../core/login_view';
 import { agoText, durationText } from '../core/time_text';
@@ -68,6 +69,7 @@ function SharingPanel({ state }: { state: CrewState }) {
 function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
   // The buttons name the ambulance's statuses; the one it is in now is marked.
   const current = state.view?.ambulans.status;
+  const place = casePoint(kasus);
   return (
     <article className="crew-case" data-ccn={kasus.ccn}>
       <header>
@@ -82,9 +84,15 @@ function CaseCard({ state, kasus }: { state: CrewState; kasus: CrewCase }) {
       {known(kasus.jenis_kejadian) !== '' && <p className="crew-type">{kasus.jenis_kejadian}</p>}
       <div className="crew-place">
         <p>{kasus.alamat}</p>
-        <a className="big-link" href={mapsHref(kasus.lat, kasus.lon)} target="_blank" rel="noreferrer">
-          Buka di Peta
-        </a>
+        {place === null ? (
+          <p className="crew-unknown-place" role="status">
+            {LOKASI_TIDAK_DIKETAHUI}: telepon pelapor untuk menanyakan tempatnya.
+          </p>
+        ) : (
+          <a className="big-link" href={mapsHref(place.lat, place.lon)} target="_blank" rel="noreferrer">
+            Buka di Peta{accuracyText(kasus.akurasi) !== null && ` (${accuracyText(kasus.akurasi)})`}
+          </a>
+        )}
       </div>
       <a className="big-link call" href={telHref(kasus.nomor_pelapor)}>
         Telepon Pelapor · {kasus.nomor_pelapor}

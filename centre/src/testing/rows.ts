@@ -22,6 +22,7 @@ export function queueRow(ccn: number, fields: Partial<QueueRow> = {}): QueueRow 
     alamat: 'Jl. Merdeka 1',
     lat: -7.33,
     lon: 110.5,
+    akurasi: 12,
     ambulans: null,
     ...fields,
   };
@@ -87,6 +88,7 @@ export function consoleCase(ccn: number, fields: Partial<ConsoleCase> = {}): Con
     alamat: row.alamat,
     lat: row.lat,
     lon: row.lon,
+    akurasi: row.akurasi,
     jawaban: [],
     foto: null,
     penanganan: '',

@@ -22,6 +22,7 @@ export async function crewView(store: Store, ambulance: AmbulanceRow, now: numbe
           alamat: row.alamat,
           lat: row.lat,
           lon: row.lon,
+          akurasi: row.akurasi,
           nama_pelapor: row.nama_pelapor,
           nomor_pelapor: row.nomor_pelapor,
           pasien: { nama: row.nama_pasien, jenis_kelamin: row.jenis_kelamin, usia: row.usia },

@@ -39,11 +39,23 @@ export { type Actor, CaseRefusal, type RefusalKind } from './case_change.js';
 
 const LABELS: readonly string[] = [LABEL_KUNING, LABEL_MERAH];
 
+/**
+ * Where a call says the case is: a point and its accuracy in metres (null: not said), or no point at
+ * all when the phone had no fix. An unknown place is never stored as a point.
+ */
+export type ReportedPosition =
+  { lat: number; lon: number; akurasi?: number | null } | { lat: null; lon: null; akurasi?: null };
+
+export const UNKNOWN_POSITION = { lat: null, lon: null, akurasi: null } as const satisfies ReportedPosition;
+
+/** The position columns of a new case. */
+function positionColumns(p: ReportedPosition) {
+  return p.lat === null ? UNKNOWN_POSITION : { lat: p.lat, lon: p.lon, akurasi: p.akurasi ?? null };
+}
+
 /** What the resident's app sends with a request (the photo aside). */
-export interface RequestFields {
+export type RequestFields = ReportedPosition & {
   alamat: string;
-  lat: number;
-  lon: number;
   nama_pelapor: string;
   alamat_pelapor: string;
   nomor_pelapor: string;
@@ -57,17 +69,15 @@ export interface RequestFields {
   alamat_pasien: string;
   ttl_pasien: string;
   nik: string;
-}
+};
 
-export interface PanicFields {
+export type PanicFields = ReportedPosition & {
   no_hp: string;
-  lat: number;
-  lon: number;
   nama: string;
   alamat: string;
   alamat_pelapor: string;
   nik: string;
-}
+};
 
 export interface AnswerFields {
   status: string;
@@ -112,6 +122,10 @@ const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan:
 type OpeningField =
   'user_id' | 'created_at' | 'updated_at' | 'closed_at' | 'label_triase' | 'status' | 'keterangan_status';
 
+/** What the call itself says of a new case; its position always, known or not. */
+type Reported = Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun' | 'lat' | 'lon' | 'akurasi'> &
+  ReturnType<typeof positionColumns>;
+
 export class CaseDesk {
   /** The changes that move an ambulance (and its case with it). */
   readonly fleet: FleetDesk;
@@ -154,8 +168,7 @@ export class CaseDesk {
         {
           sumber_informasi: SUMBER_REQUEST,
           alamat: fields.alamat,
-          lat: fields.lat,
-          lon: fields.lon,
+          ...positionColumns(fields),
           nama_pelapor: fields.nama_pelapor,
           alamat_pelapor: fields.alamat_pelapor,
           nomor_pelapor: fields.nomor_pelapor,
@@ -199,8 +212,7 @@ export class CaseDesk {
       {
         sumber_informasi: SUMBER_PANIC,
         alamat: fields.alamat,
-        lat: fields.lat,
-        lon: fields.lon,
+        ...positionColumns(fields),
         nama_pelapor: fields.nama,
         alamat_pelapor: fields.alamat_pelapor,
         nomor_pelapor: fields.no_hp,
@@ -230,7 +242,7 @@ export class CaseDesk {
     resident: Actor,
     at: number,
     status: CaseStatus,
-    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
+    reported: Reported,
     history: NewHistory[],
     alongside?: (tx: Store, id: number) => Promise<void>,
   ): Promise<{ id: number; repeated: boolean }> {
@@ -259,7 +271,7 @@ export class CaseDesk {
    */
   async caseFromSms(
     resident: Actor,
-    fields: { no_hp: string; nama: string; alamat_pelapor: string; nik: string; lat: number; lon: number },
+    fields: ReportedPosition & { no_hp: string; nama: string; alamat_pelapor: string; nik: string },
     text: string,
   ): Promise<{ id: number; again: boolean }> {
     // Held like any call of the resident: messages arriving together find one another's case.
@@ -288,8 +300,7 @@ export class CaseDesk {
         {
           sumber_informasi: SUMBER_SMS,
           alamat: NONE,
-          lat: fields.lat,
-          lon: fields.lon,
+          ...positionColumns(fields),
           nama_pelapor: fields.nama,
           alamat_pelapor: fields.alamat_pelapor,
           nomor_pelapor: fields.no_hp,
@@ -318,7 +329,7 @@ export class CaseDesk {
     resident: Actor,
     at: number,
     status: CaseStatus,
-    reported: Omit<NewCase, keyof typeof NOT_YET | OpeningField | 'beruntun'>,
+    reported: Reported,
     history: NewHistory[],
     within: Store = this.store,
     alongside?: (tx: Store, id: number) => Promise<void>,

@@ -46,7 +46,7 @@ import { ResidentAnswers, sendJson, serialized } from './case_answers.js';
 import { type Actor, CaseDesk } from './case_desk.js';
 import { caseNearby, radiusFrom } from './nearby.js';
 import { CASE_REFUSAL_TEXTS as REFUSAL_TEXTS, replyToRefusal } from './refusals.js';
-import { readAnswers, readRequestFields } from './request_form.js';
+import { readAnswers, readPosition, readRequestFields } from './request_form.js';
 
 const INT32 = { minimum: -2147483648, maximum: 2147483647 } as const;
 const dash = { type: 'string', enum: [EMPTY_MARKER] } as const;
@@ -251,6 +251,7 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
           no_hp: { maxLength: 32 },
           lat: { minimum: -90, maximum: 90 },
           lon: { minimum: -180, maximum: 180 },
+          akurasi: { maxLength: 20 },
           nama: { maxLength: 200 },
           sumber_informasi: { enum: [SUMBER_PANIC] },
           id_user: INT32,
@@ -264,11 +265,20 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     async (request, reply) => {
       const resident = await residentOf(request);
       if (resident === null) return refuseUnauthorized(reply);
-      const { id_user, no_hp, lat, lon, nama, alamat, alamat_pelapor, nik } = request.query;
+      const { id_user, no_hp, lat, lon, akurasi, nama, alamat, alamat_pelapor, nik } = request.query;
+      const position = readPosition(lat, lon, akurasi);
+      if (!position.ok) return invalidField(reply, position.field);
       if (id_user !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
       let id: number;
       try {
-        id = await desk.createPanic(resident, { no_hp, lat, lon, nama, alamat, alamat_pelapor, nik });
+        id = await desk.createPanic(resident, {
+          ...position.value,
+          no_hp,
+          nama,
+          alamat,
+          alamat_pelapor,
+          nik,
+        });
       } catch (error) {
         return replyToRefusal(reply, error, settings.uploads.fileSize);
       }

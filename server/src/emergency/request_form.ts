@@ -1,7 +1,14 @@
 // Reading what the request road sends: the fields of /mob/requestButton2 (multipart text fields,
 // taken in whatever order they come) and the answers text of /mob/insertAssessment.
-import { JAWABAN_TIDAK, JAWABAN_YA, type requestButton2, SUMBER_REQUEST } from '@reskuna/protocol';
-import type { RequestFields } from './case_desk.js';
+import {
+  AKURASI_MAX_M,
+  AKURASI_TIDAK_DIKETAHUI,
+  JAWABAN_TIDAK,
+  JAWABAN_YA,
+  type requestButton2,
+  SUMBER_REQUEST,
+} from '@reskuna/protocol';
+import { type ReportedPosition, type RequestFields, UNKNOWN_POSITION } from './case_desk.js';
 
 /**
  * A position as the app writes it: the shortest decimal text (-7.3305, 110.0), which for a point
@@ -9,6 +16,8 @@ import type { RequestFields } from './case_desk.js';
  */
 const DECIMAL = /^-?\d{1,3}(\.\d+)?(e-?\d{1,3})?$/i;
 const WHOLE = /^-?\d{1,10}$/;
+/** Metres as a plain decimal text: 12, 4.5, 1000.25. */
+const METRES = /^\d{1,7}(\.\d{1,6})?$/;
 
 /** How long each text field may be; the description may be long. */
 const TEXT_LIMITS: Partial<Record<keyof typeof requestButton2.fields, number>> = {
@@ -49,6 +58,30 @@ export function readPoint(
   return { ok: true, value: { lat, lon } };
 }
 
+/**
+ * The position of a call that raises a case: "akurasi" AKURASI_TIDAK_DIKETAHUI says the phone had no
+ * fix, and then no point may come with it; otherwise the point is required and the accuracy, when
+ * given, is metres. A point arrives as text (a form) or as a number the query schema has read.
+ */
+export function readPosition(
+  lat: string | number | undefined,
+  lon: string | number | undefined,
+  akurasi: string | undefined,
+): Checked<ReportedPosition> {
+  if (akurasi === AKURASI_TIDAK_DIKETAHUI) {
+    if (lat !== undefined) return { ok: false, field: 'lat' };
+    if (lon !== undefined) return { ok: false, field: 'lon' };
+    return { ok: true, value: UNKNOWN_POSITION };
+  }
+  const text = (value: string | number | undefined) => (typeof value === 'number' ? String(value) : value);
+  const point = readPoint(text(lat), text(lon));
+  if (!point.ok) return point;
+  if (akurasi === undefined) return { ok: true, value: { ...point.value, akurasi: null } };
+  const metres = Number(akurasi);
+  if (!METRES.test(akurasi) || metres > AKURASI_MAX_M) return { ok: false, field: 'akurasi' };
+  return { ok: true, value: { ...point.value, akurasi: metres } };
+}
+
 /** The fields of a request, checked; or the name of the first one that is wrong. */
 export function readRequestFields(
   form: Map<string, string>,
@@ -57,8 +90,8 @@ export function readRequestFields(
     const value = form.get(name);
     if (value === undefined || value.length > max) return { ok: false, field: name };
   }
-  const point = readPoint(form.get('lat'), form.get('lon'));
-  if (!point.ok) return point;
+  const position = readPosition(form.get('lat'), form.get('lon'), form.get('akurasi'));
+  if (!position.ok) return position;
   const idUser = readWhole(form.get('id_user'));
   if (idUser === null) return { ok: false, field: 'id_user' };
   if (form.get('sumber_informasi') !== SUMBER_REQUEST) return { ok: false, field: 'sumber_informasi' };
@@ -69,8 +102,7 @@ export function readRequestFields(
       idUser,
       fields: {
         alamat: get('alamat'),
-        lat: point.value.lat,
-        lon: point.value.lon,
+        ...position.value,
         nama_pelapor: get('nama_pelapor'),
         alamat_pelapor: get('alamat_pelapor'),
         nomor_pelapor: get('nomor_pelapor'),

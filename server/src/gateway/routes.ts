@@ -80,6 +80,7 @@ export const gatewayRoutes: FastifyPluginAsync<RouteDeps> = async (app, { store,
           nik: resident.nik,
           lat: fix.position.latitude,
           lon: fix.position.longitude,
+          akurasi: fix.accuracy,
         },
         text,
       );

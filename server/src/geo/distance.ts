@@ -23,3 +23,14 @@ export function boxAround(point: { lat: number; lon: number }, radiusKm: number)
     maxLon: point.lon + dLon,
   };
 }
+
+/** A place that may not be known: a stored case without a point (its phone had no fix). */
+export interface MaybePoint {
+  lat: number | null;
+  lon: number | null;
+}
+
+/** The point of a place, or null when it is not known: nothing is measured from an unknown place. */
+export function knownPoint(place: MaybePoint): { lat: number; lon: number } | null {
+  return place.lat === null || place.lon === null ? null : { lat: place.lat, lon: place.lon };
+}

@@ -8,7 +8,7 @@ import {
   SUMBER_PANIC,
 } from '@reskuna/protocol';
 import { isUnanswered } from '../emergency/index.js';
-import { distanceKm } from '../geo/index.js';
+import { distanceKm, knownPoint } from '../geo/index.js';
 import { wallClock } from '../http/wall_clock.js';
 import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
@@ -47,6 +47,7 @@ export function queueItem(row: CaseRow, timeZone: string): OpsQueueCase {
     alamat: row.alamat,
     lat: row.lat,
     lon: row.lon,
+    akurasi: row.akurasi,
     call_taker_id: row.call_taker_id,
     beruntun: row.beruntun,
   };
@@ -66,6 +67,7 @@ export async function caseDetail(store: Store, row: CaseRow, timeZone: string): 
     store.triage.findJenis(row.jenis_kejadian),
   ]);
   const faskes = row.faskes_id === null ? undefined : faskesList.find((f) => f.id === row.faskes_id);
+  const point = knownPoint(row);
   return {
     ...queueItem(row, timeZone),
     ditutup: row.closed_at === null ? null : time(row.closed_at),
@@ -118,11 +120,13 @@ export async function caseDetail(store: Store, row: CaseRow, timeZone: string): 
             waktu: row.ambulan_at === null ? null : time(row.ambulan_at),
           },
     call_taker: callTaker ? { id: callTaker.id, nama: callTaker.nama } : null,
-    faskes_terdekat: faskesList
+    // Nearest to an unknown place is nothing.
+    faskes_terdekat: (point === null ? [] : faskesList)
       .map((f) => ({
         id: f.id,
         nama_rs: f.nama_rs,
-        jarak_km: distanceKm(row.lat, row.lon, Number(f.lat), Number(f.lon)),
+        jarak_km:
+          point === null ? Number.NaN : distanceKm(point.lat, point.lon, Number(f.lat), Number(f.lon)),
       }))
       .filter((f) => Number.isFinite(f.jarak_km))
       .sort((a, b) => a.jarak_km - b.jarak_km)

@@ -3,7 +3,7 @@
 // ambulances that can be sent first and nearest first within each, the type's stored advice.
 import type { ConsoleCase, TimelineEntry } from '@reskuna/protocol';
 import { ambulanceView, FREE, fleetContext } from '../emergency/index.js';
-import { distanceKm } from '../geo/index.js';
+import { distanceKm, knownPoint } from '../geo/index.js';
 import type { CaseRow, HistoryRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { urgency } from './case_views.js';
@@ -48,6 +48,10 @@ export async function consoleCase(store: Store, row: CaseRow, now: number): Prom
     lon: Number(f.lon),
   });
   const assigned = ambulances.find((a) => a.kasus_id === row.id);
+  // Distances from an unknown place are unknown: the lists keep every choice, without them.
+  const point = knownPoint(row);
+  const kmTo = (lat: number | null, lon: number | null): number | null =>
+    point === null || lat === null || lon === null ? null : distanceKm(point.lat, point.lon, lat, lon);
   return {
     sekarang_ms: now,
     ccn: row.id,
@@ -84,6 +88,7 @@ export async function consoleCase(store: Store, row: CaseRow, now: number): Prom
     alamat: row.alamat,
     lat: row.lat,
     lon: row.lon,
+    akurasi: row.akurasi,
     jawaban: answers.map((a) => ({
       id_pertanyaan: a.pertanyaan_id,
       pertanyaan: a.pertanyaan,
@@ -106,14 +111,14 @@ export async function consoleCase(store: Store, row: CaseRow, now: number): Prom
             at_ms: row.ambulan_at === null ? null : Number(row.ambulan_at),
           },
     faskes_terdekat: faskesList
-      .map((f) => ({ ...facility(f), jarak_km: distanceKm(row.lat, row.lon, Number(f.lat), Number(f.lon)) }))
-      .filter((f) => Number.isFinite(f.jarak_km))
-      .sort((a, b) => a.jarak_km - b.jarak_km)
-      .map((f) => ({ ...f, jarak_km: round2(f.jarak_km) })),
+      .map((f) => ({ ...facility(f), jarak_km: kmTo(Number(f.lat), Number(f.lon)) }))
+      .filter((f) => Number.isFinite(f.lat) && Number.isFinite(f.lon))
+      .sort((a, b) => (a.jarak_km ?? 0) - (b.jarak_km ?? 0) || a.nama_rs.localeCompare(b.nama_rs, 'id'))
+      .map((f) => ({ ...f, jarak_km: f.jarak_km === null ? null : round2(f.jarak_km) })),
     ambulans_terdekat: ambulances
       .map((a) => ({
         ambulans: ambulanceView(a, context, now),
-        jarak_km: a.lat === null || a.lon === null ? null : distanceKm(row.lat, row.lon, a.lat, a.lon),
+        jarak_km: kmTo(a.lat, a.lon),
         bisa_ditugaskan: a.kasus_id === null && (FREE as readonly string[]).includes(a.status),
       }))
       .sort(

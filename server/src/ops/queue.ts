@@ -4,7 +4,7 @@
 // another report of the same incident is the first thing a call taker must not miss.
 import type { QueueRow } from '@reskuna/protocol';
 import { radiusFrom } from '../emergency/index.js';
-import { boxAround, distanceKm } from '../geo/index.js';
+import { boxAround, distanceKm, knownPoint } from '../geo/index.js';
 import type { CaseRow } from '../store/cases.js';
 import type { Store } from '../store/index.js';
 import { queueOrder, urgency } from './case_views.js';
@@ -15,9 +15,19 @@ interface Point {
   lon: number;
 }
 
-/** For each point, the others within `radiusKm`: a sweep along the latitudes, each pair measured once. */
-export function nearbyMarks(points: readonly Point[], radiusKm: number): Map<number, number[]> {
-  const marks = new Map<number, number[]>(points.map((p) => [p.id, []]));
+/**
+ * For each case, the others within `radiusKm`: a sweep along the latitudes, each pair measured once.
+ * A case whose place is not known is near nothing.
+ */
+export function nearbyMarks(
+  cases: readonly { id: number; lat: number | null; lon: number | null }[],
+  radiusKm: number,
+): Map<number, number[]> {
+  const marks = new Map<number, number[]>(cases.map((p) => [p.id, []]));
+  const points: Point[] = cases.flatMap((c) => {
+    const point = knownPoint(c);
+    return point === null ? [] : [{ id: c.id, ...point }];
+  });
   const byLat = [...points].sort((a, b) => a.lat - b.lat);
   const spanLat = boxAround({ lat: 0, lon: 0 }, radiusKm).maxLat;
   for (let i = 0; i < byLat.length; i++) {
@@ -58,6 +68,7 @@ function queueRow(row: CaseRow, nearby: number[], ambulance: { id: number; nama:
     alamat: row.alamat,
     lat: row.lat,
     lon: row.lon,
+    akurasi: row.akurasi,
     ambulans: ambulance,
     beruntun: Number(row.beruntun),
   };
@@ -90,11 +101,12 @@ export async function queueRows(store: Store): Promise<QueueRow[]> {
 /** The queue's row of one case (after a change of it), its nearby mark read by a box on the index. */
 export async function queueRowOf(store: Store, row: CaseRow): Promise<QueueRow> {
   const radius = await nearRadius(store);
+  const point = knownPoint(row);
   const nearby =
-    row.closed_at !== null
+    row.closed_at !== null || point === null
       ? []
-      : (await store.cases.openIn(boxAround(row, radius)))
-          .filter((c) => c.id !== row.id && distanceKm(row.lat, row.lon, c.lat, c.lon) <= radius)
+      : (await store.cases.openIn(boxAround(point, radius)))
+          .filter((c) => c.id !== row.id && distanceKm(point.lat, point.lon, c.lat, c.lon) <= radius)
           .map((c) => c.id)
           .sort((x, y) => y - x);
   const ambulance = await store.ambulances.forCase(row.id);
@@ -125,8 +137,10 @@ export async function queueRowsAfter(
       continue;
     }
     out.set(id, { ccn: id, open: row.closed_at === null, row: await queueRowOf(store, row) });
-    for (const near of await store.cases.openIn(boxAround(row, radius))) {
-      if (distanceKm(row.lat, row.lon, near.lat, near.lon) <= radius) neighbours.add(near.id);
+    const point = knownPoint(row);
+    if (point === null) continue;
+    for (const near of await store.cases.openIn(boxAround(point, radius))) {
+      if (distanceKm(point.lat, point.lon, near.lat, near.lon) <= radius) neighbours.add(near.id);
     }
   }
   for (const id of neighbours) {

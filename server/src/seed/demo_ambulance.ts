@@ -163,6 +163,8 @@ export class DemoAmbulanceDriver {
     for (const key of this.trips.keys()) if (!live.has(key)) this.trips.delete(key);
     let moved = 0;
     for (const d of drives) {
+      // An ambulance sent to a place nobody knows yet is left where it is.
+      if (d.row.lat === null || d.row.lon === null) continue;
       const incident: Point = [d.row.lat, d.row.lon];
       let trip = this.trips.get(d.key);
       if (!trip) {

@@ -60,7 +60,7 @@ function requestFields(
   who: Resident,
   place: Place,
   status: string,
-  patient: Partial<RequestFields>,
+  patient: Partial<Omit<RequestFields, 'lat' | 'lon' | 'akurasi'>>,
 ): RequestFields {
   return {
     alamat: place.alamat,
@@ -115,7 +115,7 @@ export async function seedDemoHistory(
     when: number,
     place: Place,
     status: string,
-    patient: Partial<RequestFields>,
+    patient: Partial<Omit<RequestFields, 'lat' | 'lon' | 'akurasi'>>,
   ) => {
     at = when;
     return desk.createRequest(who.actor, requestFields(who, place, status, patient), photo);

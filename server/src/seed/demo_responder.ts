@@ -2,10 +2,10 @@
 // the delay, it answers the way a call taker would through the call takers' API (the same case
 // desk): the nearest facility, a status description, first-aid advice for the incident type, and the
 // nearest free ambulance.
-// Declined requests are left to a person: the resident is offered a doctor instead. While a person
-// watches the console (its live stream is open, in this instance or another on the same database)
-// every case is left to people, and after the last console closes the responder waits its whole
-// delay again before it steps in.
+// Declined requests are left to a person: the resident is offered a doctor instead; so is a case whose
+// place is not known (somebody must call the resident to find it). While a person watches the console
+// (its live stream is open, in this instance or another on the same database) every case is left to
+// people, and after the last console closes the responder waits its whole delay again before it steps in.
 import {
   STATUS_AMBULANS_MENUJU_LOKASI,
   STATUS_BELUM_DIRESPON,
@@ -13,7 +13,7 @@ import {
 } from '@reskuna/protocol';
 import type { FastifyInstance } from 'fastify';
 import { type Actor, CaseDesk, CaseRefusal, FREE } from '../emergency/index.js';
-import { distanceKm } from '../geo/index.js';
+import { distanceKm, knownPoint } from '../geo/index.js';
 import type { RouteDeps } from '../route_deps.js';
 import { runOnOneInstance } from '../sole_job.js';
 import type { Store } from '../store/index.js';
@@ -80,8 +80,10 @@ export class DemoResponder {
   private async answer(id: number): Promise<boolean> {
     const row = await this.store.cases.find(id);
     if (row === undefined) return false;
+    const point = knownPoint(row);
+    if (point === null) return false;
     const nearest = (await this.store.faskes.list())
-      .map((f) => ({ f, km: distanceKm(row.lat, row.lon, Number(f.lat), Number(f.lon)) }))
+      .map((f) => ({ f, km: distanceKm(point.lat, point.lon, Number(f.lat), Number(f.lon)) }))
       .filter(({ km }) => Number.isFinite(km))
       .sort((a, b) => a.km - b.km)[0]?.f;
     const advice =
@@ -100,7 +102,7 @@ export class DemoResponder {
         ditangani: `Tim ambulans ${nearest.nama_rs}`,
       });
     }
-    const ambulance = await this.nearestFreeAmbulance(row.lat, row.lon);
+    const ambulance = await this.nearestFreeAmbulance(point.lat, point.lon);
     if (ambulance !== undefined) {
       await this.desk.fleet.assign(this.actor, id, ambulance);
     } else if (nearest) {

@@ -26,8 +26,9 @@ export interface CaseDetailRow {
   status: string;
   ditangani: string;
   tujuan: string;
-  lat: number;
-  lon: number;
+  /** null: the phone had no fix. */
+  lat: number | null;
+  lon: number | null;
   ambulan_lat: number | null;
   ambulan_lon: number | null;
   call_taker_nama: string | null;

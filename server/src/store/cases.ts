@@ -5,6 +5,7 @@ import {
   type CompiledQuery,
   type Insertable,
   type Kysely,
+  type NotNull,
   type Selectable,
   sql,
   type Updateable,
@@ -238,7 +239,10 @@ export class CaseRepository {
     return Number(row.n);
   }
 
-  /** Points of the open cases raised since `since` inside the box around a point. */
+  /**
+   * Points of the open cases raised since `since` inside the box around a point. A case whose place
+   * is not known has none: its null point compares to nothing, so no box holds it.
+   */
   async openPointsSince(since: number, box: Box): Promise<{ lat: number; lon: number }[]> {
     return this.db
       .selectFrom('kasus')
@@ -249,6 +253,7 @@ export class CaseRepository {
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
       .where('lon', '<=', box.maxLon)
+      .$narrowType<{ lat: NotNull; lon: NotNull }>()
       .execute();
   }
 
@@ -262,7 +267,10 @@ export class CaseRepository {
       .execute();
   }
 
-  /** Ids and points of the open cases inside the box (by the open cases' position index). */
+  /**
+   * Ids and points of the open cases inside the box (by the open cases' position index); a null point
+   * (a place not known) is in no box.
+   */
   async openIn(box: Box): Promise<{ id: number; lat: number; lon: number }[]> {
     return this.db
       .selectFrom('kasus')
@@ -272,6 +280,7 @@ export class CaseRepository {
       .where('lat', '<=', box.maxLat)
       .where('lon', '>=', box.minLon)
       .where('lon', '<=', box.maxLon)
+      .$narrowType<{ lat: NotNull; lon: NotNull }>()
       .execute();
   }
 

@@ -15,6 +15,7 @@ import { caseRepeats } from './migrations/0500_case_repeats.js';
 import { smsInbox } from './migrations/0600_sms_inbox.js';
 import { streamTickets } from './migrations/0700_stream_tickets.js';
 import { requestLimits } from './migrations/0800_request_limits.js';
+import { caseAccuracy } from './migrations/0810_case_accuracy.js';
 
 /**
  * The migrations by name; names sort in the order they must run. One file each under migrations/,
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, (dialect: Dialect) => Migration> = {
   '0600_sms_inbox': smsInbox,
   '0700_stream_tickets': streamTickets,
   '0800_request_limits': requestLimits,
+  '0810_case_accuracy': caseAccuracy,
 };
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

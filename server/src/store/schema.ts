@@ -210,10 +210,12 @@ export interface KasusTable {
   /** Time of the last change of any kind. */
   updated_at: number;
   closed_at: number | null;
-  /** Where: the incident's street address and point. */
+  /** Where: the incident's street address and point; no point (null) when the phone had no fix. */
   alamat: string;
-  lat: number;
-  lon: number;
+  lat: number | null;
+  lon: number | null;
+  /** Metres of the point's accuracy, as the call sent it; null: not known (or no point). */
+  akurasi: number | null;
   /** Who reported it, as the app sent it. */
   nama_pelapor: string;
   alamat_pelapor: string;

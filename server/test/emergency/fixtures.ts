@@ -116,8 +116,12 @@ export async function newRequestCase(
   return (res.json() as { data: { ccn: number } }).data.ccn;
 }
 
-export function panicQuery(idUser: number, overrides: Record<string, string | number> = {}): string {
-  return query({
+/** The panic call's query in the app's order; an override of undefined leaves the field out. */
+export function panicQuery(
+  idUser: number,
+  overrides: Record<string, string | number | undefined> = {},
+): string {
+  const fields: Record<string, string | number | undefined> = {
     no_hp: '081234567890',
     lat: -7.3305,
     lon: 110.5084,
@@ -128,13 +132,18 @@ export function panicQuery(idUser: number, overrides: Record<string, string | nu
     alamat_pelapor: 'Jl. Diponegoro No. 12 & Gg. Mawar',
     nik: '3322011505900001',
     ...overrides,
-  });
+  };
+  return query(
+    Object.fromEntries(
+      Object.entries(fields).filter((entry): entry is [string, string | number] => entry[1] !== undefined),
+    ),
+  );
 }
 
 export async function newPanicCase(
   svc: TestService,
   who: Resident,
-  overrides: Record<string, string | number> = {},
+  overrides: Record<string, string | number | undefined> = {},
 ) {
   const res = await svc.app.inject({
     method: 'POST',

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AMBULANCES } from '../../src/seed/demo_fleet.js';
 import { GENERAL_ADVICE } from '../../src/seed/demo_responder.js';
 import { ensureAccounts } from '../../src/seed/start_accounts.js';
-import { caseService, formPost, newPanicCase, newRequestCase, type Resident } from '../emergency/fixtures.js';
+import {
+  caseService,
+  formPost,
+  newPanicCase,
+  newRequestCase,
+  type Resident,
+  resident,
+} from '../emergency/fixtures.js';
 import { type TestService, testService } from '../helpers.js';
 
 describe('the demo responder', () => {
@@ -72,6 +79,17 @@ describe('the demo responder', () => {
     expect(await svc.app.demoResponder?.runOnce()).toBe(0);
     expect((await svc.store.cases.find(declined))?.status).toBe('Gagal Assessment');
     expect((await svc.store.cases.find(cancelled))?.status).toBe('Dibatalkan');
+  });
+
+  it('leaves a case whose place is not known to a person, and answers the one beside it', async () => {
+    await start({ RESKUNA_DEMO: '1', DEMO_RESPONDER_S: '5' });
+    const nowhere = await newPanicCase(svc, budi, { lat: undefined, lon: undefined, akurasi: '-' });
+    const sari = await resident(svc, '081200000077', 'Sari');
+    const known = await newPanicCase(svc, sari);
+    svc.clock.now += 60_000;
+    expect(await svc.app.demoResponder?.runOnce()).toBe(1);
+    expect((await svc.store.cases.find(nowhere))?.status).toBe('Belum Direspon');
+    expect((await svc.store.cases.find(known))?.status).toBe('Ambulans Menuju Lokasi');
   });
 
   it.each([

@@ -55,6 +55,7 @@ describe('the request', () => {
     ['alamat', 'Jl. Merdeka 1, Ungaran'],
     ['lat', '-7.25'],
     ['lon', '110.0'],
+    ['akurasi', '13'],
     ['nama_pelapor', 'Sri Wahyuni'],
     ['alamat_pelapor', 'Jl. Diponegoro 12'],
     ['nomor_pelapor', '081234567890'],
@@ -94,7 +95,7 @@ describe('the request', () => {
       ],
     ],
   ])('for %s sends the fields in order, then the one photo', async (jenisPelapor, rest) => {
-    globals.jenisPelapor = jenisPelapor;
+    Object.assign(globals, { jenisPelapor, lokasiAkurasi: 12.4, lokasiDiambilMs: Date.UTC(2026, 0, 2) });
     const page = open();
     t.picker.queue(FakeImagePicker.image('IMG_1.jpg'), FakeImagePicker.image('IMG_2.jpg'));
     await page.uploadFile();
@@ -115,6 +116,21 @@ describe('the request', () => {
       },
     ]);
     expect(parts(sent!).at(-1)!.kind).toBe('file');
+  });
+
+  it('without a fix sends no point, and "akurasi" says the place is not known', async () => {
+    const page = open();
+    t.picker.queue(FakeImagePicker.image());
+    await page.uploadFile();
+    await page.onSubmit();
+    const fields = textFields(t.http.last!);
+    expect(fields.slice(0, 3)).toEqual([
+      ['alamat', 'Jl. Merdeka 1, Ungaran'],
+      ['akurasi', '-'],
+      ['nama_pelapor', 'Sri Wahyuni'],
+    ]);
+    expect(fields.map(([name]) => name)).not.toContain('lat');
+    expect(t.pageNames()).toEqual(['UploadPhoto', 'CategoryPage']);
   });
 
   it.each([

@@ -2,8 +2,9 @@ import { STATUS_BERHASIL_ASSESSMENT, STATUS_GAGAL_ASSESSMENT, SUMBER_REQUEST } f
 import type { Globals } from '../../global';
 import { globals } from '../../global';
 import type { PickedImage } from '../../platform/image_picker';
-import { formatPosition, UnauthorizedError } from '../../service/connection';
+import { UnauthorizedError } from '../../service/connection';
 import { type RequestFields, requestButton2 } from '../../service/emergency';
+import { reportedPosition } from '../../service/position';
 import { CentreFallback } from '../../shell/centre_fallback';
 import { parseLocalDateTime } from '../../shell/date_format';
 import { PhotoUploadFrame } from '../../shell/request_frame';
@@ -28,7 +29,8 @@ export function ageInYears(ttl: string, now: Date): string {
 }
 
 /**
- * The text fields of /mob/requestButton2 in their order. For someone else the patient's values
+ * The text fields of /mob/requestButton2 (the connection sends them in the operation's order; the
+ * position is that of the globals' fix, or none). For someone else the patient's values
  * come from the form; for the user from the account. A request for the user carries no
  * description ("-"): the form that asks for one is only for someone else, and what it holds may
  * be left from an earlier request.
@@ -37,8 +39,7 @@ export function requestFields(g: Globals, now: Date): RequestFields {
   const self = g.jenisPelapor !== 'Orang Lain';
   return {
     alamat: g.alamatLokasi,
-    lat: formatPosition(g.latitude),
-    lon: formatPosition(g.longitude),
+    ...reportedPosition(g),
     nama_pelapor: g.userNama,
     alamat_pelapor: g.userAlamat,
     nomor_pelapor: g.userNohp,

@@ -65,12 +65,13 @@ describe('the photo', () => {
 
 describe('the panic call', () => {
   it('sends the call in its exact form, the photo into the new case, then opens PanicPage', async () => {
+    Object.assign(globals, { lokasiAkurasi: 8.2, lokasiDiambilMs: Date.UTC(2026, 0, 2, 3, 4, 5) });
     const screen = await withPhoto('IMG_1.jpg');
     await screen.onSubmit();
     const [call, upload] = t.http.requests;
     expect(call!.method).toBe('POST');
     expect(call!.url).toBe(
-      `${globals.baseUrl}/mob/panicButton?no_hp=081234567890&lat=-7.25&lon=112.0&nama=Sri%20%26%20Wahyuni` +
+      `${globals.baseUrl}/mob/panicButton?no_hp=081234567890&lat=-7.25&lon=112.0&akurasi=9&nama=Sri%20%26%20Wahyuni` +
         '&sumber_informasi=panic%20button&id_user=7&alamat=Jl.%20Merdeka%201%2C%20Ungaran' +
         '&alamat_pelapor=Jl.%20Diponegoro%2012%20%233&nik=3322014501900002',
     );
@@ -89,6 +90,30 @@ describe('the panic call', () => {
     expect(t.pageNames()).toEqual(['HomePageWidget', 'UploadPhotoPanic', 'PanicPage']);
     expect(screen.busy).toBe(false);
     expect(t.app.overlay.content.kind).toBe('none');
+  });
+
+  it.each([
+    [
+      'a fix with its accuracy',
+      { lokasiAkurasi: 950.01, lokasiDiambilMs: 1 },
+      'lat=-7.25&lon=112.0&akurasi=951&',
+    ],
+    [
+      'a fix whose accuracy the phone did not tell',
+      { lokasiAkurasi: null, lokasiDiambilMs: 1 },
+      'lat=-7.25&lon=112.0&',
+    ],
+    ['no fix: no point, "akurasi" says so', { lokasiAkurasi: null, lokasiDiambilMs: null }, 'akurasi=-&'],
+  ])('sends %s', async (_, fix, position) => {
+    Object.assign(globals, fix);
+    const screen = await withPhoto();
+    await screen.onSubmit();
+    expect(t.http.requestsTo('/mob/panicButton')[0]!.url).toBe(
+      `${globals.baseUrl}/mob/panicButton?no_hp=081234567890&${position}nama=Sri%20%26%20Wahyuni` +
+        '&sumber_informasi=panic%20button&id_user=7&alamat=Jl.%20Merdeka%201%2C%20Ungaran' +
+        '&alamat_pelapor=Jl.%20Diponegoro%2012%20%233&nik=3322014501900002',
+    );
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'UploadPhotoPanic', 'PanicPage']);
   });
 
   it('shows the loading text and refuses a second SUBMIT while the call runs', async () => {

@@ -3,11 +3,12 @@ import { Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'map
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef } from 'react';
+import { REGENCY_CENTRE } from '../../core/case_place';
 
 setWorkerUrl(workerUrl);
 
-/** The regency's middle, where a new facility's map opens. */
-const START = { lat: -7.3305, lon: 110.5084 };
+/** Where a new facility's map opens. */
+const START = REGENCY_CENTRE;
 
 /** A facility's position picked on the map: a click puts the marker there. */
 export default function PositionPicker({

@@ -17,12 +17,28 @@ export class HomeLocation {
   constructor(private readonly screen: ScreenTools) {}
 
   async getLocation(): Promise<void> {
+    const fix = await this.takeFix();
+    if (fix) await this.getAddressDetails(fix.latitude, fix.longitude);
+  }
+
+  /**
+   * One more try for a fix (the request road's, when it has none): true when one came. Its address is
+   * looked up meanwhile, not waited for.
+   */
+  async locateOnce(): Promise<boolean> {
+    const fix = await this.takeFix();
+    if (fix) void this.getAddressDetails(fix.latitude, fix.longitude);
+    return fix !== null;
+  }
+
+  private async takeFix(): Promise<Position | null> {
     const fix = await takePositionFix(this.screen.app);
-    if (!fix) return;
-    this.screen.setState(() => {
-      this.position = fix;
-    });
-    await this.getAddressDetails(fix.latitude, fix.longitude);
+    if (fix) {
+      this.screen.setState(() => {
+        this.position = fix;
+      });
+    }
+    return fix;
   }
 
   async getAddressDetails(latitude: number, longitude: number): Promise<void> {

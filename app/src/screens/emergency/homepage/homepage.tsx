@@ -52,7 +52,7 @@ export const MENU_ROWS: readonly (readonly MenuTile[])[] = [
 export class HomePageState extends ScreenState {
   readonly watch = new CaseWatch(this);
   readonly coolDown = new OperatorCoolDown(this);
-  readonly road = new RequestRoad(this, this.watch, this.coolDown);
+  readonly road = new RequestRoad(this, this.watch, this.coolDown, () => this.location.locateOnce());
   readonly location = new HomeLocation(this);
   /**
    * The centre's phone and SMS, for when this screen cannot raise a case: offered in the offline strip

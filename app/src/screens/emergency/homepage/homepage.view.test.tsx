@@ -141,3 +141,29 @@ describe('the case banner view', () => {
     }
   });
 });
+
+describe('the home view without a fix', () => {
+  it('tells the resident the place is not found, how to turn location on, and lets them send anyway', async () => {
+    t.location.fail(new Error('denied (1)'));
+    await act(async () => {
+      t.app.nav.push('HomePageWidget');
+      await flush();
+    });
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Tekan & Tahan 2 Detik' }));
+    await act(async () => {
+      t.clock.advance(500);
+      await flush();
+    });
+    const notice = screen.getByRole('dialog', { name: 'Lokasi tidak ditemukan' });
+    expect(notice.querySelector('h2')?.textContent).toBe('Lokasi tidak ditemukan');
+    expect(notice.textContent).toContain('Nyalakan Lokasi (GPS)');
+    expect(notice.textContent).toContain('izinkan Lokasi');
+    expect(t.http.requestsTo('/mob/cekLokasi')).toHaveLength(0);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Kirim Tanpa Lokasi' }));
+      await flush();
+    });
+    expect(screen.queryByRole('dialog', { name: 'Lokasi tidak ditemukan' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Untuk siapa' })).toBeTruthy();
+  });
+});

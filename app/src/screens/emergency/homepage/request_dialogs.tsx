@@ -13,6 +13,19 @@ export const CEK_DIALOG_TEXT =
 export const REQ_DIALOG_TEXT = 'Untuk siapa anda melakukan request ?';
 export const FORM_HEADING = 'Silahkan lengkapi data form!';
 
+export const LOKASI_TIDAK_DITEMUKAN = 'Lokasi tidak ditemukan';
+/** How to let the phone find the resident, step by step, in plain words. */
+export const NO_FIX_HELP: readonly string[] = [
+  'Nyalakan Lokasi (GPS): usap layar dari atas ke bawah, lalu ketuk ikon Lokasi.',
+  'Izinkan aplikasi ini memakai lokasi: ketuk ikon gembok di samping alamat di atas layar, pilih Izin, lalu izinkan Lokasi.',
+  'Bila berada di dalam gedung, pindah ke dekat jendela atau ke tempat terbuka.',
+];
+export const NO_FIX_TEXT = 'Ponsel belum menemukan lokasi anda. Agar petugas bisa menemukan anda:';
+export const NO_FIX_SEND_NOTE =
+  'Anda tetap bisa mengirim tanpa lokasi. Petugas akan menelepon anda untuk menanyakan tempat kejadian.';
+export const COBA_LAGI = 'Coba Lagi';
+export const KIRIM_TANPA_LOKASI = 'Kirim Tanpa Lokasi';
+
 /** The grey frame every request dialog shares, with its close button alone at the top right. */
 function RequestDialog({
   label,
@@ -47,10 +60,31 @@ function ChoiceBar({ label, onClick }: { label: string; onClick(): void }) {
   );
 }
 
-/** The dialogs that are open, bottom first: check, request, form. */
+/** The dialogs that are open, bottom first: check, request, form; the no-fix notice comes alone, before them. */
 export function RequestDialogs({ road }: { road: RequestRoad }) {
   return (
     <>
+      {road.noFixDialogOpen && (
+        <RequestDialog label={LOKASI_TIDAK_DITEMUKAN} onClose={() => road.closeNoFixDialog()}>
+          <img
+            src="/images/icon_warning.png"
+            alt=""
+            width={96}
+            height={96}
+            className="request-dialog-picture"
+          />
+          <h2 className="request-form-heading">{LOKASI_TIDAK_DITEMUKAN}</h2>
+          <p className="request-dialog-text">{NO_FIX_TEXT}</p>
+          <ol className="no-fix-help">
+            {NO_FIX_HELP.map((step) => (
+              <li key={step}>{step}</li>
+            ))}
+          </ol>
+          <p className="request-dialog-text">{NO_FIX_SEND_NOTE}</p>
+          <ChoiceBar label={COBA_LAGI} onClick={() => void road.onNoFixRetry()} />
+          <ChoiceBar label={KIRIM_TANPA_LOKASI} onClick={() => road.onNoFixSend()} />
+        </RequestDialog>
+      )}
       {road.cekDialogOpen && (
         <RequestDialog label="Peringatan" onClose={() => road.closeCekDialog()}>
           <img

@@ -5,6 +5,7 @@ import { flush } from '../../../testing/flush';
 import { makeHomeApp, openHome } from '../../../testing/home_app';
 import type { TestApp } from '../../../testing/test_app';
 import { type HomePageState, MENU_ROWS } from './homepage';
+import { FIX_WAIT_MS, FIX_WAIT_TEXT } from './request_road';
 
 // From the first gesture on the home screen to the first screen of a request or a panic call.
 
@@ -20,8 +21,8 @@ const operatorTile = MENU_ROWS[0]![0]!;
 
 beforeEach(() => {
   t = makeHomeApp(['PrioQuestionPage', 'UploadPhotoPanic']);
-  globals.latitude = -7.25;
-  globals.longitude = 112.0;
+  // A fix taken earlier (the splash's); later tries fail, so the point stays put.
+  Object.assign(globals, { latitude: -7.25, longitude: 112.0, lokasiAkurasi: 20, lokasiDiambilMs: 1 });
   t.location.fail();
   t.http.on('POST', '/mob/cekLokasi', json('tidak'));
 });
@@ -257,5 +258,108 @@ describe('the dialogs', () => {
     expect(open()).toEqual([false, false, false, false]);
     t.back.press();
     expect(open()).toEqual([false, false, false, true]);
+  });
+});
+
+describe('without a fix', () => {
+  beforeEach(() => {
+    // Nothing was ever fixed: the globals hold a point, but it is nobody's place.
+    Object.assign(globals, { lokasiAkurasi: null, lokasiDiambilMs: null });
+  });
+
+  const tell = (home: HomePageState) => ({
+    told: home.road.noFixDialogOpen,
+    checked: t.http.requestsTo('/mob/cekLokasi').length,
+    busy: home.busy,
+    overlay: t.app.overlay.content.kind,
+    known: globals.lokasiDiambilMs !== null,
+  });
+  const TOLD = { told: true, checked: 0, busy: false, overlay: 'none', known: false };
+
+  it.each([
+    ['permission refused (or location off)', () => t.location.fail(new Error('denied (1)'))],
+    [
+      'a fix worse than a kilometre',
+      () => t.location.succeed({ latitude: -7.3, longitude: 110.5, accuracy: 1000.5 }),
+    ],
+    [
+      'a fix whose accuracy is no number',
+      () => t.location.succeed({ latitude: -7.3, longitude: 110.5, accuracy: NaN }),
+    ],
+  ] as const)('with %s tells the resident before anything is sent', async (_, phone) => {
+    const home = await openSettledHome();
+    phone();
+    await home.road.cekAdaKasus('req');
+    expect(tell(home)).toEqual(TOLD);
+    expect([home.road.reqDialogOpen, t.pageNames()]).toEqual([false, ['HomePageWidget']]);
+  });
+
+  it('waits for a fix under its own text for a while, then tells the resident', async () => {
+    const home = await openSettledHome();
+    const pending = t.location.defer();
+    home.onTile(operatorTile);
+    await flush();
+    expect(t.app.overlay.content).toMatchObject({ kind: 'spinner', text: FIX_WAIT_TEXT });
+    expect(home.busy).toBe(true);
+    t.clock.advance(FIX_WAIT_MS - 1);
+    await flush();
+    expect(home.road.noFixDialogOpen).toBe(false);
+    t.clock.advance(1);
+    await flush();
+    expect(tell(home)).toEqual(TOLD);
+    // A fix that comes after all is kept for what is sent next.
+    pending.resolve({ latitude: -7.31, longitude: 110.51, accuracy: 15 });
+    await flush();
+    expect([globals.latitude, globals.lokasiAkurasi]).toEqual([-7.31, 15]);
+  });
+
+  it('goes on to the nearby check with a fix found in time', async () => {
+    const home = await openSettledHome();
+    t.location.succeed({ latitude: -7.31, longitude: 110.51, accuracy: 1000 });
+    await home.road.cekAdaKasus('req');
+    await flush();
+    expect(home.road.noFixDialogOpen).toBe(false);
+    expect(t.http.requestsTo('/mob/cekLokasi')[0]!.url).toBe(
+      `${globals.baseUrl}/mob/cekLokasi?lat=-7.31&lon=110.51`,
+    );
+    expect(home.road.reqDialogOpen).toBe(true);
+  });
+
+  it.each([
+    ['req', { req: true, pages: ['HomePageWidget'] }],
+    ['panic', { req: false, pages: ['HomePageWidget', 'UploadPhotoPanic'] }],
+  ] as const)('"Kirim Tanpa Lokasi" goes on with kind %s, with no nearby check', async (kind, expected) => {
+    const home = await openSettledHome();
+    await home.road.cekAdaKasus(kind);
+    home.road.onNoFixSend();
+    await flush();
+    expect({ req: home.road.reqDialogOpen, pages: t.pageNames() }).toEqual(expected);
+    expect([home.road.noFixDialogOpen, t.http.requestsTo('/mob/cekLokasi').length]).toEqual([false, 0]);
+    expect(globals.lokasiDiambilMs).toBeNull();
+  });
+
+  it('"Coba Lagi" tries once more and, with a fix, takes the road as it would have gone', async () => {
+    const home = await openSettledHome();
+    await home.road.cekAdaKasus('panic');
+    expect(home.road.noFixDialogOpen).toBe(true);
+    await home.road.onNoFixRetry();
+    expect(tell(home)).toEqual(TOLD);
+    t.location.succeed({ latitude: -7.32, longitude: 110.52, accuracy: 30 });
+    await home.road.onNoFixRetry();
+    await flush();
+    expect(home.road.noFixDialogOpen).toBe(false);
+    expect(t.http.requestsTo('/mob/cekLokasi')).toHaveLength(1);
+    expect(t.pageNames()).toEqual(['HomePageWidget', 'UploadPhotoPanic']);
+  });
+
+  it('the back action closes the notice and leaves the resident home', async () => {
+    const home = await openSettledHome();
+    await home.road.cekAdaKasus('req');
+    t.back.press();
+    expect([home.road.noFixDialogOpen, home.exitDialogOpen, t.pageNames()]).toEqual([
+      false,
+      false,
+      ['HomePageWidget'],
+    ]);
   });
 });

@@ -2,6 +2,8 @@ import { LOKASI_ADA, LOKASI_TIDAK } from '@reskuna/protocol';
 import { globals } from '../../../global';
 import { UnauthorizedError } from '../../../service/connection';
 import { checkNearbyCase } from '../../../service/emergency';
+import { positionKnown } from '../../../service/position';
+import { withDeadline } from '../../../shell/deadline';
 import { LongPressDetector } from '../../../shell/long_press';
 import type { ScreenTools } from '../../../shell/screen_state';
 import type { CaseWatch } from './case_watch';
@@ -15,6 +17,10 @@ export const AGE_EMPTY = 'Umur masih kosong..';
 export const SEX_CHOICES: readonly string[] = ['Pria', 'Wanita'];
 
 export type RequestKind = 'req' | 'panic';
+
+/** How long the road waits for a fix when it has none, before it tells the resident. */
+export const FIX_WAIT_MS = 10_000;
+export const FIX_WAIT_TEXT = 'Mencari lokasi anda..';
 
 export class RequestRoad {
   // The form for someone else.
@@ -32,11 +38,16 @@ export class RequestRoad {
   cekDialogKind: RequestKind = 'req';
   reqDialogOpen = false;
   formDialogOpen = false;
+  // Told before anything is sent: the phone has no fix.
+  noFixDialogOpen = false;
+  noFixKind: RequestKind = 'req';
 
   constructor(
     private readonly screen: ScreenTools,
     private readonly watch: CaseWatch,
     private readonly coolDown: OperatorCoolDown,
+    /** One more try for a fix; true when one came. */
+    private readonly locate: () => Promise<boolean>,
   ) {
     this.bigButton = new LongPressDetector(screen.app.clock, {
       onDown: () => this.setButtonPressed(true),
@@ -70,6 +81,10 @@ export class RequestRoad {
    */
   async cekAdaKasus(kind: RequestKind): Promise<void> {
     if (this.screen.app.offline.refuseOffline()) return;
+    if (!positionKnown()) {
+      await this.findPosition(kind);
+      return;
+    }
     const checked = await this.screen.guarded(
       () => checkNearbyCase(this.screen.app.service, globals.latitude, globals.longitude),
       'Loading.. Please Wait..',
@@ -85,6 +100,45 @@ export class RequestRoad {
     }
     if (checked.value.text === LOKASI_TIDAK) this.goOn(kind);
     else if (checked.value.text === LOKASI_ADA) this.showCekDialog(kind);
+  }
+
+  /**
+   * Without a fix the road first tries once more, for a while; with none the resident is told so,
+   * and may try again or send without a place (no nearby check then: nothing is near an unknown
+   * place).
+   */
+  private async findPosition(kind: RequestKind): Promise<void> {
+    const found = await this.screen.guarded(
+      () => withDeadline(this.screen.app.clock, this.locate(), FIX_WAIT_MS),
+      FIX_WAIT_TEXT,
+    );
+    if (!found.ok && found.refused) return;
+    if (found.ok && found.value && positionKnown()) {
+      await this.cekAdaKasus(kind);
+      return;
+    }
+    this.screen.setState(() => {
+      this.noFixKind = kind;
+      this.noFixDialogOpen = true;
+    });
+  }
+
+  closeNoFixDialog(): void {
+    this.screen.setState(() => {
+      this.noFixDialogOpen = false;
+    });
+  }
+
+  /** "COBA LAGI": the fix once more, then the road as it would have gone. */
+  async onNoFixRetry(): Promise<void> {
+    this.closeNoFixDialog();
+    await this.cekAdaKasus(this.noFixKind);
+  }
+
+  /** "KIRIM TANPA LOKASI": on with the place unknown. */
+  onNoFixSend(): void {
+    this.closeNoFixDialog();
+    this.goOn(this.noFixKind);
   }
 
   private goOn(kind: RequestKind): void {
@@ -146,7 +200,8 @@ export class RequestRoad {
 
   /** Closes the top dialog; false when none is open. */
   closeTopDialog(): boolean {
-    if (this.formDialogOpen) this.closeFormDialog();
+    if (this.noFixDialogOpen) this.closeNoFixDialog();
+    else if (this.formDialogOpen) this.closeFormDialog();
     else if (this.reqDialogOpen) this.closeReqDialog();
     else if (this.cekDialogOpen) this.closeCekDialog();
     else return false;
