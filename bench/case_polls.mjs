@@ -1,265 +1,92 @@
 // Prints figures, asserts nothing: the two case polls every open phone sends, /mob/getStatusKasus
 // (every second on a waiting screen) and /mob/cekKasusSelesai (every ten seconds on the home
 // screen), against a database holding 10,000 cases of 2,000 residents, beside a bare node:http
-// server answering the same bytes, at 100 and 256 keep-alive connections. The requests carry a
-// logged-in resident's token, as the app's do. Everything runs on 127.0.0.1 and stops by itself.
+// server answering the same bytes, at 100 and 256 keep-alive connections: req/s, p99 and CPU time
+// per answer, the servers pinned to the machine's quietest core and the load on other cores, in
+// rounds taking the two in turns (bench/side_by_side.mjs). The requests carry a logged-in
+// resident's token, as the app's do. Everything runs on 127.0.0.1 and stops by itself.
 //
-//   npm run build && node bench/case_polls.mjs     (BENCH_SECONDS, BENCH_CASES to change the load)
-import { spawn } from 'node:child_process';
+//   npm run build && node bench/case_polls.mjs
+//   (BENCH_SECONDS per round, BENCH_ROUNDS, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_CASES;
+//    BENCH_PROFILE=<folder> for the service's CPU profile)
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { answerKey, canPin, fetchRaw, freePort, pinProcess, startBareServer } from './service.mjs';
+import { startCaseService } from './case_fixture.mjs';
+import { answerKey, startBareServer } from './service.mjs';
+import {
+  COMPARISON_HEADER,
+  COMPARISON_NOTE,
+  chooseCores,
+  comparisonRow,
+  describeCores,
+  measureInTurns,
+  recordAnswer,
+  roundSettings,
+  table,
+  writeRecording,
+} from './side_by_side.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const { seconds, rounds, warmup, connectionCounts } = roundSettings();
 const caseCount = Number(process.env.BENCH_CASES ?? 10_000);
-const residents = 2_000;
-const connectionCounts = [100, 256];
-const demoPhone = '081234567890';
-const demoPassword = process.env.DEMO_PASSWORD ?? 'reskuna119';
-// Per connection or per answer; the bare server lets node:http write its own.
-const hopHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 const serverEntry = path.join(root, 'server', 'dist', 'server.js');
 if (!fs.existsSync(serverEntry)) {
   console.error('missing server/dist/server.js: run npm run build first');
   process.exit(1);
 }
-// The service's own SQLite driver, to fill the database beside it.
-const Database = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// The servers share the last core; the load generator gets the rest, in several threads (one thread
-// answers fewer requests than a bare server on one core, which would flatter the service).
-const cores = os.availableParallelism();
-const pinned = canPin() && cores >= 2;
-const serverCore = pinned ? cores - 1 : undefined;
-if (pinned) pinProcess(process.pid, `0-${cores - 2}`);
-const workers = Math.max(1, Math.min(4, cores - 2));
-const warmup = Number(process.env.BENCH_WARMUP ?? 2);
-
-async function startCaseService(tempDir) {
-  const port = await freePort();
-  const logFile = path.join(tempDir, 'service.log');
-  const log = fs.openSync(logFile, 'w');
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: path.join(tempDir, 'reskuna.db'),
-    PHOTO_DIR: path.join(tempDir, 'photos'),
-    STATIC_DIR: path.join(tempDir, 'no-app'),
-    RESKUNA_DEMO: '1',
-    DEMO_RESPONDER_S: '0',
-    GEOCODER: 'gazetteer',
-    // The cost of the hash does not matter here; one login is all the bench does.
-    SCRYPT_N: '1024',
-    // Every load connection comes from 127.0.0.1: the cap per address would close most of them.
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
-  };
-  delete env.TLS_CERT;
-  delete env.TLS_KEY;
-  // BENCH_PROFILE=<folder>: the service writes a CPU profile there when it stops.
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-    : [];
-  const child = spawn(process.execPath, [...profile, serverEntry], {
-    cwd: root,
-    env,
-    stdio: ['ignore', log, log],
-  });
-  fs.closeSync(log);
-  if (serverCore !== undefined) pinProcess(child.pid, String(serverCore));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(forced);
-    }
-  };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetchRaw(port, '/mob/getConfig')).status === 200)
-        return { port, stop, database: env.DATABASE_URL };
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  await stop();
-  throw new Error(`the service did not become ready:\n${fs.readFileSync(logFile, 'utf8').slice(-4_000)}`);
-}
-
-/** Residents and their cases: most ended long ago, one in five still open; the demo resident's newest is open. */
-function fillCases(file) {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  const now = Date.now();
-  const hash = db.prepare('select password_hash from users where no_hp = ?').get(demoPhone).password_hash;
-  const addUser = db.prepare(
-    `insert into users (nama, nik, alamat, kota, no_hp, password_hash, ttl, kelamin, status, created_at)
-     values (?, '3322010101010001', 'Jl. Merdeka 1', 'Kab. Velantara', ?, ?, '1990-01-01', 'Pria', 'Aktif', ?)`,
-  );
-  const addCase = db.prepare(
-    `insert into kasus (sccn, user_id, sumber_informasi, created_at, updated_at, closed_at, alamat, lat, lon,
-       nama_pelapor, alamat_pelapor, nomor_pelapor, nik, nama_pasien, jenis_kelamin, usia, alamat_pasien,
-       ttl_pasien, keterangan, pertanyaan_awal, hasil_prioritas, status, keterangan_status, penanganan)
-     values (?, ?, ?, ?, ?, ?, 'Jl. Diponegoro', ?, ?, 'Warga', 'Jl. Merdeka 1', '0812', '3322', '-', '-', '-',
-       '-', '-', '-', '[]', null, ?, ?, ?)`,
-  );
-  const demoId = db.prepare('select id from users where no_hp = ?').get(demoPhone).id;
-  let demoCase = 0;
-  db.transaction(() => {
-    const userIds = [demoId];
-    for (let i = 1; i < residents; i++) {
-      userIds.push(
-        Number(addUser.run(`Warga ${i}`, `0813${String(i).padStart(8, '0')}`, hash, now).lastInsertRowid),
-      );
-    }
-    for (let i = 0; i < caseCount; i++) {
-      const last = i === caseCount - 1;
-      const userId = last ? demoId : userIds[i % residents];
-      const open = last || i % 5 === 0;
-      const at = now - (caseCount - i) * 60_000;
-      const id = addCase.run(
-        `VLT-BENCH-${i}`,
-        userId,
-        i % 2 === 0 ? 'panic button' : 'request button',
-        at,
-        at,
-        open ? null : at + 30 * 60_000,
-        -7.33 + (i % 100) / 1000,
-        110.51 + (i % 77) / 1000,
-        open ? 'Ambulans Menuju Lokasi' : 'Selesai',
-        open ? 'Ambulans dari RSUD Velantara menuju lokasi anda' : 'Pasien tiba di IGD',
-        'Tetap tenang dan pastikan lokasi aman.\nJangan memindahkan korban.',
-      ).lastInsertRowid;
-      if (last) demoCase = Number(id);
-    }
-  })();
-  db.close();
-  return { demoId, demoCase };
-}
-
-function load(port, url, headers, connections, duration = seconds) {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      { url: `http://127.0.0.1:${port}${url}`, connections, duration, headers, workers },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-  });
-}
-
-function table(header, rows) {
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => String(row[column]).length)),
-  );
-  const line = (cells) =>
-    cells
-      .map((cell, column) =>
-        column === 0 ? String(cell).padEnd(widths[column]) : String(cell).padStart(widths[column]),
-      )
-      .join('  ');
-  console.log(line(header));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const row of rows) console.log(line(row));
-}
-
+const placement = await chooseCores();
 console.log(
-  `Node ${process.version}, ${os.cpus().length} cores, ${caseCount.toLocaleString('en-US')} cases of ${residents.toLocaleString('en-US')} residents; ${pinned ? `both servers on core ${serverCore}, load on cores 0-${cores - 2} in ${workers} threads` : 'not pinned (no taskset)'}; ${warmup} s warm-up, ${seconds} s per target`,
+  `Node ${process.version}, ${caseCount.toLocaleString('en-US')} cases of 2,000 residents; ` +
+    `${describeCores(placement)}; ${warmup} s warm-up, then ${rounds} rounds of ${seconds} s per target`,
 );
 const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reskuna-bench-cases-'));
 let service;
 let bare;
+let headers;
+let targets;
 try {
-  service = await startCaseService(tempDir);
-  const { demoId, demoCase } = fillCases(service.database);
-  const login = await fetchRaw(
-    service.port,
-    `/mob/loginUser?username=${demoPhone}&password=${encodeURIComponent(demoPassword)}`,
-    {
-      accept: 'application/json',
-    },
-  );
-  const token = JSON.parse(login.body.toString('utf8')).token;
-  if (typeof token !== 'string') throw new Error(`the demo login gave no token (status ${login.status})`);
-  const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
-  const targets = [`/mob/getStatusKasus?id_kasus=${demoCase}`, `/mob/cekKasusSelesai?id=${demoId}`];
-
-  const recording = {};
+  ({ service, headers, targets } = await startCaseService(root, {
+    core: placement.serverCore,
+    caseCount,
+    tempDir,
+  }));
+  const recorded = {};
   for (const url of targets) {
-    const answer = await fetchRaw(service.port, url, headers);
-    const recordedHeaders = [];
-    for (let index = 0; index < answer.rawHeaders.length; index += 2) {
-      const name = answer.rawHeaders[index];
-      if (!hopHeaders.has(name.toLowerCase())) recordedHeaders.push(name, answer.rawHeaders[index + 1]);
-    }
-    recording[answerKey(url, undefined)] = {
-      status: answer.status,
-      headers: recordedHeaders,
-      body: answer.body.toString('base64'),
-    };
+    const answer = await recordAnswer(service.port, url, headers);
+    recorded[answerKey(url, undefined)] = answer;
     console.log(
       `${url.split('?')[0]}: status ${answer.status}, ${answer.body.length} bytes: ${answer.body.toString('utf8').slice(0, 120)}`,
     );
   }
   const recordingFile = path.join(tempDir, 'recording.json');
-  fs.writeFileSync(recordingFile, JSON.stringify(recording));
-  bare = await startBareServer(recordingFile, serverCore);
+  writeRecording(recordingFile, recorded);
+  bare = await startBareServer(recordingFile, placement.serverCore);
 
   const rows = [];
   for (const connections of connectionCounts) {
     for (const url of targets) {
-      const measured = {};
-      for (const [name, port] of [
-        ['service', service.port],
-        ['bare', bare.port],
-      ]) {
-        if (warmup > 0) await load(port, url, headers, connections, warmup);
-        const result = await load(port, url, headers, connections);
-        measured[name] = {
-          rps: result.requests.average,
-          p99: result.latency.p99,
-          errors: result.errors + result.timeouts + result.non2xx,
-        };
-      }
-      rows.push([
-        url.split('?')[0],
-        connections,
-        Math.round(measured.service.rps).toLocaleString('en-US'),
-        Math.round(measured.bare.rps).toLocaleString('en-US'),
-        (measured.service.rps / measured.bare.rps).toFixed(2),
-        `${measured.service.p99} ms`,
-        `${measured.bare.p99} ms`,
-        (measured.service.p99 / Math.max(1, measured.bare.p99)).toFixed(2),
-        measured.service.errors + measured.bare.errors,
-      ]);
+      const [ours, floor] = await measureInTurns(
+        [service, bare],
+        { url, headers },
+        {
+          connections,
+          seconds,
+          warmup,
+          rounds,
+          workers: placement.workers,
+          serverCore: placement.serverCore,
+        },
+      );
+      rows.push([url.split('?')[0], connections, ...comparisonRow(ours, floor)]);
     }
   }
   console.log('');
-  table(
-    [
-      'operation',
-      'connections',
-      'service req/s',
-      'bare req/s',
-      'ratio',
-      'service p99',
-      'bare p99',
-      'p99 ratio',
-      'errors',
-    ],
-    rows,
-  );
-  console.log('(goal: ratio >= 0.80 and p99 ratio <= 1.50)');
+  table(['operation', 'conns', ...COMPARISON_HEADER], rows);
+  console.log(COMPARISON_NOTE);
 } finally {
   await bare?.stop();
   await service?.stop();

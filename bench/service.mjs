@@ -79,7 +79,8 @@ function nodeCommand(args, core) {
 
 /**
  * @param {string} root the repository root
- * @param {{ core?: number, env?: Record<string, string> }} [options] the core to pin it to, extra settings
+ * @param {{ core?: number, env?: Record<string, string>, profileDir?: string }} [options] the core to pin
+ *   it to, extra settings, a folder for its CPU profile
  * @returns {Promise<{ port: number, pid: number, database: string, stop: () => Promise<void> }>}
  */
 export async function startService(root, options = {}) {
@@ -109,8 +110,11 @@ export async function startService(root, options = {}) {
   });
   delete env.TLS_CERT;
   delete env.TLS_KEY;
+  // A folder for a CPU profile, written when the service stops (BENCH_PROFILE=<folder> for any bench).
+  const profileDir = options.profileDir ?? process.env.BENCH_PROFILE;
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   // Its log goes to a file: cheap to write, and there to read when the start fails.
-  const run = nodeCommand([path.join(root, 'server', 'dist', 'server.js')], options.core);
+  const run = nodeCommand([...profile, path.join(root, 'server', 'dist', 'server.js')], options.core);
   const child = spawn(run.command, run.args, {
     cwd: root,
     env,
@@ -144,10 +148,14 @@ export function answerKey(url, acceptEncoding) {
   return `${acceptEncoding ?? ''} ${url}`;
 }
 
-/** Starts bare_server.mjs on a recording (on one core when `core` is given); resolves with its port. */
-export function startBareServer(recordingFile, core) {
+/**
+ * Starts bare_server.mjs on a recording (on one core when `core` is given, with a CPU profile written
+ * into `profileDir` when it stops); resolves with its port.
+ */
+export function startBareServer(recordingFile, core, profileDir) {
   const script = new URL('./bare_server.mjs', import.meta.url);
-  const run = nodeCommand([script.pathname, recordingFile], core);
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+  const run = nodeCommand([...profile, script.pathname, recordingFile], core);
   const child = spawn(run.command, run.args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

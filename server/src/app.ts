@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:https';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -29,7 +28,14 @@ import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
 import { StaticFiles } from './http/static_files.js';
 import { UploadSlots } from './http/upload_slots.js';
-import { batchedStandardOutput, type LogDestination, loggerOptions, pathOnly, RequestLog } from './log.js';
+import {
+  batchedStandardOutput,
+  type LogDestination,
+  loggerOptions,
+  pathOnly,
+  RequestLog,
+  requestLoggers,
+} from './log.js';
 import type { RouteDeps } from './route_deps.js';
 import { HashPool } from './security/hash_pool.js';
 import { KnownLogins } from './security/known_logins.js';
@@ -97,6 +103,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
     http: serverOptions(edge),
     logger: loggerOptions(settings.logLevel, logStream),
     logController: new RequestLog(settings.logLevel, logStream),
+    childLoggerFactory: requestLoggers,
     clientErrorHandler: answerClientError,
     // Errors Fastify raises before routing (a broken percent escape in the path): same envelope,
     // and never the address, which may carry a query.
@@ -199,7 +206,6 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   });
 
   app.register(formbody);
-  app.register(multipart, { limits: settings.uploads });
   app.decorateRequest('user', null as unknown as SessionUser);
   for (const routes of SUBSYSTEMS) app.register(routes, deps);
   attachDemoResponder(app, deps);

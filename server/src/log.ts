@@ -1,8 +1,14 @@
 // Logger settings. Passwords travel in query strings and tokens in headers, so a request is logged as
 // its method and path only: no query, no headers, no body.
 import { hostname } from 'node:os';
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
-import pino from 'pino';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type LogFn } from 'pino';
 import type { LogLevel } from './config.js';
 
 export interface LogDestination {
@@ -15,40 +21,51 @@ export function pathOnly(url: string): string {
 }
 
 /**
- * Lines gathered during one turn of the event loop and written together at its end (or once 64 KiB
- * have gathered): a busy service makes one write per turn, not one per request. The order of the
- * lines is kept, since every line of the service goes through here.
+ * Lines gathered and written together, at most FLUSH_EVERY_MS after the first of them (or at once
+ * when 64 KiB have gathered). Written once per turn of the event loop, a busy service made a write
+ * (a pool thread's system call, on the same core) for every answer or two: a fair share of a polled
+ * answer's cost. The order of the lines is kept, since every line of the service goes through here;
+ * what is gathered is written when the process exits.
  */
 export class BatchedLines implements LogDestination {
   private pending = '';
-  private scheduled = false;
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly out: LogDestination,
     private readonly limit = 64 * 1024,
+    private readonly everyMs = FLUSH_EVERY_MS,
   ) {}
 
   write(line: string): void {
     this.pending += line;
     if (this.pending.length >= this.limit) this.flush();
-    else if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(this.flushLater);
+    else if (this.timer === null) {
+      this.timer = setTimeout(this.flushLater, this.everyMs);
+      // A quiet service exits without waiting for its last lines' timer: the exit writes them.
+      this.timer.unref();
     }
   }
 
   private readonly flushLater = () => {
-    this.scheduled = false;
+    this.timer = null;
     this.flush();
   };
 
   flush(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
     if (this.pending === '') return;
     const text = this.pending;
     this.pending = '';
     this.out.write(text);
   }
 }
+
+/** How long a log line may wait for others to be written with. */
+export const FLUSH_EVERY_MS = 50;
 
 let standardOutput: BatchedLines | undefined;
 
@@ -129,4 +146,66 @@ export class RequestLog extends LogController {
         `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
   }
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * The logger of one request, made only once something is logged through it. The framework makes a
+ * child logger (the request's id bound to it) for every request, yet nearly every request logs
+ * nothing but its completed line, which RequestLog writes apart: making the child took more than a
+ * microsecond of every polled answer.
+ */
+export class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  /** The child logger, made on first use. */
+  get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  declare readonly fatal: LogFn;
+  declare readonly error: LogFn;
+  declare readonly warn: LogFn;
+  declare readonly info: LogFn;
+  declare readonly debug: LogFn;
+  declare readonly trace: LogFn;
+  declare readonly silent: LogFn;
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+// On the prototype, so that a request's logger costs one small object and nothing more.
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      (this.logger[level] as (...passed: unknown[]) => void)(...args);
+    },
+  });
+}
+
+/** The framework's `childLoggerFactory`: every request gets a RequestLogger. */
+export function requestLoggers(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }

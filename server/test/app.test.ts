@@ -61,6 +61,21 @@ describe('the service frame', () => {
     expect(svc.log.join('')).toContain('request failed');
   });
 
+  it("ties a failure's line to its request: the same request id as its completed line", async () => {
+    await svc.store.close();
+    await svc.app.inject({ url: '/mob/getConfig' });
+    await svc.app.inject({ url: '/mob/listFaskes' });
+    const lines = svc.log.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const failed = lines.filter((line) => line.msg === 'request failed');
+    const completed = lines.filter((line) => line.msg === 'request completed');
+    expect(completed.map((line) => [line.req, line.res])).toEqual([
+      [{ method: 'GET', path: '/mob/getConfig' }, { statusCode: 500 }],
+      [{ method: 'GET', path: '/mob/listFaskes' }, { statusCode: 500 }],
+    ]);
+    expect(failed.map((line) => [line.level, line.reqId])).toEqual(completed.map((line) => [50, line.reqId]));
+    expect(completed[0]?.reqId).not.toBe(completed[1]?.reqId);
+  });
+
   it('answers a broken percent escape in the path with 400 in the envelope, without echoing it', async () => {
     const res = await svc.app.inject({ url: '/mob/getConfig%zz' });
     expect(res.statusCode).toBe(400);

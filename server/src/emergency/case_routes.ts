@@ -34,7 +34,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseUnauthorized } from '../http/auth.js';
 import { envelope } from '../http/envelope.js';
 import { EMPTY_MARKER, MESSAGES } from '../http/messages.js';
-import { hasPicture, readUploadForm, type UploadedForm } from '../http/multipart_form.js';
+import { hasPicture, readUploadForm, type UploadedForm, withUploadForms } from '../http/multipart_form.js';
 import { invalidField, refuse } from '../http/refusals.js';
 import { inUploadSlot } from '../http/upload_slots.js';
 import { wallClock } from '../http/wall_clock.js';
@@ -211,26 +211,28 @@ export const caseRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post(requestButton2.path, async (request, reply) => {
-    const resident = await residentOf(request);
-    if (resident === null) return refuseUnauthorized(reply);
-    return inUploadSlot(uploadSlots, resident.id, reply, async () => {
-      let form: UploadedForm | undefined;
-      try {
-        form = await readUploadForm(request, incomingDir);
-        const checked = readRequestFields(form.fields);
-        if (!checked.ok) return invalidField(reply, checked.field);
-        if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
-        if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
-        const id = await desk.createRequest(resident, checked.value.fields, form.file.path);
-        return envelope(MESSAGES.ok, { ccn: id });
-      } catch (error) {
-        return replyToRefusal(reply, error, settings.uploads.fileSize);
-      } finally {
-        await form?.discard();
-      }
-    });
-  });
+  withUploadForms(app, settings.uploads, (forms) =>
+    forms.post(requestButton2.path, async (request, reply) => {
+      const resident = await residentOf(request);
+      if (resident === null) return refuseUnauthorized(reply);
+      return inUploadSlot(uploadSlots, resident.id, reply, async () => {
+        let form: UploadedForm | undefined;
+        try {
+          form = await readUploadForm(request, incomingDir);
+          const checked = readRequestFields(form.fields);
+          if (!checked.ok) return invalidField(reply, checked.field);
+          if (checked.value.idUser !== resident.id) return refuse(reply, 403, REFUSAL_TEXTS.notYourAccount);
+          if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+          const id = await desk.createRequest(resident, checked.value.fields, form.file.path);
+          return envelope(MESSAGES.ok, { ccn: id });
+        } catch (error) {
+          return replyToRefusal(reply, error, settings.uploads.fileSize);
+        } finally {
+          await form?.discard();
+        }
+      });
+    }),
+  );
 
   app.post<{ Querystring: RequestValues<typeof panicButton> }>(
     panicButton.path,

@@ -3,7 +3,7 @@
 // handler that is still running would then read nothing; so the address is captured first, a
 // request without one is refused before any handler runs, and the throttle only takes this type.
 import { isIP } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { type BodyWatch, refuseBodyOverCap } from './edge/body_watch.js';
 import { clientOf, type TrustedProxies } from './edge/trusted_proxies.js';
 import { MESSAGES } from './messages.js';
@@ -62,12 +62,24 @@ export function guardClientAddress(app: FastifyInstance, trust: TrustedProxies, 
     request.clientAddress = address as ClientAddress;
     done();
   });
-  // A request whose connection broke while its body was read never reaches its handler.
-  app.addHook('preHandler', (request, reply, done) => {
-    if (request.raw.socket?.destroyed) {
-      refuse(reply, 400, MESSAGES.badRequest);
-      return;
-    }
-    done();
+  // A request whose connection broke while its body was read never reaches its handler. Only routes
+  // that take a method with a body need the check: a GET or HEAD with one was refused above, and the
+  // polled operations (all GETs) are spared a hook.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((method) => method === 'GET' || method === 'HEAD')) return;
+    const own = route.preHandler;
+    route.preHandler =
+      own === undefined
+        ? [connectionStillOpen]
+        : [connectionStillOpen, ...(Array.isArray(own) ? own : [own])];
   });
 }
+
+const connectionStillOpen: preHandlerHookHandler = (request, reply, done) => {
+  if (request.raw.socket?.destroyed) {
+    refuse(reply, 400, MESSAGES.badRequest);
+    return;
+  }
+  done();
+};

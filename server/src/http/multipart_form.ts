@@ -7,8 +7,10 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
 import { PHOTO_PART } from '@reskuna/protocol';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UploadLimits } from '../config.js';
 
 export interface UploadedFile {
   field: string;
@@ -88,4 +90,21 @@ export async function readUploadForm(request: FastifyRequest, incomingDir: strin
 /** The form carries a non-empty file in the part "photo". */
 export function hasPicture(form: UploadedForm): form is UploadedForm & { file: UploadedFile } {
   return form.file !== null && form.file.field === PHOTO_PART && form.file.size > 0;
+}
+
+/**
+ * Registers routes that read an upload form in a scope of their own, which alone has the multipart
+ * parser. Its plugin adds two async hooks to every request of the scope it is registered in (they
+ * clean up files saved by its own helpers, which the service does not use): kept here, the other
+ * routes, the polled ones among them, go without them and the round through promises they cost.
+ */
+export function withUploadForms(
+  app: FastifyInstance,
+  limits: UploadLimits,
+  routes: (scope: FastifyInstance) => void,
+): void {
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits });
+    routes(scope);
+  });
 }

@@ -33,7 +33,7 @@ import {
 } from '@reskuna/protocol';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type CallHandler, callRoute } from '../http/call_route.js';
-import { hasPicture, readUploadForm, type UploadedForm } from '../http/multipart_form.js';
+import { hasPicture, readUploadForm, type UploadedForm, withUploadForms } from '../http/multipart_form.js';
 import { invalidField, REFUSAL_TEXTS, refuse, replyToUploadError } from '../http/refusals.js';
 import { staffOf } from '../http/staff_auth.js';
 import { inUploadSlot } from '../http/upload_slots.js';
@@ -342,21 +342,23 @@ export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (
 
     if (photo === undefined || kind.folder === undefined) return;
     const folder = kind.folder;
-    route(photo, async ({ id }, request, reply) => {
-      if ((await kind.row(store, id)) === undefined) return refuse(reply, 404, CONTENT_TEXTS.notFound);
-      // The centre's accounts take slots apart from the residents' (their ids are another series).
-      return inUploadSlot(uploadSlots, -staffOf(request).id, reply, async () => {
-        let form: UploadedForm | undefined;
-        try {
-          form = await readUploadForm(request, incomingDir);
-          if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
-          await store.photos.put(folder, id, form.file.path, now());
-          return found(reply, id);
-        } finally {
-          await form?.discard();
-        }
-      });
-    });
+    withUploadForms(app as FastifyInstance, settings.uploads, (forms) =>
+      callRoute(forms, photo, refusals, async ({ id }, request, reply) => {
+        if ((await kind.row(store, id)) === undefined) return refuse(reply, 404, CONTENT_TEXTS.notFound);
+        // The centre's accounts take slots apart from the residents' (their ids are another series).
+        return inUploadSlot(uploadSlots, -staffOf(request).id, reply, async () => {
+          let form: UploadedForm | undefined;
+          try {
+            form = await readUploadForm(request, incomingDir);
+            if (!hasPicture(form)) return refuse(reply, 400, REFUSAL_TEXTS.pictureMissing);
+            await store.photos.put(folder, id, form.file.path, now());
+            return found(reply, id);
+          } finally {
+            await form?.discard();
+          }
+        });
+      }),
+    );
   }
 
   content(faskesKind, faskesPhoto);
