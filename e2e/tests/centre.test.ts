@@ -7,6 +7,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  CENTRE_ACCOUNTS,
   chimesStarted,
   countRequests,
   eventually,
@@ -120,6 +121,18 @@ describe('the centre and the resident', { timeout: testTimeout * 5 }, () => {
       .getByRole('link', { name: /^\+?\d+$/ })
       .first()
       .waitFor();
+    // The incident is drawn above whatever stands at the same point of the case's map.
+    await eventually(
+      () =>
+        desk.evaluate(() => {
+          const marker = document.querySelector('.case [data-marker-id="kejadian"]');
+          const box = marker?.getBoundingClientRect();
+          if (!marker || !box || box.width === 0) return false;
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && marker.contains(top);
+        }),
+      'the incident marker is on top at its point',
+    );
     const tel = await opened.locator('a.tel').getAttribute('href');
     assert.match(tel ?? '', /^tel:\+?\d{8,}$/, 'the reporter can be called back from the case');
     await desk.keyboard.press('t');
@@ -209,5 +222,30 @@ describe('the centre and the resident', { timeout: testTimeout * 5 }, () => {
     await row.waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal(reloads, 0, 'the console was never reloaded');
     assert.equal(await screen(phone, 'DetailRiwayat').isVisible(), true);
+  });
+
+  it("keeps every control of the admin's top bar on a laptop's screen", {
+    timeout: testTimeout,
+  }, async () => {
+    const desk = await harness().newDesk();
+    await desk.setViewportSize({ width: 1280, height: 800 });
+    await openConsole(desk, CENTRE_ACCOUNTS.admin);
+    const bar = desk.locator('.topbar');
+    await bar.locator('.link-status.up').waitFor();
+    const controls = [
+      ...(await bar.getByRole('button').all()),
+      bar.locator('.link-status'),
+      bar.locator('.who'),
+    ];
+    assert.ok(controls.length >= 9, 'the tabs, the sound and "Keluar"');
+    for (const control of controls) {
+      const name = (await control.innerText()).trim();
+      const shown = await control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.width > 0 && box.right <= window.innerWidth && top !== null && element.contains(top);
+      });
+      assert.ok(shown, `"${name}" is on screen and not covered`);
+    }
   });
 });

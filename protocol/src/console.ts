@@ -1,12 +1,5 @@
 import { type Call, PERAN_ADMIN, PERAN_PETUGAS, ROLES, type Schema, type Value } from './call.js';
-import {
-  CLOSING_STATUSES,
-  HANDLING_STATUSES,
-  LABEL_KUNING,
-  LABEL_MERAH,
-  SUMBER_PANIC,
-  SUMBER_REQUEST,
-} from './emergency.js';
+import { CASE_SOURCES, CLOSING_STATUSES, HANDLING_STATUSES, LABEL_KUNING, LABEL_MERAH } from './emergency.js';
 import * as json from './json.js';
 import { PHOTO_PART } from './photos.js';
 
@@ -134,7 +127,7 @@ export const QUEUE_ROW = json.record({
   sccn: anyText,
   nama_pelapor: anyText,
   nomor_pelapor: anyText,
-  sumber_informasi: json.oneOf([SUMBER_PANIC, SUMBER_REQUEST]),
+  sumber_informasi: json.oneOf(CASE_SOURCES),
   label_triase: json.nullable(json.oneOf([LABEL_KUNING, LABEL_MERAH])),
   jenis_kejadian: anyText,
   status: anyText,

@@ -8,7 +8,7 @@ import { useStateObject } from '../core/use_state_object';
 import type { BoardState } from './board_state';
 import type { CaseState, ClosingStatus, HandlingStatus } from './case_state';
 import type { ConsoleState } from './console_state';
-import { clockText, dateTimeText, labelClass, sourceText, telHref } from './console_texts';
+import { clockText, dateTimeText, labelClass, sourceClass, sourceText, telHref } from './console_texts';
 
 // The map and its library come in a chunk of their own, when a case first opens.
 const CaseMap = lazy(() => import('./case_map'));
@@ -344,9 +344,11 @@ function CaseDetail({
         <div>
           <h2 className="case-code">{detail.sccn}</h2>
           <p className="case-sub">
-            {sourceText(detail.sumber_informasi)} · {known(detail.jenis_kejadian) || 'jenis belum diketahui'}{' '}
-            · dilaporkan {clockText(detail.dibuat_ms)} (
-            <time>{elapsedText(clock.since(detail.dibuat_ms))}</time> lalu)
+            <span className={sourceClass(detail.sumber_informasi)}>
+              {sourceText(detail.sumber_informasi)}
+            </span>{' '}
+            · {known(detail.jenis_kejadian) || 'jenis belum diketahui'} · dilaporkan{' '}
+            {clockText(detail.dibuat_ms)} (<time>{elapsedText(clock.since(detail.dibuat_ms))}</time> lalu)
           </p>
         </div>
         <div className="case-chips">

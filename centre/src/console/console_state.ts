@@ -13,9 +13,10 @@ import { type CaseAction, CaseState } from './case_state';
 import { ClosedState } from './closed_state';
 import { type ChimePlayer, NewCaseAlarm } from './new_case_alarm';
 import { QueueState } from './queue_state';
+import { SmsInboxState } from './sms_inbox_state';
 import { readConsoleEvent } from './stream_events';
 
-export type ConsoleTab = 'antrian' | 'selesai' | 'ambulans' | 'akun' | 'konten';
+export type ConsoleTab = 'antrian' | 'selesai' | 'ambulans' | 'sms' | 'akun' | 'konten';
 
 /** A key as the console reads it: its name, Ctrl (or ⌘), and whether it was typed into a field. */
 export interface ConsoleKey {
@@ -58,6 +59,7 @@ export class ConsoleState extends StateObject {
   readonly board: BoardState;
   readonly admin: AdminState;
   readonly closed: ClosedState;
+  readonly sms: SmsInboxState;
   readonly link: StreamLink | null;
   /** Ticks every second, for the times that count live. */
   readonly tick = new Ticker();
@@ -68,6 +70,8 @@ export class ConsoleState extends StateObject {
   /** The stream's state, as the top bar shows it ("polling": this console runs without one). */
   linkStatus: LinkStatus | 'polling' = 'connecting';
   private ticker: TimerHandle | null = null;
+  /** A stream event is changing the queue (it reads the open case itself). */
+  private applyingStream = false;
   private stopCaseBoard: (() => void) | null = null;
   private readonly stops: (() => void)[] = [];
 
@@ -80,6 +84,7 @@ export class ConsoleState extends StateObject {
     this.board = new BoardState(clock, api, this.serviceClock);
     this.admin = new AdminState(clock, api);
     this.closed = new ClosedState(clock, api);
+    this.sms = new SmsInboxState(clock, api);
     this.link =
       deps.openStream === null
         ? null
@@ -111,6 +116,7 @@ export class ConsoleState extends StateObject {
   /** The session is in: the queue, its stream and the clock start. */
   start(): void {
     void this.queue.load();
+    this.sms.start();
     if (this.link) this.link.start();
     else this.queue.startFallbackPoll();
     this.cancelTimer(this.ticker);
@@ -121,6 +127,7 @@ export class ConsoleState extends StateObject {
   stop(): void {
     this.link?.stop();
     this.queue.stopFallbackPoll();
+    this.sms.stop();
     this.cancelTimer(this.ticker);
     this.ticker = null;
     this.closeCase();
@@ -137,6 +144,7 @@ export class ConsoleState extends StateObject {
   showTab(tab: ConsoleTab): void {
     if (tab === 'konten' && !this.isAdmin) return;
     this.setState(() => (this.tab = tab));
+    this.sms.setShown(tab === 'sms');
   }
 
   /** Opens a case; its sound stops on this console. */
@@ -153,7 +161,7 @@ export class ConsoleState extends StateObject {
     }
     this.alarm.caseOpened(ccn);
     this.queue.select(ccn);
-    this.setState(() => (this.tab = 'antrian'));
+    this.showTab('antrian');
   }
 
   closeCase(): void {
@@ -195,15 +203,17 @@ export class ConsoleState extends StateObject {
     this.board.dispose();
     this.admin.dispose();
     this.closed.dispose();
+    this.sms.dispose();
     super.dispose();
   }
 
   private followQueue(): void {
     this.alarm.follow(this.queue.rows.map((row: QueueRow) => ({ ccn: row.ccn, unanswered: !row.dijawab })));
-    // The open case follows its row, however the row came (a stream event, or a read while it is down).
+    // The open case follows its row when a read of the queue moved it (a stream event reads it itself).
     const view = this.caseView;
     const row = view === null ? undefined : this.queue.row(view.ccn);
-    if (view?.detail && row && row.diubah_ms !== view.detail.diubah_ms) void view.load();
+    if (!this.applyingStream && view?.detail && row && row.diubah_ms !== view.detail.diubah_ms)
+      void view.load();
     this.setState();
   }
 
@@ -235,7 +245,13 @@ export class ConsoleState extends StateObject {
       this.board.changed(event.id, event.row);
       return;
     }
-    this.queue.changed(event.ccn, event.row);
+    this.applyingStream = true;
+    try {
+      this.queue.changed(event.ccn, event.row);
+    } finally {
+      this.applyingStream = false;
+    }
+    // The stream names the case that changed: the open one is read again once, here.
     if (this.caseView?.ccn === event.ccn) void this.caseView.load();
   }
 }

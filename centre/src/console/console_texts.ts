@@ -1,8 +1,19 @@
-import { LABEL_MERAH, SUMBER_PANIC } from '@reskuna/protocol';
+import { LABEL_MERAH, SUMBER_PANIC, SUMBER_REQUEST, SUMBER_SMS } from '@reskuna/protocol';
 
-/** How the console names a case's source. */
+const SOURCE_TEXTS: Readonly<Record<string, string>> = {
+  [SUMBER_PANIC]: 'Panggilan Darurat',
+  [SUMBER_REQUEST]: 'Permintaan Ambulans',
+  [SUMBER_SMS]: 'SMS Lokasi',
+};
+
+/** How the console names a case's source (one it does not know, as the service wrote it). */
 export function sourceText(sumber: string): string {
-  return sumber === SUMBER_PANIC ? 'Panggilan Darurat' : 'Permintaan Ambulans';
+  return SOURCE_TEXTS[sumber] ?? sumber;
+}
+
+/** A case that came by SMS is marked: its reporter can only be reached by phone or SMS. */
+export function sourceClass(sumber: string): string {
+  return sumber === SUMBER_SMS ? 'source source-sms' : 'source';
 }
 
 /** The CSS class of a triage label's chip. */

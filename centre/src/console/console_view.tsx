@@ -10,6 +10,7 @@ import { ClosedView } from './closed_view';
 import { type ConsoleState, type ConsoleTab, KEYS } from './console_state';
 import { clockText } from './console_texts';
 import { QueueView } from './queue_view';
+import { SmsInboxView } from './sms_inbox_view';
 
 const LINK_CLASS = { live: 'up', connecting: 'connecting', down: 'down', polling: 'polling' } as const;
 const LINK_TEXT = {
@@ -62,6 +63,7 @@ function Tabs({ state }: { state: ConsoleState }) {
     ['antrian', 'Antrian Kasus'],
     ['selesai', 'Kasus Selesai'],
     ['ambulans', 'Ambulans'],
+    ['sms', 'SMS Masuk'],
     ['akun', 'Akun'],
     ...(state.isAdmin ? ([['konten', 'Konten']] as [ConsoleTab, string][]) : []),
   ];
@@ -78,6 +80,11 @@ function Tabs({ state }: { state: ConsoleState }) {
           {text}
           {tab === 'antrian' && state.queue.unansweredCount > 0 && (
             <span className="tab-count">{state.queue.unansweredCount}</span>
+          )}
+          {tab === 'sms' && state.sms.unseen > 0 && (
+            <span className="tab-count" title="Pesan baru sejak terakhir dilihat">
+              {state.sms.unseen}
+            </span>
           )}
         </button>
       ))}
@@ -144,6 +151,7 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
   useStateObject(state);
   useStateObject(state.queue);
   useStateObject(state.alarm);
+  useStateObject(state.sms);
   useConsoleInput(state);
   const title = state.queue.title;
   useEffect(() => {
@@ -153,7 +161,9 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
   return (
     <div className="console" data-view="console">
       <header className="topbar">
-        <span className="brand">Reskuna · Pusat Panggilan</span>
+        <span className="brand">
+          Reskuna<span className="brand-sub"> · Pusat Panggilan</span>
+        </span>
         <Tabs state={state} />
         <span className={`link-status ${LINK_CLASS[state.linkStatus]}`} data-link={state.linkStatus}>
           {LINK_TEXT[state.linkStatus]}
@@ -181,6 +191,11 @@ function ConsoleShell({ state }: { state: ConsoleState }) {
       {state.tab === 'ambulans' && (
         <main className="workspace single">
           <BoardView console={state} />
+        </main>
+      )}
+      {state.tab === 'sms' && (
+        <main className="workspace single">
+          <SmsInboxView state={state.sms} />
         </main>
       )}
       {state.tab === 'akun' && (

@@ -4,7 +4,7 @@ import type { ServiceClock } from '../core/service_clock';
 import { elapsedText } from '../core/time_text';
 import { useStateObject } from '../core/use_state_object';
 import type { ConsoleState } from './console_state';
-import { labelClass, sourceText } from './console_texts';
+import { labelClass, sourceClass, sourceText } from './console_texts';
 
 function QueueRowView({
   row,
@@ -47,7 +47,9 @@ function QueueRowView({
       </div>
       <div className="queue-row-middle">
         <span className="queue-reporter">{row.nama_pelapor}</span>
-        <span className="queue-source">{sourceText(row.sumber_informasi)}</span>
+        <span className={`queue-source ${sourceClass(row.sumber_informasi)}`}>
+          {sourceText(row.sumber_informasi)}
+        </span>
         {row.berdekatan.length > 0 && (
           <span
             className="tag tag-nearby"

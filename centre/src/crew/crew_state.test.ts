@@ -13,6 +13,7 @@ import { Api } from '../core/api';
 import { fetchStream } from '../core/fetch_stream';
 import { MemoryKeyValue } from '../core/key_value';
 import { SessionState } from '../core/session';
+import { RECONNECT_DELAYS_MS } from '../core/stream_link';
 import { type DeskNetwork, deskNetwork } from '../testing/desk_network';
 import { FakeClock } from '../testing/fake_clock';
 import { fakeCrewPlatform } from '../testing/fake_crew_platform';
@@ -23,7 +24,8 @@ import {
   liveService,
   raisePanic,
 } from '../testing/live_service';
-import { CrewState, rememberedFlag } from './crew_state';
+import { SOON } from '../testing/soon';
+import { CREW_POLL_MS, CrewState, rememberedFlag } from './crew_state';
 
 describe("the crew's page", () => {
   let service: LiveService;
@@ -62,7 +64,7 @@ describe("the crew's page", () => {
     session.setUsername(DEMO_ACCOUNTS.crew);
     session.setPassword(DEMO_PASSWORD);
     await session.logIn();
-    await vi.waitFor(() => expect(crew.view).not.toBeNull());
+    await vi.waitFor(() => expect(crew.view).not.toBeNull(), SOON);
     return { crew, session, platform, clock };
   }
 
@@ -83,7 +85,7 @@ describe("the crew's page", () => {
 
     platform.positions.emit({ lat: -7.3412, lon: 110.5203, accuracy: 9, takenAt: clock.now() });
     await clock.advance(0);
-    await vi.waitFor(() => expect(crew.sharing.lastSent).not.toBeNull());
+    await vi.waitFor(() => expect(crew.sharing.lastSent).not.toBeNull(), SOON);
     const board = await desk.call(consoleBoard);
     const position = board.ambulans.find((a) => a.id === ambulanceId)?.posisi;
     expect(position).toMatchObject({ lat: -7.3412, lon: 110.5203, sumber: 'kru' });
@@ -120,14 +122,14 @@ describe("the crew's page", () => {
   it('follows its case by the stream: sent to it, its position shown back, taken from it by the desk', async () => {
     const network = deskNetwork(service.address, [CREW_STREAM]);
     const { crew, session, platform, clock } = await crewPage(network);
-    await vi.waitFor(() => expect(crew.link?.status).toBe('live'));
+    await vi.waitFor(() => expect(crew.link?.status).toBe('live'), SOON);
     const reads = network.count(crewCase.path);
     const ambulanceId = session.account?.ambulans?.id ?? 0;
     crew.setSharing(true);
 
     const ccn = await raisePanic(service, { lat: -7.336, lon: 110.51 });
     await desk.call(consoleAssign, { id: ccn, body: { ambulans_id: ambulanceId } });
-    await vi.waitFor(() => expect(crew.view?.kasus?.ccn).toBe(ccn), { timeout: 2_000 });
+    await vi.waitFor(() => expect(crew.view?.kasus?.ccn).toBe(ccn), SOON);
     expect(platform.positions.watching).toBe(true);
     platform.positions.emit({ lat: -7.3401, lon: 110.5188, accuracy: 7, takenAt: clock.now() });
     // The service takes one fix per ambulance every 5 s (the test before sent one): the page tries again.
@@ -136,17 +138,47 @@ describe("the crew's page", () => {
         await clock.advance(1_000);
         expect(crew.view?.ambulans.posisi?.lat).toBe(-7.3401);
       },
-      { timeout: 8_000, interval: 250 },
+      { ...SOON, interval: 250 },
     );
 
     await desk.call(consoleClose, {
       id: ccn,
       body: { status: STATUS_DIBATALKAN, keterangan: 'Panggilan ganda' },
     });
-    await vi.waitFor(() => expect(crew.view?.kasus).toBeNull(), { timeout: 2_000 });
+    await vi.waitFor(() => expect(crew.view?.kasus).toBeNull(), SOON);
     expect(platform.positions.watching).toBe(false);
     expect(network.count(crewCase.path)).toBe(reads);
     expect(crew.disconnected).toBe(false);
+    crew.dispose();
+  });
+
+  it('says "Terputus" and reads its case while the stream is down, then follows the stream again', async () => {
+    const network = deskNetwork(service.address, [CREW_STREAM]);
+    const { crew, session, clock } = await crewPage(network);
+    await vi.waitFor(() => expect(crew.link?.status).toBe('live'), SOON);
+    const ambulanceId = session.account?.ambulans?.id ?? 0;
+
+    network.refuseStreams = true;
+    network.cutStreams();
+    await vi.waitFor(() => expect(crew.disconnected).toBe(true), SOON);
+    const ccn = await raisePanic(service, { lat: -7.338, lon: 110.506 });
+    await desk.call(consoleAssign, { id: ccn, body: { ambulans_id: ambulanceId } });
+    await clock.advance(CREW_POLL_MS);
+    await vi.waitFor(() => expect(crew.view?.kasus?.ccn).toBe(ccn), SOON);
+
+    // Tries at 0.5, 1.5 and 3.5 s failed; the one at 8.5 s comes before the next poll (10 s).
+    network.refuseStreams = false;
+    const [first = 0, second = 0, third = 0, fourth = 0] = RECONNECT_DELAYS_MS;
+    await clock.advance(first + second + third + fourth - CREW_POLL_MS);
+    await vi.waitFor(() => expect(crew.disconnected).toBe(false), SOON);
+    const reads = network.count(crewCase.path);
+    await desk.call(consoleClose, {
+      id: ccn,
+      body: { status: STATUS_DIBATALKAN, keterangan: 'Panggilan ganda' },
+    });
+    await vi.waitFor(() => expect(crew.view?.kasus).toBeNull(), SOON);
+    await clock.advance(3 * CREW_POLL_MS);
+    expect(network.count(crewCase.path)).toBe(reads);
     crew.dispose();
   });
 });

@@ -1,6 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { opsCases, opsLogin, opsSmsMessages, SMS_GATEWAY_PATH, SUMBER_SMS } from '@reskuna/protocol';
+import {
+  consoleQueue,
+  opsCases,
+  opsLogin,
+  opsSmsMessages,
+  SMS_GATEWAY_PATH,
+  SUMBER_SMS,
+} from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/security/passwords.js';
 import { addUser, expectShape, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
@@ -111,6 +118,10 @@ describe('the SMS gateway', () => {
       lon: 110.5084,
       status: 'Belum Direspon',
     });
+    // The console's queue declares the SMS case as one of its rows.
+    const desk = (await svc.app.inject({ url: consoleQueue.path, headers: staff })).json().data;
+    expectShape(consoleQueue.data, desk);
+    expect(desk.kasus.map((row: { sumber_informasi: string }) => row.sumber_informasi)).toEqual([SUMBER_SMS]);
     await expect.poll(() => outbound.got.length).toBe(1);
     expect(outbound.got[0]).toEqual({
       auth: 'Bearer out-key',
