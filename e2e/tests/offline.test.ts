@@ -1,7 +1,7 @@
 // A phone that has opened the app once opens it again with no network at all.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   demoUserName,
   openLoginScreen,
@@ -215,7 +215,7 @@ async function picturesShown(root: Locator): Promise<boolean> {
 
 const TERAKHIR = /^Terakhir diperbarui \d{1,2} \w{3} \d{4}, \d{2}\.\d{2}$/;
 
-describe('a phone without a network, after one visit', { timeout: testTimeout * 3 }, () => {
+describe('a phone without a network, after one visit', { timeout: testTimeout * 4 }, () => {
   const harness = useHarness();
 
   it('starts with the saved login on the offline home, and goes back online once the service answers', {
@@ -259,6 +259,29 @@ describe('a phone without a network, after one visit', { timeout: testTimeout * 
     } finally {
       if (!online) await page.context().setOffline(false);
     }
+  });
+
+  it('opens the offline home when the login has no answer yet, and takes that answer when it comes', {
+    timeout: testTimeout,
+  }, async () => {
+    const page = await harness().newPhone();
+    await logInAsDemoUser(page);
+    // The service takes the next login and does not answer it until the test lets it.
+    const held: Route[] = [];
+    await page.route('**/mob/loginUser?**', (route) => {
+      held.push(route);
+    });
+    await page.reload();
+    // The splash's five seconds and a short wait for the answer: far less than the request's time limit.
+    const home = await waitForScreen(page, 'HomePageWidget', 20_000);
+    const strip = home.getByRole('region', { name: 'Tanpa koneksi' });
+    await strip.waitFor({ state: 'visible' });
+    assert.equal(held.length, 1, 'one login on its way, not a second one');
+    await held[0]!.continue();
+    await page.unroute('**/mob/loginUser?**');
+    await strip.waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: 'RIWAYAT' }).click();
+    await waitForScreen(page, 'RiwayatPage');
   });
 
   it('reads the guides, the articles and the facilities it opened, saying when they were last updated', {
