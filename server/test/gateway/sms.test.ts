@@ -6,10 +6,12 @@ import {
   opsLogin,
   opsSmsMessages,
   SMS_GATEWAY_PATH,
+  SMS_PAGE_MAX,
   SUMBER_SMS,
 } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/security/passwords.js';
+import { SmsInboxRepository } from '../../src/store/sms_inbox.js';
 import { addUser, expectShape, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
 
 const KEY = 'gateway-key-0123456789abcdef';
@@ -178,6 +180,61 @@ describe('the SMS gateway', () => {
   ])('refuses a body with %s (400)', async (_, payload) => {
     expect((await send(payload)).statusCode).toBe(400);
     expect(await queue()).toEqual([]);
+  });
+
+  it('keeps a burst from many numbers, each message once, and lists them a page at a time', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        send({ from: `0899${String(i).padStart(7, '0')}`, text: `halo ${i}` }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).filter((status) => status !== 200)).toEqual([]);
+    const page = async (query: string) => {
+      const answer = await svc.app.inject({ url: `${opsSmsMessages.path}${query}`, headers: staff });
+      expect(answer.statusCode).toBe(200);
+      expectShape(opsSmsMessages.data, answer.json().data);
+      return answer.json().data as { id: number; isi: string }[];
+    };
+    const first = await page('');
+    expect(first).toHaveLength(SMS_PAGE_MAX);
+    const seen: { id: number; isi: string }[] = [];
+    for (let rows = await page('?batas=40'); rows.length > 0; ) {
+      expect(rows.length).toBeLessThanOrEqual(40);
+      seen.push(...rows);
+      rows = await page(`?batas=40&sebelum=${rows[rows.length - 1]?.id}`);
+    }
+    expect(seen.slice(0, SMS_PAGE_MAX)).toEqual(first);
+    const ids = seen.map((m) => m.id);
+    expect(new Set(ids).size).toBe(300);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(seen.map((m) => m.isi))).toEqual(
+      new Set(Array.from({ length: 300 }, (_, i) => `halo ${i}`)),
+    );
+  });
+
+  it.each([
+    'batas=0',
+    `batas=${SMS_PAGE_MAX + 1}`,
+    'batas=Infinity',
+    'sebelum=-1',
+    'sebelum=1e999',
+    'sebelum=x',
+  ])('refuses a page asked with %s (400)', async (query) => {
+    const answer = await svc.app.inject({ url: `${opsSmsMessages.path}?${query}`, headers: staff });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/^Permintaan tidak valid/);
+  });
+
+  it('keeps no more messages than its bound, the newest ones', async () => {
+    const inbox = new SmsInboxRepository(svc.store.db, 5);
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      ids.push(
+        await inbox.add({ dari: '0899', isi: `pesan ${i}`, diterima_at: i, kasus_id: null, alasan: 'x' }),
+      );
+    }
+    const rows = await svc.store.db.selectFrom('sms_masuk').select(['id', 'isi']).orderBy('id').execute();
+    expect(rows).toEqual(ids.slice(-5).map((id, i) => ({ id, isi: `pesan ${i + 7}` })));
   });
 
   it('does not list the kept messages to a stranger', async () => {
