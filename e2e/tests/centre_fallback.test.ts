@@ -10,7 +10,7 @@ import {
   useHarness,
   waitForScreen,
 } from './harness.js';
-import { CallTaker, logInAsDemoUser, takePhotoAndSubmit } from './roads.js';
+import { CallTaker, locationSms, logInAsDemoUser, takePhotoAndSubmit } from './roads.js';
 
 describe('a case the service cannot take', { timeout: testTimeout * 2 }, () => {
   const harness = useHarness();
@@ -28,15 +28,8 @@ describe('a case the service cannot take', { timeout: testTimeout * 2 }, () => {
     const call = upload.getByRole('link', { name: 'Telepon 119', exact: true });
     await call.waitFor({ state: 'visible' });
     assert.equal(await call.getAttribute('href'), 'tel:119');
-    const sms = await upload
-      .getByRole('link', { name: 'Kirim SMS Lokasi', exact: true })
-      .getAttribute('href');
-    const match = /^sms:119\?body=(.*)$/.exec(sms ?? '');
-    assert.ok(match, `an SMS link: ${sms}`);
-    const body = decodeURIComponent(match[1]!);
-    assert.ok(body.length <= 160, body);
-    const line = /^RSK1 (\S+) (\S+) (\d+) (\d+) panic$/m.exec(body);
-    assert.ok(line, body);
+    const { body, line } = await locationSms(upload);
+    assert.equal(line[5], 'panic');
     assert.equal(Number(line[1]), Number(insideRegency.latitude.toFixed(5)));
     assert.equal(Number(line[2]), Number(insideRegency.longitude.toFixed(5)));
 

@@ -25,6 +25,9 @@ export const opsPassword = 'sandi-petugas-uji-119';
 /** The second seeded user, whose account is not activated yet; it shares the demo password. */
 export const inactivePhone = '081298765432';
 
+/** The zone the test service writes its case times in (its TIME_ZONE setting). */
+export const centreTimeZone = process.env.TIME_ZONE ?? 'Asia/Jakarta';
+
 /** A point inside the regency, where the gazetteer knows the streets. */
 export const insideRegency = { latitude: -7.3305, longitude: 110.5084 };
 
@@ -209,9 +212,13 @@ export class Harness {
     return this.service.baseUrl;
   }
 
-  /** A new phone (empty storage, location granted) with one page, not yet opened on the app. */
-  async newPhone(): Promise<Page> {
+  /**
+   * A new phone (empty storage, location granted) with one page, not yet opened on the app. A phone
+   * in the service's time zone reads the service's case times as they were meant.
+   */
+  async newPhone(options: { timezoneId?: string } = {}): Promise<Page> {
     const context = await this.browser.newContext({
+      ...options,
       baseURL: this.baseUrl,
       viewport: { width: 412, height: 915 },
       isMobile: true,

@@ -1,6 +1,7 @@
 // The request road as a resident walks it: the long press on the big button, who needs help, the
 // priority questions, the photo, category and type, the assessment questions and the accepted
-// screen; then a call taker answers the case and the advice appears on the home screen.
+// screen; the type's stored advice on the home screen while the case waits, then a call taker
+// answers the case and their own advice takes its place.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dialogWith, screen, testTimeout, useHarness, waitForScreen } from './harness.js';
@@ -48,17 +49,19 @@ describe('the request road', { timeout: testTimeout * 3 }, () => {
     await confirm.getByRole('button', { name: 'Cara Penanganan', exact: true }).click();
     const advice = page.getByRole('dialog');
     await advice.waitFor({ state: 'visible' });
-    assert.notEqual(
-      (await advice.locator('.advice-dialog-box').textContent())?.trim(),
-      '',
-      'first aid for the type',
-    );
+    const storedAdvice = (await advice.locator('.advice-dialog-box').textContent())?.trim() ?? '';
+    assert.notEqual(storedAdvice, '', 'first aid for the type');
     await advice.getByRole('button', { name: 'Tutup' }).click();
     await confirm.getByRole('button', { name: 'OKE !', exact: true }).click();
     // A fresh home screen opens over the road; the first one stays beneath.
     const top = topHome(page);
     await top.waitFor({ state: 'visible' });
     assert.equal(await screen(page, 'HomePageWidget').count(), 2);
+
+    // While the case waits for a call taker, the card holds the type's stored advice.
+    const card = top.locator('.advice-text:not(:empty)');
+    await card.waitFor({ state: 'visible' });
+    assert.equal((await card.textContent())?.trim(), storedAdvice);
 
     // The call taker finds the new case in the queue and answers it.
     const callTaker = await CallTaker.logIn(harness().baseUrl);

@@ -85,6 +85,18 @@ export async function startPanicCall(page: Page, home: Locator): Promise<Locator
   return waitForScreen(page, 'UploadPhotoPanic');
 }
 
+/** The location SMS behind the "Kirim SMS Lokasi" link of a screen, and its machine line. */
+export async function locationSms(root: Locator): Promise<{ body: string; line: RegExpExecArray }> {
+  const sms = await root.getByRole('link', { name: 'Kirim SMS Lokasi', exact: true }).getAttribute('href');
+  const match = /^sms:119\?body=(.*)$/.exec(sms ?? '');
+  assert.ok(match, `an SMS link: ${sms}`);
+  const body = decodeURIComponent(match[1]!);
+  assert.ok(body.length <= 160, body);
+  const line = /^RSK1 (\S+) (\S+) (\d+) (\d+) (panic|req)$/m.exec(body);
+  assert.ok(line, body);
+  return { body, line };
+}
+
 /** One entry of the call takers' queue. */
 export interface QueueItem {
   ccn: number;

@@ -74,8 +74,9 @@ const advice = objectOf({ penanganan: text });
 
 /**
  * The user's running case. "message" is DATA_TIDAK_ADA when there is none; otherwise "data" is one
- * object: "ccn" (integer), "status" (text), "keterangan" (text, the status description) and
- * "penanganan", an object whose text "penanganan" is the handling advice.
+ * object: "ccn" (integer), "status" (text, the case status: whether a call taker has answered it),
+ * "keterangan" (text, the status description) and "penanganan", an object whose text "penanganan"
+ * is the handling advice.
  */
 export const cekKasusSelesai = {
   path: '/mob/cekKasusSelesai',
@@ -83,7 +84,7 @@ export const cekKasusSelesai = {
   fields: { id: 'int' },
 } as const satisfies Operation;
 /** "data" of /mob/cekKasusSelesai when there is a running case. */
-export const RUNNING_CASE = { ccn: int, status: checkedText, keterangan: text, penanganan: advice } as const;
+export const RUNNING_CASE = { ccn: int, status: text, keterangan: text, penanganan: advice } as const;
 
 /**
  * The case whose waiting screen was left behind. "data" is "-" when there is none; otherwise one

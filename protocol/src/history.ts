@@ -12,6 +12,9 @@ export const getHistoriUser = {
   empty: '-',
 } as const satisfies Operation;
 
+/** "jenis_kejadian" of a case whose incident type is not known (a panic call, before a call taker sets one). */
+export const JENIS_KOSONG = '-';
+
 /** A position text of the case detail when the position is not known. */
 export const POSISI_KOSONG = '-';
 

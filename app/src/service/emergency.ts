@@ -9,6 +9,7 @@ import {
   insertAssessment as insertAssessmentOp,
   type JAWABAN_TIDAK,
   type JAWABAN_YA,
+  JENIS_KOSONG,
   listKategori,
   RECONNECT_CASE,
   type RequestTexts,
@@ -16,16 +17,21 @@ import {
   readRecord,
   reconnect,
   requestButton2 as requestButton2Op,
+  type SmsKind,
+  SUMBER_PANIC,
   updateJenis as updateJenisOp,
 } from '@reskuna/protocol';
 import type { PickedImage } from '../platform/image_picker';
 import { type Connection, formatPosition } from './connection';
+import { DetailHistori, Penanganan } from './database';
 
 // The operations of the request road and of the case watch on the home screen.
 
 /** The user's running case as /mob/cekKasusSelesai reports it. */
 export interface RunningCase {
   ccn: number;
+  /** The case status: whether a call taker has answered it. */
+  status: string;
   /** The case's status description. */
   keterangan: string;
   /** The call taker's handling advice. */
@@ -51,8 +57,36 @@ export async function fetchRunningCase(conn: Connection, userId: number): Promis
   const answer = await conn.request(cekKasusSelesai, { id: String(userId) });
   requireOk(answer.status, cekKasusSelesai.path);
   if (answer.json.message === DATA_TIDAK_ADA) return null;
-  const { ccn, keterangan, penanganan } = readRecord(RUNNING_CASE, answer.data);
-  return { ccn, keterangan, penanganan: penanganan.penanganan };
+  const { ccn, status, keterangan, penanganan } = readRecord(RUNNING_CASE, answer.data);
+  return { ccn, status, keterangan, penanganan: penanganan.penanganan };
+}
+
+/** What the case's detail says of a running case beyond the running-case answer. */
+export interface CaseFacts {
+  /** The incident type; null while the case has none (a panic call). */
+  jenis: string | null;
+  /** The kind of call that raised it, as a location message names it. */
+  kind: SmsKind;
+  /** When it was made: the service's local date-time text. */
+  dibuat: string;
+}
+
+/** The facts of one of the user's cases, from its detail; null when the service lists no such case. */
+export async function fetchCaseFacts(conn: Connection, idKasus: number): Promise<CaseFacts | null> {
+  const [detail] = await DetailHistori.getData(conn, String(idKasus));
+  if (detail === undefined) return null;
+  const jenis = detail.jenis_kejadian.trim();
+  return {
+    jenis: jenis === '' || jenis === JENIS_KOSONG ? null : detail.jenis_kejadian,
+    kind: detail.sumber_informasi === SUMBER_PANIC ? 'panic' : 'req',
+    dibuat: detail.tanggal,
+  };
+}
+
+/** The stored first-aid advice of an incident type: its first record's, as after a request; "" without one. */
+export async function fetchTypeAdvice(conn: Connection, jenis: string): Promise<string> {
+  const [first] = await Penanganan.getData(conn, jenis);
+  return first?.penanganan ?? '';
 }
 
 /** The case to resume, or null when "data" is "-". */

@@ -21,7 +21,8 @@ export class CentreFallback {
 
   constructor(
     private readonly screen: Pick<ScreenTools, 'app' | 'setState'>,
-    private readonly kind: SmsKind,
+    /** The kind of call the message names; asked at the tap where it can change while offered. */
+    private readonly kind: SmsKind | (() => SmsKind),
     /** Who the message says it is from; the logged-in user unless the screen knows better. */
     private readonly sender: () => SmsSender = () => ({ nama: globals.userNama, noHp: globals.userNohp }),
     private readonly ios: boolean = isIosUserAgent(userAgent()),
@@ -51,7 +52,7 @@ export class CentreFallback {
       position: fixed ? { latitude: globals.latitude, longitude: globals.longitude } : null,
       accuracy: fixed ? globals.lokasiAkurasi : null,
       takenAtMs: globals.lokasiDiambilMs ?? now,
-      kind: this.kind,
+      kind: typeof this.kind === 'function' ? this.kind() : this.kind,
     });
     return smsLink(buildConfig.centreSmsNumber, body, this.ios);
   }

@@ -1,5 +1,7 @@
 import { Pertanyaan } from '../service/database';
 import { RED_ORANGE } from '../theme/outlined_button';
+import type { CentreFallback } from './centre_fallback';
+import { CentreFallbackActions } from './centre_fallback_view';
 import {
   FrameButton,
   type FrameHeader,
@@ -21,8 +23,8 @@ export class QuestionStepsState extends RequestPageState {
   questionsLoaded = false;
   currentIndex = 0;
 
-  protected async loadQuestions(group: string): Promise<void> {
-    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, group));
+  protected async loadQuestions(group: string, onFailure?: () => void): Promise<void> {
+    const loaded = await this.loadUntilAnswered(() => Pertanyaan.getData(this.app.service, group), onFailure);
     if (loaded === null) return;
     this.setState(() => {
       this.questions = loaded;
@@ -44,13 +46,18 @@ interface QuestionStepsViewState extends FrameHeader {
   onLanjut(): void;
 }
 
-/** The question on screen with TIDAK / YA; LANJUT and the screen's text when there are none. */
+/**
+ * The question on screen with TIDAK / YA; LANJUT and the screen's text when there are none; the
+ * centre's phone and SMS under the card while the screen offers them.
+ */
 export function QuestionStepsView({
   state,
   emptyText,
+  fallback,
 }: {
   state: QuestionStepsViewState;
   emptyText: string;
+  fallback?: CentreFallback;
 }) {
   const question = state.currentQuestion;
   return (
@@ -71,6 +78,7 @@ export function QuestionStepsView({
       ) : (
         <FrameProgress label="Memuat pertanyaan" />
       )}
+      {fallback?.offered && <CentreFallbackActions fallback={fallback} />}
     </RequestPageFrame>
   );
 }

@@ -51,14 +51,16 @@ export abstract class RequestPageState extends ScreenState {
    * Loads what the screen cannot go on without (its questions, categories, the case number). A
    * failure (no answer, an unreadable one) tries again after RETRY_MS for as long as the screen is
    * open, since these screens offer no way back; null once the screen is gone or the session is.
+   * `onFailure` hears of each failure before the wait.
    */
-  protected async loadUntilAnswered<T>(load: () => Promise<T>): Promise<T | null> {
+  protected async loadUntilAnswered<T>(load: () => Promise<T>, onFailure?: () => void): Promise<T | null> {
     for (;;) {
       try {
         const value = await load();
         return this.isDisposed ? null : value;
       } catch (error) {
         if (this.isDisposed || error instanceof UnauthorizedError) return null;
+        onFailure?.();
       }
       await new Promise<void>((resolve) => this.startTimer(resolve, RETRY_MS));
     }

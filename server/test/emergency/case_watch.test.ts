@@ -42,6 +42,7 @@ describe('the case watch: /mob/cekKasusSelesai, /mob/reconnect, /mob/getIdKasus,
     // What the app's strict reader makes of it.
     expect(readRecord(RUNNING_CASE, running.json().data)).toEqual({
       ccn: id,
+      status: 'Belum Direspon',
       keterangan: 'Menunggu respon petugas',
       penanganan: { penanganan: '' },
     });

@@ -1,3 +1,4 @@
+import { readSmsLine } from '@reskuna/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../global';
 import { RETRY_MS } from '../../shell/request_page';
@@ -120,6 +121,44 @@ describe('the questions', () => {
     second.dispose();
     await t.clock.advanceAsync(RETRY_MS * 3);
     expect(t.http.requestsTo('/mob/getPertanyaan')).toHaveLength(4);
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'no network',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['a refusal', () => ({ status: 500, json: { message: 'x', data: 'x' } })],
+    ['an answer that is not JSON', () => ({ status: 200, text: '<html>' })],
+  ])(
+    "offers the centre's phone and SMS for a request after %s, until the questions arrive",
+    async (_, fail) => {
+      t.http.once('GET', '/mob/getPertanyaan', fail as () => never);
+      t.http.on('GET', '/mob/getPertanyaan', json([question(1, '1')]));
+      const page = open();
+      expect(page.fallback.offered).toBe(false);
+      await flush();
+      expect(page.fallback.offered).toBe(true);
+      expect(page.fallback.telUrl).toBe('tel:119');
+      expect(readSmsLine(decodeURIComponent(page.fallback.smsUrl.split('body=')[1]!))?.kind).toBe('req');
+      await t.clock.advanceAsync(RETRY_MS);
+      expect(page.currentQuestion?.id).toBe(1);
+      expect(page.fallback.offered).toBe(false);
+    },
+  );
+
+  it('offers nothing when the questions come at once, nor when the session has ended', async () => {
+    t.http.on('GET', '/mob/getPertanyaan', json([question(1, '1')]));
+    const page = open();
+    await flush();
+    expect(page.fallback.offered).toBe(false);
+
+    t.http.on('GET', '/mob/getPertanyaan', { status: 401, json: { message: 'Unauthorized', data: null } });
+    const refused = open();
+    await flush();
+    expect(refused.fallback.offered).toBe(false);
   });
 
   it('with no general questions goes on with a score of 0', async () => {

@@ -1,5 +1,6 @@
 import { globals } from '../../global';
 import type { Pertanyaan } from '../../service/database';
+import { CentreFallback } from '../../shell/centre_fallback';
 import { QuestionStepsState, QuestionStepsView } from '../../shell/question_steps';
 import { useStateObject } from '../../shell/use_state_object';
 
@@ -25,6 +26,11 @@ export class PrioQuestionPageState extends QuestionStepsState {
   score = 0;
   /** The last answer was given and UploadPhoto pushed; later taps do nothing. */
   private finished = false;
+  /**
+   * Offered while the questions cannot be had: without them the request cannot go on to the case,
+   * so the centre's phone and SMS stand beside the waiting list until they arrive.
+   */
+  readonly fallback = new CentreFallback(this, 'req');
 
   override initState(): void {
     void this.getPertanyaanUmum();
@@ -32,7 +38,8 @@ export class PrioQuestionPageState extends QuestionStepsState {
   }
 
   async getPertanyaanUmum(): Promise<void> {
-    await this.loadQuestions(GROUP_UMUM);
+    await this.loadQuestions(GROUP_UMUM, () => this.fallback.offer());
+    if (this.questionsLoaded) this.fallback.withdraw();
   }
 
   /** The question on screen; null while none is shown (taps then do nothing). */
@@ -79,5 +86,5 @@ export const NO_PRIORITY_QUESTIONS = 'Tidak ada pertanyaan untuk dijawab. Silahk
 
 export function PrioQuestionPageView({ state }: { state: PrioQuestionPageState }) {
   useStateObject(state);
-  return <QuestionStepsView state={state} emptyText={NO_PRIORITY_QUESTIONS} />;
+  return <QuestionStepsView state={state} emptyText={NO_PRIORITY_QUESTIONS} fallback={state.fallback} />;
 }

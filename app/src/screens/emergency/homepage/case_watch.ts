@@ -7,6 +7,7 @@ import { fetchReconnect, fetchRunningCase } from '../../../service/emergency';
 import { parseLocalDateTime } from '../../../shell/date_format';
 import type { ScreenTools } from '../../../shell/screen_state';
 import { STATUS_PREFIX } from '../../../shell/texts';
+import { WaitingHelp } from './waiting_help';
 
 // The home screen's watch over the user's case: the running-case check with its banner, and the
 // return to a waiting screen that was left behind.
@@ -46,9 +47,17 @@ export class CaseWatch {
   /** A running-case check is on its way; the next tick does not start a second one. */
   private caseCheckPending = false;
   private reconnectSpinner: number | null = null;
+  /** The type's stored advice and the offer of the centre's phone and SMS while the case waits. */
+  readonly help: WaitingHelp;
 
   constructor(private readonly screen: ScreenTools) {
     this.openedAt = screen.app.clock.now();
+    this.help = new WaitingHelp(screen);
+  }
+
+  /** What the advice card shows: the call taker's advice once written, the type's stored advice until then. */
+  get advice(): string {
+    return this.handlingAdvice.trim() !== '' ? this.handlingAdvice : this.help.typeAdvice;
   }
 
   /** The running-case check, at once and then every ten seconds while the screen lives. */
@@ -59,24 +68,31 @@ export class CaseWatch {
 
   /**
    * Asks whether the user has a running case. A check still on its way is not doubled; a failed
-   * or unreadable answer leaves the screen as it was until the next tick.
+   * or unreadable answer leaves the screen as it was until the next tick, except that the wait of
+   * the case last seen goes on counting.
    */
   async cekKasusSelesai(): Promise<void> {
-    if (this.caseCheckPending) return;
+    if (this.caseCheckPending) {
+      this.help.judge();
+      return;
+    }
     this.caseCheckPending = true;
     let running: Awaited<ReturnType<typeof fetchRunningCase>>;
     try {
       running = await fetchRunningCase(this.screen.app.service, globals.id);
     } catch {
+      if (!this.screen.isDisposed) this.help.judge();
       return;
     } finally {
       this.caseCheckPending = false;
     }
     if (this.screen.isDisposed) return;
     if (running === null) {
+      this.help.stop();
       if (this.caseRunning) this.setCaseRunning(false);
       return;
     }
+    this.help.follow(running);
     this.screen.setState(() => {
       this.caseNumber = running.ccn;
       this.statusText = STATUS_PREFIX + running.keterangan;

@@ -1,5 +1,7 @@
+import type { SmsKind } from '@reskuna/protocol';
 import { globals } from '../../../global';
 import { CentreFallback } from '../../../shell/centre_fallback';
+import { CentreFallbackActions } from '../../../shell/centre_fallback_view';
 import { MinutesSecondsCountdown } from '../../../shell/countdown_view';
 import { ConfirmDialog } from '../../../shell/dialogs';
 import type { PageName } from '../../../shell/navigation';
@@ -52,9 +54,23 @@ export class HomePageState extends ScreenState {
   readonly coolDown = new OperatorCoolDown(this);
   readonly road = new RequestRoad(this, this.watch, this.coolDown);
   readonly location = new HomeLocation(this);
-  /** Offered while home is open without the service. */
-  readonly fallback = new CentreFallback(this, 'panic');
+  /**
+   * The centre's phone and SMS, for when this screen cannot raise a case: offered in the offline strip
+   * while home is open without the service, and under the middle area while `centreFallbackKind` says so.
+   */
+  readonly fallback = new CentreFallback(this, () => this.centreFallbackKind ?? 'panic');
   exitDialogOpen = false;
+
+  /**
+   * The kind of call the centre's phone and SMS stand in for while the screen offers them, null while
+   * it does not: a running case that has waited too long for a call taker (its own kind), or, with no
+   * case running, the cool-down that keeps the operator tile from a new panic call.
+   */
+  get centreFallbackKind(): SmsKind | null {
+    const { watch } = this;
+    if (watch.caseRunning) return watch.help.waitedTooLong ? watch.help.kind : null;
+    return this.coolDown.shown ? 'panic' : null;
+  }
 
   override initState(): void {
     void this.coolDown.getDetikCD();
@@ -127,8 +143,11 @@ export function HomePageView({ state }: { state: HomePageState }) {
       </header>
       {state.app.offline.active && <OfflineStrip fallback={state.fallback} />}
       <main className="home-middle">
-        {watch.caseRunning ? <AdviceCard advice={watch.handlingAdvice} /> : <BigButton road={state.road} />}
+        {watch.caseRunning ? <AdviceCard advice={watch.advice} /> : <BigButton road={state.road} />}
       </main>
+      {!state.app.offline.active && state.centreFallbackKind !== null && (
+        <CentreFallbackActions fallback={state.fallback} layout="row" />
+      )}
       {watch.caseRunning && (
         <CaseBanner
           text={watch.bannerText}
