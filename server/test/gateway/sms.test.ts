@@ -10,6 +10,7 @@ import {
   SUMBER_SMS,
 } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SMS_REPEAT_AFTER_MS, SMS_REPEATS_KEPT } from '../../src/emergency/case_desk.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { SmsInboxRepository } from '../../src/store/sms_inbox.js';
 import { addUser, expectShape, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
@@ -143,6 +144,32 @@ describe('the SMS gateway', () => {
     const history = await svc.store.cases.history([...ids][0] as number);
     expect(history.filter((h) => h.field === 'sms' || h.field === 'dibuat')).toHaveLength(8);
     await expect.poll(() => outbound.got.length).toBe(1);
+  });
+
+  it('writes a long flood from one number into its case only up to a bound, then once a minute', async () => {
+    const repeats = async (ccn: number) =>
+      (await svc.store.cases.history(ccn)).filter((h) => h.field === 'sms').map((h) => h.note);
+    const flood = async (count: number, tag: string) => {
+      const ids = new Set<number>();
+      for (let i = 0; i < count; i += 1) {
+        const answer = await send({ from: '081234567890', text: `${LINE}\n${tag} ${i}` });
+        expect(answer.statusCode).toBe(200);
+        ids.add(answer.json().data.kasus);
+      }
+      return ids;
+    };
+    const ids = await flood(SMS_REPEATS_KEPT + 15, 'a');
+    expect(ids.size).toBe(1);
+    const ccn = [...ids][0] as number;
+    const kept = await repeats(ccn);
+    expect(kept).toHaveLength(SMS_REPEATS_KEPT);
+    expect(kept.at(-1)).toContain(`a ${SMS_REPEATS_KEPT}`);
+    svc.clock.now += SMS_REPEAT_AFTER_MS;
+    expect(await flood(3, 'b')).toEqual(ids);
+    expect((await repeats(ccn)).slice(SMS_REPEATS_KEPT)).toEqual([expect.stringContaining('b 0')]);
+    // Every message is still kept, with the case it went to.
+    const rows = await svc.store.db.selectFrom('sms_masuk').select('kasus_id').execute();
+    expect(rows).toEqual(Array(SMS_REPEATS_KEPT + 18).fill({ kasus_id: ccn }));
   });
 
   it.each([
