@@ -5,12 +5,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildIfStale } from './lib/build.mjs';
+import { withBuildLock } from './lib/build_lock.mjs';
 import { installIfNeeded } from './lib/install.mjs';
 import { repoRoot, say } from './lib/run.mjs';
 import { threadPoolSize } from './lib/thread_pool.mjs';
 
-await installIfNeeded();
-await buildIfStale();
+// A second start on this machine (another instance on the same database) waits here for the first
+// one's build and then shares it.
+await withBuildLock(async () => {
+  await installIfNeeded();
+  await buildIfStale();
+});
 
 const env = {
   ...process.env,

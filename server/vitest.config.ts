@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     // scrypt and SQLite work in real files; a slow machine must not fail the suite.
     testTimeout: 20000,
+    // The same for the set-ups: a demo seed is a few hundred writes, each a round trip on PostgreSQL.
+    hookTimeout: 20000,
   },
 });

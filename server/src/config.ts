@@ -12,7 +12,8 @@ import { readTrustedProxies, type TrustedProxies } from './http/edge/trusted_pro
 import { normalisePhone } from './phone.js';
 import { readStreamSettings, type StreamSettings } from './stream/settings.js';
 
-export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+export type DatabaseSetting =
+  { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize: number };
 
 export type GeocoderKind = 'nominatim' | 'gazetteer';
 export type RouterKind = 'osrm' | 'offline';
@@ -122,7 +123,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!/^\d+$/.test(portText) || port > 65535)
     problems.push(`PORT: "${portText}" is not a port number (0-65535)`);
 
-  const database = readDatabase(text('DATABASE_URL', './data/reskuna.db'), cwd, problems);
+  const databaseUrl = text('DATABASE_URL', './data/reskuna.db');
 
   const demo = flag('RESKUNA_DEMO');
 
@@ -258,6 +259,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     perUser: count('UPLOADS_PER_USER', 2, 1, 100),
     inFlight: count('UPLOADS_IN_FLIGHT', 16, 1, 10000),
   };
+  const database = readDatabase(databaseUrl, cwd, count('DATABASE_POOL', 10, 1, 1000), problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -306,8 +308,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   };
 }
 
-function readDatabase(url: string, cwd: string, problems: string[]): DatabaseSetting {
-  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+function readDatabase(url: string, cwd: string, poolSize: number, problems: string[]): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url, poolSize };
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
     // Only the scheme: the rest may hold a password.
     problems.push(

@@ -11,9 +11,10 @@ import { loadSettings, type Settings, SettingsError } from './config.js';
 import { seedDemo } from './seed/demo.js';
 import { seedDemoHistory } from './seed/demo_history.js';
 import { DEMO_ADMIN, DEMO_CALL_TAKER, DEMO_CREW, ensureAccounts } from './seed/start_accounts.js';
-import { StartupError } from './store/db.js';
+import { checkReachable, StartupError } from './store/db.js';
 import { openStore, type Store } from './store/index.js';
 import { removeLeftovers } from './store/leftovers.js';
+import { oneStartAtATime } from './store/start_lock.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -26,6 +27,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * On a shared database other instances may be running: a picture file younger than this may be one
+ * of theirs on its way to its row (an upload arriving, a picture renamed before its commit). Far
+ * longer than any request may take.
+ */
+const SHARED_LEFTOVER_AGE_MS = 60 * 60 * 1000;
+
 /** Starts the service from environment-style settings (process.env when none are given). */
 export async function startServer(
   env: Record<string, string | undefined> = process.env,
@@ -34,19 +42,24 @@ export async function startServer(
   const settings = loadSettings(env);
   const store = openStore(settings);
   try {
-    await store.migrate();
-    await removeLeftovers(store);
+    await checkReachable(store.db, settings.database);
     const now = options.now ?? Date.now;
-    const seeded = settings.demo
-      ? await seedDemo(store, {
-          demoPhone: settings.demoPhone,
-          demoPassword: settings.demoPassword,
-          scryptN: settings.scryptN,
-          now: now(),
-        })
-      : false;
-    await ensureAccounts(store, settings, now());
-    if (seeded) await seedDemoHistory(store, settings, now());
+    // Another instance starting on the same database waits here, then finds it migrated and seeded.
+    const seeded = await oneStartAtATime(settings.database, async () => {
+      await store.migrate();
+      await removeLeftovers(store, settings.database.kind === 'postgres' ? SHARED_LEFTOVER_AGE_MS : 0);
+      const seeded = settings.demo
+        ? await seedDemo(store, {
+            demoPhone: settings.demoPhone,
+            demoPassword: settings.demoPassword,
+            scryptN: settings.scryptN,
+            now: now(),
+          })
+        : false;
+      await ensureAccounts(store, settings, now());
+      if (seeded) await seedDemoHistory(store, settings, now());
+      return seeded;
+    });
     const app = buildApp(settings, store, options);
     await app.listen({ port: settings.port, host: settings.host });
     const { port, address: bound } = app.server.address() as AddressInfo;

@@ -106,11 +106,20 @@ describe('loadSettings', () => {
     },
   );
 
-  it('accepts a postgres:// address (the start refuses it later)', () => {
+  it('accepts a postgres:// address, with the pool size', () => {
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db/reskuna' }, cwd).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u:p@db/reskuna',
+      poolSize: 10,
     });
+    expect(loadSettings({ DATABASE_URL: 'postgres://db/r', DATABASE_POOL: '3' }, cwd).database).toEqual({
+      kind: 'postgres',
+      url: 'postgres://db/r',
+      poolSize: 3,
+    });
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://db/r', DATABASE_POOL: '0' }, cwd)).toThrow(
+      /DATABASE_POOL/,
+    );
   });
 
   it.each([

@@ -1,16 +1,19 @@
-// A real service on a temporary SQLite database: settings, store, app, captured log and a clock.
+// A real service on a temporary database (SQLite, or PostgreSQL with TEST_DATABASE_URL): settings,
+// store, app, captured log and a clock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonSchema } from '@reskuna/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { hashPassword } from '../src/security/passwords.js';
 import { openStore, type Store } from '../src/store/index.js';
 import type { NewUser } from '../src/store/users.js';
+import { testDatabase } from './test_database.js';
 
 export const TEST_SCRYPT_N = 16;
 
@@ -49,7 +52,8 @@ export async function testService(
   options: Omit<AppOptions, 'logStream' | 'now'> = {},
 ): Promise<TestService> {
   const temp = tempDir();
-  const settings = loadSettings(testEnv(temp.dir, extraEnv), temp.dir);
+  const database = await testDatabase(temp.dir);
+  const settings = loadSettings(testEnv(temp.dir, { DATABASE_URL: database.url, ...extraEnv }), temp.dir);
   const store = openStore(settings);
   await store.migrate();
   const log: string[] = [];
@@ -70,6 +74,7 @@ export async function testService(
     async close() {
       await app.close();
       await store.close();
+      await database.remove();
       temp.remove();
     },
   };
@@ -107,4 +112,61 @@ const strict = new Ajv({ strict: true, allErrors: true });
 export function expectShape(schema: JsonSchema, data: unknown): void {
   const admits = strict.compile(schema);
   expect(admits(data), JSON.stringify(admits.errors)).toBe(true);
+}
+
+/**
+ * The lines of the database's plan for `statement` (with its bound `parameters`). PostgreSQL is told
+ * to avoid a full scan where it can, since a test's few rows would make a scan the cheaper plan.
+ */
+export async function planOf(
+  store: Store,
+  statement: string,
+  parameters: readonly unknown[] = [],
+): Promise<string[]> {
+  if (store.dialect === 'sqlite') {
+    const plan = await store.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row.detail);
+  }
+  return store.db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${statement}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row['QUERY PLAN']);
+  });
+}
+
+/** Whether a plan's lines read through `index`. */
+export function planUsesIndex(dialect: Store['dialect'], lines: readonly string[], index: string): boolean {
+  const reads =
+    dialect === 'sqlite'
+      ? new RegExp(`USING (COVERING )?INDEX ${index}\\b`)
+      : new RegExp(`(Index (Only )?Scan( Backward)?|Bitmap Index Scan) (using|on) ${index}\\b`);
+  return lines.some((line) => reads.test(line));
+}
+
+/** The lines of a plan that read every row of `table` (a scan of a partial index reads only its rows). */
+export function fullScans(dialect: Store['dialect'], lines: readonly string[], table: string): string[] {
+  const scan =
+    dialect === 'sqlite'
+      ? new RegExp(`^SCAN ${table}(?! USING (COVERING )?INDEX)`)
+      : new RegExp(`Seq Scan on ${table}\\b`);
+  return lines.filter((line) => scan.test(line));
+}
+
+/** Whether the database reads `statement` through `index`. */
+export async function readsThroughIndex(store: Store, statement: string, index: string): Promise<boolean> {
+  return planUsesIndex(store.dialect, await planOf(store, statement), index);
+}
+
+/** The tables of the service's schema. */
+export async function tableNames(store: Store): Promise<string[]> {
+  const names =
+    store.dialect === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(store.db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(store.db);
+  return names.rows.map((row) => row.name);
 }

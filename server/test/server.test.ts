@@ -1,8 +1,19 @@
+import { type AddressInfo, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsError } from '../src/config.js';
 import { type RunningServer, startServer } from '../src/server.js';
 import { StartupError } from '../src/store/db.js';
 import { query, tempDir, testEnv } from './helpers.js';
+import { TEST_DATABASE_URL, testDatabase } from './test_database.js';
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 describe('startServer', () => {
   const cleanups: (() => unknown)[] = [];
@@ -19,7 +30,10 @@ describe('startServer', () => {
   it('in demo mode seeds the first start only and serves the demo login over HTTP', async () => {
     const temp = tempDir();
     cleanups.push(temp.remove);
+    const database = await testDatabase(temp.dir);
+    cleanups.push(database.remove);
     const env = testEnv(temp.dir, {
+      DATABASE_URL: database.url,
       RESKUNA_DEMO: '1',
       DEMO_PHONE: '0812 1000 2000',
       DEMO_PASSWORD: 'coba&demo#1',
@@ -45,22 +59,64 @@ describe('startServer', () => {
     ).toEqual(faskes.data);
   });
 
+  it.runIf(TEST_DATABASE_URL)(
+    'started twice at once on one PostgreSQL database, seeds it once and serves it from both',
+    async () => {
+      const temp = tempDir();
+      cleanups.push(temp.remove);
+      const database = await testDatabase(temp.dir);
+      cleanups.push(database.remove);
+      const env = testEnv(temp.dir, {
+        DATABASE_URL: database.url,
+        RESKUNA_DEMO: '1',
+        OPS_USERNAME: 'kepala',
+        OPS_PASSWORD: 'sandi-kepala-1',
+      });
+      const both = await Promise.all([start(env), start(env)]);
+      expect(both.map((running) => running.seeded).sort()).toEqual([false, true]);
+      const [one, other] = both as [RunningServer, RunningServer];
+      expect(await one.store.users.count()).toBe(await other.store.users.count());
+      const demo = await one.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('no_hp', '=', one.settings.demoPhone)
+        .execute();
+      expect(demo).toHaveLength(1);
+      const heads = await one.store.db
+        .selectFrom('call_takers')
+        .select('id')
+        .where('username', '=', 'kepala')
+        .execute();
+      expect(heads).toHaveLength(1);
+      const faskes = await Promise.all(
+        both.map(
+          async (running) => (await (await fetch(`${running.address}/mob/listFaskes`)).json()) as unknown,
+        ),
+      );
+      expect(faskes[0]).toEqual(faskes[1]);
+      expect((faskes[0] as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    },
+  );
+
   it('outside demo mode seeds nothing', async () => {
     const temp = tempDir();
     cleanups.push(temp.remove);
-    const running = await start(testEnv(temp.dir));
+    const database = await testDatabase(temp.dir);
+    cleanups.push(database.remove);
+    const running = await start(testEnv(temp.dir, { DATABASE_URL: database.url }));
     expect(running.seeded).toBe(false);
     const res = await fetch(`${running.address}/mob/getConfig`);
     expect(await res.json()).toEqual({ message: 'OK', data: '-' });
   });
 
-  it('stops with a clear message for PostgreSQL and for bad settings', async () => {
-    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna', LOG_LEVEL: 'silent' })).rejects.toThrow(
-      StartupError,
+  it('stops with a clear message when the database cannot be reached, and for bad settings', async () => {
+    const url = `postgres://reskuna:geheim-sandi@127.0.0.1:${await closedPort()}/reskuna`;
+    const refusal = await startServer({ DATABASE_URL: url, LOG_LEVEL: 'silent' }).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(StartupError);
+    expect((refusal as Error).message).toMatch(
+      /^Cannot reach the PostgreSQL database at postgres:\/\/reskuna:\*\*\*@127/,
     );
-    await expect(startServer({ DATABASE_URL: 'postgres://db/reskuna' })).rejects.toThrow(
-      /PostgreSQL is not yet supported/,
-    );
+    expect((refusal as Error).message).not.toContain('geheim-sandi');
     await expect(startServer({ PORT: 'eighty' })).rejects.toThrow(SettingsError);
   });
 });

@@ -95,14 +95,19 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
   const { store, now, passwords, settings, codes, knownLogins } = deps;
   // Both code requests tell whether a number has an account (or waits for one): one client address
   // may look up only so many numbers an hour, whatever came of it.
-  const lookups = new RequestLimit(settings.lookupAddressHourlyCap, HOUR / settings.lookupAddressHourlyCap);
+  const lookups = new RequestLimit(
+    store,
+    'lookup:address',
+    settings.lookupAddressHourlyCap,
+    HOUR / settings.lookupAddressHourlyCap,
+  );
   const lookUp = (request: FastifyRequest) => lookups.take(clientKey(clientAddress(request)), now());
 
   app.post<{ Body: RequestValues<typeof reqOtp> }>(
     reqOtp.path,
     { schema: schemas.reqOtp },
     async (request, reply) => {
-      const allowed = lookUp(request);
+      const allowed = await lookUp(request);
       if (!allowed.allowed) return refuseForNow(reply, allowed.retryAfterMs, OTP_BATAS_ALAMAT);
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await waitingForConfirmation(store, phone);
@@ -158,7 +163,7 @@ export const codeRoutes: FastifyPluginAsync<CodeRouteOptions> = async (app, deps
     reqOtpPass.path,
     { schema: schemas.reqOtpPass },
     async (request, reply) => {
-      const allowed = lookUp(request);
+      const allowed = await lookUp(request);
       if (!allowed.allowed) return refuseForNow(reply, allowed.retryAfterMs, OTP_BATAS_ALAMAT);
       const phone = normalisePhone(request.body.no_hp);
       const user = phone === null ? undefined : await store.users.findByPhone(phone);

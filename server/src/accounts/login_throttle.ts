@@ -24,7 +24,7 @@
 
 import type { ClientAddress } from '../http/client_address.js';
 import type { Store } from '../store/index.js';
-import type { ThrottleRow, ThrottleScope } from '../store/login_throttle.js';
+import type { ThrottleKey, ThrottleRow, ThrottleScope } from '../store/login_throttle.js';
 
 /** Free failures, then a delay between attempts that doubles with each failure, up to a cap. */
 interface DelayRule {
@@ -76,6 +76,15 @@ export type ThrottleDecision =
   | { admitted: true /** Wait this long before checking the password. */; waitMs: number }
   | { admitted: false /** When to try again. */; retryAfterMs: number };
 
+/** An attempt's three buckets, read and written by one transaction at a time, on every instance. */
+function bucketNames(numberKey: string, address: ClientAddress): string[] {
+  return [
+    `login:pair:${pairKey(numberKey, address)}`,
+    `login:number:${numberKey}`,
+    `login:address:${address}`,
+  ];
+}
+
 /** Whole failures in a bucket: a part-leaked failure still counts until it has leaked away. */
 function failures(row: ThrottleRow | undefined): number {
   return row === undefined ? 0 : Math.ceil(row.level - 1e-9);
@@ -92,52 +101,73 @@ export class LoginThrottle {
   /** Decides whether an attempt may be checked, and if so counts it already. */
   async reserve(numberKey: string, address: ClientAddress, now: number): Promise<ThrottleDecision> {
     await this.purge(now);
-    return this.store.transaction(async (trx) => {
-      const pair = this.leak(await trx.loginThrottle.find('pair', pairKey(numberKey, address)), now);
-      const number = this.leak(await trx.loginThrottle.find('number', numberKey), now);
-      const addr = this.leak(await trx.loginThrottle.find('address', address), now);
-      const { rules } = this;
-      const known = pair?.last_success_at != null && now - pair.last_success_at < rules.knownPairMs;
-
-      const pairWait = delayedUntil(pair, rules.pair);
-      if (now < pairWait) return { admitted: false, retryAfterMs: pairWait - now };
-      const numberWait = known ? now : delayedUntil(number, rules.number);
-      if (now < numberWait) return { admitted: false, retryAfterMs: numberWait - now };
-
-      let waitMs = 0;
-      let nextSlot = addr?.next_slot_at ?? now;
-      const addrCount = failures(addr);
-      if (!known && addrCount >= rules.address.free) {
-        const a = rules.address;
-        const spacing = Math.min(
-          a.maxSpacingMs,
-          a.baseSpacingMs * 2 ** Math.floor((addrCount - a.free) / a.doubleEvery),
-        );
-        const slot = Math.max(now, nextSlot);
-        if (slot - now > a.maxWaitMs) return { admitted: false, retryAfterMs: slot - now };
-        waitMs = slot - now;
-        nextSlot = slot + spacing;
-      }
-
+    const keys = bucketKeys(numberKey, address);
+    // A refusal writes nothing, so a read without the buckets' names can give it: the bulk of a
+    // burst is refused in one statement each, side by side, instead of one after the other. What
+    // it read may be a moment old; only an admission needs the buckets as they are.
+    const seen = this.decide(await this.store.loginThrottle.findEach(keys), now);
+    if (!seen.admitted) return seen;
+    return this.store.locked(bucketNames(numberKey, address), async (trx) => {
+      const decision = this.decide(await trx.loginThrottle.findEach(keys), now);
+      if (!decision.admitted) return decision;
+      const { pair, number, addr, waitMs, nextSlot } = decision;
       const attempt = { last_attempt_at: now + waitMs };
-      await trx.loginThrottle.save(
+      await trx.loginThrottle.saveAll([
         this.finish('pair', pairKey(numberKey, address), pair, now, {
           level: (pair?.level ?? 0) + 1,
           ...attempt,
         }),
-      );
-      await trx.loginThrottle.save(
         this.finish('number', numberKey, number, now, { level: (number?.level ?? 0) + 1, ...attempt }),
-      );
-      await trx.loginThrottle.save(
         this.finish('address', address, addr, now, {
           level: (addr?.level ?? 0) + 1,
           last_attempt_at: now,
           next_slot_at: nextSlot,
         }),
-      );
+      ]);
       return { admitted: true, waitMs };
     });
+  }
+
+  /** What the buckets (pair, number, address) say of an attempt now, and the rows leaked to now. */
+  private decide(
+    found: readonly (ThrottleRow | undefined)[],
+    now: number,
+  ):
+    | { admitted: false; retryAfterMs: number }
+    | {
+        admitted: true;
+        waitMs: number;
+        nextSlot: number;
+        pair?: ThrottleRow;
+        number?: ThrottleRow;
+        addr?: ThrottleRow;
+      } {
+    const pair = this.leak(found[0], now);
+    const number = this.leak(found[1], now);
+    const addr = this.leak(found[2], now);
+    const { rules } = this;
+    const known = pair?.last_success_at != null && now - pair.last_success_at < rules.knownPairMs;
+
+    const pairWait = delayedUntil(pair, rules.pair);
+    if (now < pairWait) return { admitted: false, retryAfterMs: pairWait - now };
+    const numberWait = known ? now : delayedUntil(number, rules.number);
+    if (now < numberWait) return { admitted: false, retryAfterMs: numberWait - now };
+
+    let waitMs = 0;
+    let nextSlot = addr?.next_slot_at ?? now;
+    const addrCount = failures(addr);
+    if (!known && addrCount >= rules.address.free) {
+      const a = rules.address;
+      const spacing = Math.min(
+        a.maxSpacingMs,
+        a.baseSpacingMs * 2 ** Math.floor((addrCount - a.free) / a.doubleEvery),
+      );
+      const slot = Math.max(now, nextSlot);
+      if (slot - now > a.maxWaitMs) return { admitted: false, retryAfterMs: slot - now };
+      waitMs = slot - now;
+      nextSlot = slot + spacing;
+    }
+    return { admitted: true, waitMs, nextSlot, pair, number, addr };
   }
 
   /** The password was right: the pair is forgiven and known, the number and the address give it back. */
@@ -172,25 +202,26 @@ export class LoginThrottle {
     levels: Record<ThrottleScope, (level: number) => number>,
     successAt?: number,
   ): Promise<void> {
-    await this.store.transaction(async (trx) => {
+    await this.store.locked(bucketNames(numberKey, address), async (trx) => {
       const key = pairKey(numberKey, address);
-      const pair = this.leak(await trx.loginThrottle.find('pair', key), now);
+      const found = await trx.loginThrottle.findEach(bucketKeys(numberKey, address));
+      const changed: ThrottleRow[] = [];
+      const pair = this.leak(found[0], now);
       if (pair || successAt !== undefined) {
         const changes: Partial<ThrottleRow> = { level: Math.max(0, levels.pair(pair?.level ?? 0)) };
         if (successAt !== undefined) changes.last_success_at = successAt;
-        await trx.loginThrottle.save(this.finish('pair', key, pair, now, changes));
+        changed.push(this.finish('pair', key, pair, now, changes));
       }
-      for (const [scope, rowKey] of [
-        ['number', numberKey],
-        ['address', address],
+      for (const [scope, rowKey, stored] of [
+        ['number', numberKey, found[1]],
+        ['address', address, found[2]],
       ] as const) {
-        const row = this.leak(await trx.loginThrottle.find(scope, rowKey), now);
+        const row = this.leak(stored, now);
         if (row === undefined) continue;
         const level = Math.max(0, levels[scope](row.level));
-        if (level !== row.level) {
-          await trx.loginThrottle.save(this.finish(scope, rowKey, row, now, { level }));
-        }
+        if (level !== row.level) changed.push(this.finish(scope, rowKey, row, now, { level }));
       }
+      await trx.loginThrottle.saveAll(changed);
     });
   }
 
@@ -262,4 +293,13 @@ export async function forgetNumber(store: Store, numberKey: string): Promise<voi
 /** Addresses hold no "|", so the first one separates the two parts. */
 function pairKey(numberKey: string, address: ClientAddress): string {
   return `${address}|${numberKey}`;
+}
+
+/** The rows of an attempt's buckets: the pair, the number, the address. */
+function bucketKeys(numberKey: string, address: ClientAddress): [ThrottleKey, ThrottleKey, ThrottleKey] {
+  return [
+    { scope: 'pair', key: pairKey(numberKey, address) },
+    { scope: 'number', key: numberKey },
+    { scope: 'address', key: address },
+  ];
 }

@@ -83,8 +83,10 @@ export class OneTimeCodes {
     const at = this.now();
     const code = newCode();
     const text = messageText(purpose, code);
-    // Counting and adding in one transaction: two requests at once cannot both pass the checks.
-    const made = await this.store.transaction(async (tx): Promise<IssueAnswer | number> => {
+    // Counting and adding in one transaction that holds the number and the address: two requests at
+    // once (on any instance) cannot both pass the checks.
+    const names = [`code:number:${noHp}`, `code:address:${address}`];
+    const made = await this.store.locked(names, async (tx): Promise<IssueAnswer | number> => {
       const codes = tx.oneTimeCodes;
       const fromAddress = await codes.fromAddressSince(address, at - OTP_RULES.addressWindowMs);
       if (fromAddress.count >= this.addressHourlyCap) {

@@ -55,19 +55,24 @@ export const registerRoutes: FastifyPluginAsync<RouteDeps> = async (
   { store, now, passwords, settings },
 ) => {
   const cap = settings.registerAddressHourlyCap;
-  const perAddress = new RequestLimit(cap, HOUR / cap);
-  const perNumber = new RequestLimit(REGISTRATIONS_PER_NUMBER, HOUR / REGISTRATIONS_PER_NUMBER);
+  const perAddress = new RequestLimit(store, 'register:address', cap, HOUR / cap);
+  const perNumber = new RequestLimit(
+    store,
+    'register:number',
+    REGISTRATIONS_PER_NUMBER,
+    HOUR / REGISTRATIONS_PER_NUMBER,
+  );
 
   app.get<{ Querystring: RegisterQuery }>(
     register.path,
     { schema: registerSchema },
     async (request, reply) => {
       const q = request.query;
-      const fromAddress = perAddress.take(clientKey(clientAddress(request)), now());
+      const fromAddress = await perAddress.take(clientKey(clientAddress(request)), now());
       if (!fromAddress.allowed) return refuseForNow(reply, fromAddress.retryAfterMs, REGISTER_BATAS_ALAMAT);
       const phone = normalisePhone(q.noHp);
       if (phone === null) return refuse(reply, 200, MESSAGES.refused, NOMOR_TIDAK_VALID);
-      const forNumber = perNumber.take(phone, now());
+      const forNumber = await perNumber.take(phone, now());
       if (!forNumber.allowed) return refuseForNow(reply, forNumber.retryAfterMs, REGISTER_BATAS_NOMOR);
       const refusal = passwordRefusal(q.password, phone);
       if (refusal !== null) return refuse(reply, 200, MESSAGES.refused, refusal);

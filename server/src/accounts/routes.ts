@@ -117,9 +117,11 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     if (user === undefined) return refuse(reply, 200, MESSAGES.loginRefused, USERNAME_SALAH);
     if (!matches) return refuse(reply, 200, MESSAGES.loginRefused, PASSWORD_SALAH);
 
-    await throttle.succeeded(numberKey, address, now());
     // Only a login that gets a session is worth remembering; the record is bound to this status.
+    // Remembered before anything else is awaited: a start of the same app arriving meanwhile finds
+    // it instead of hashing again.
     if (user.status === STATUS_AKTIF) knownLogins.remember(user, password, now());
+    await throttle.succeeded(numberKey, address, now());
     return loggedIn(user, password);
   });
 

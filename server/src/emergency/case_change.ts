@@ -67,7 +67,9 @@ export async function changeCase(
   check: (row: CaseRow) => void,
   change: (row: CaseRow, at: number, tx: Store) => Promise<Changed> | Changed,
 ): Promise<CaseRow> {
-  return store.transaction(async (tx) => {
+  // Held to the commit: two changes of one case at once (on any instance) run one after the other,
+  // the second seeing what the first wrote.
+  return store.locked([`case:${id}`], async (tx) => {
     const row = await tx.cases.find(id);
     if (row === undefined) throw new CaseRefusal('not_found', 'no such case');
     check(row);

@@ -109,6 +109,11 @@ const REPEAT_NOTES: Record<string, string> = {
 };
 
 /** What every new case starts without. */
+/** The name every call of one resident holds while it looks for the resident's open case. */
+function raiserName(resident: Actor): string {
+  return `raiser:${resident.id}`;
+}
+
 const NOT_YET = { jenis_kejadian: NONE, penanganan: '', ditangani: NONE, tujuan: NONE } as const;
 
 /** What opening a case sets the same way for every kind of case. */
@@ -238,8 +243,7 @@ export class CaseDesk {
     alongside?: (tx: Store, id: number) => Promise<void>,
   ): Promise<{ id: number; repeated: boolean }> {
     const source = reported.sumber_informasi;
-    return this.store.transaction(async (tx) => {
-      await tx.cases.holdRaiser(resident.id, tx.dialect);
+    return this.store.locked([raiserName(resident)], async (tx) => {
       const waiting = await tx.cases.newestOpenFrom(resident.id, source, UNANSWERED_STATUSES);
       if (waiting === undefined) {
         const id = await this.open(resident, at, status, reported, history, tx, alongside);
@@ -266,7 +270,8 @@ export class CaseDesk {
     fields: { no_hp: string; nama: string; alamat_pelapor: string; nik: string; lat: number; lon: number },
     text: string,
   ): Promise<{ id: number; again: boolean }> {
-    return this.store.transaction(async (tx) => {
+    // Held like any call of the resident: messages arriving together find one another's case.
+    return this.store.locked([raiserName(resident)], async (tx) => {
       const at = this.now();
       const open = await tx.cases.newestOpen(resident.id);
       if (open !== undefined && open.sumber_informasi === SUMBER_SMS) {

@@ -4,6 +4,7 @@
 // the commit order). The newest events are also held in memory, so a stream that resumes after a
 // short drop is answered without a read.
 import type { Kysely } from 'kysely';
+import type { EventLog } from './event_log.js';
 import type {
   Change,
   Feed,
@@ -14,7 +15,6 @@ import type {
   Recorded,
   Replay,
 } from './index.js';
-import type { SqliteEventLog } from './sqlite_log.js';
 
 export interface FeedOptions {
   /** Events held in memory for `after`. */
@@ -37,6 +37,9 @@ export const FEED_DEFAULTS = {
   pruneEvery: 1_000,
 } as const;
 
+/** Above every sequence number (the column is a 32-bit integer on PostgreSQL). */
+const NEWEST_POSSIBLE = 2 ** 31 - 1;
+
 /** How many events `after` gives at most when the caller does not say. */
 export const REPLAY_LIMIT = 1_000;
 
@@ -54,12 +57,19 @@ export class InProcessFeed implements Feed, FeedWriter {
   private readonly waiting: Unit[] = [];
   private sincePrune = 0;
   private pruning: Promise<void> = Promise.resolve();
+  /** Stops hearing other instances' events. */
+  private stopListening: (() => Promise<void>) | undefined;
+  /** One catching up at a time, and one more after it when more was heard meanwhile. */
+  private catchingUp: Promise<void> | undefined;
+  private heardAgain = false;
+  /** Events of statements that committed on their own, kept one after the other. */
+  private keepingCommitted: Promise<void> = Promise.resolve();
   private readonly settings: Required<Omit<FeedOptions, 'now' | 'report'>>;
   private readonly now: () => number;
   private readonly report: (error: unknown) => void;
 
   constructor(
-    private readonly log: SqliteEventLog,
+    private readonly log: EventLog,
     options: FeedOptions = {},
   ) {
     const { now = Date.now, report = (error: unknown) => console.error(error), ...rest } = options;
@@ -109,19 +119,82 @@ export class InProcessFeed implements Feed, FeedWriter {
     };
   }
 
-  announceCommitted(changes: readonly Change[]): void {
+  announceCommitted(changes: readonly Change[]): void | Promise<void> {
     const at = this.now();
-    const events = changes.map((change) => ({ ...change, seq: this.log.appendCommitted(change, at), at }));
-    this.waiting.push({ events, state: 'committed' });
-    this.flush();
+    const { log } = this;
+    if (log.appendCommitted) {
+      const events = changes.map((change) => ({ ...change, seq: log.appendCommitted!(change, at), at }));
+      this.waiting.push({ events, state: 'committed' });
+      this.flush();
+      return;
+    }
+    // A log that cannot keep them at once keeps them in a transaction of its own, heard once it has
+    // committed; the statement is answered after that.
+    this.keepingCommitted = this.keepingCommitted.then(async () => {
+      let recorded: Recorded | undefined;
+      try {
+        await log.transaction(async (tx) => {
+          recorded = await this.record(tx, changes);
+        });
+        recorded?.committed();
+      } catch (error) {
+        recorded?.rolledBack();
+        this.report(error);
+      }
+    });
+    return this.keepingCommitted;
   }
 
   async open(): Promise<void> {
     this.delivered = Math.max(this.delivered, await this.log.newest());
     await this.prune();
+    if (this.log.listen && !this.stopListening)
+      this.stopListening = await this.log.listen(() => this.heard());
+  }
+
+  /**
+   * Another instance may have added events: the rows after the newest delivered one are read and
+   * delivered in their order, skipping this process's own (they are delivered when their
+   * transactions settle, in their place).
+   */
+  private heard(): void {
+    if (this.catchingUp) {
+      this.heardAgain = true;
+      return;
+    }
+    this.catchingUp = (async () => {
+      do {
+        this.heardAgain = false;
+        try {
+          await this.catchUp();
+        } catch (error) {
+          this.report(error);
+        }
+      } while (this.heardAgain);
+      this.catchingUp = undefined;
+    })();
+  }
+
+  private async catchUp(): Promise<void> {
+    let from = this.delivered;
+    for (;;) {
+      const own = new Set(this.waiting.flatMap((unit) => unit.events.map((event) => event.seq)));
+      const events = await this.log.read(from, NEWEST_POSSIBLE, REPLAY_LIMIT);
+      from = events.at(-1)?.seq ?? from;
+      const theirs = events.filter((event) => event.seq > this.delivered && !own.has(event.seq));
+      for (const event of theirs) this.waiting.push({ events: [event], state: 'committed' });
+      this.waiting.sort((a, b) => (a.events[0]?.seq ?? 0) - (b.events[0]?.seq ?? 0));
+      this.flush();
+      if (events.length < REPLAY_LIMIT) return;
+    }
   }
 
   async close(): Promise<void> {
+    const stop = this.stopListening;
+    this.stopListening = undefined;
+    await stop?.();
+    await this.catchingUp;
+    await this.keepingCommitted;
     await this.pruning;
   }
 

@@ -71,8 +71,11 @@ export interface FeedWriter {
    * `rolledBack()` drops them.
    */
   record(tx: Kysely<FeedTables>, changes: readonly Change[]): Promise<Recorded>;
-  /** A write that committed on its own (a statement past the repositories): announced at once. */
-  announceCommitted(changes: readonly Change[]): void;
+  /**
+   * A write that committed on its own (a statement past the repositories): announced at once, or,
+   * where the log keeps its event in a transaction of its own, once that has (the promise).
+   */
+  announceCommitted(changes: readonly Change[]): void | Promise<void>;
   /** Once the schema is there: where the kept events end, and the old ones pruned. */
   open(): Promise<void>;
   /** Waits for its own work on the database before the database closes. */

@@ -2,6 +2,7 @@
 // transaction (the sequence number is the row's autoincrement key, so it only grows and a rolled-back
 // event leaves no gap), read back for a stream that resumes, pruned by count and age.
 import type { Kysely } from 'kysely';
+import type { EventLog } from './event_log.js';
 import type { Change, FeedEvent, FeedKind, FeedTables } from './index.js';
 
 /**
@@ -23,12 +24,14 @@ function row(change: Change, at: number) {
   };
 }
 
-export class SqliteEventLog {
+/** The events table as both databases read and write it. */
+export class StoredEvents implements EventLog {
   /** `db` without plugins: the log's own statements announce nothing. */
-  constructor(
-    private readonly db: Kysely<FeedTables>,
-    private readonly connection: SqliteConnection,
-  ) {}
+  constructor(protected readonly db: Kysely<FeedTables>) {}
+
+  transaction<T>(work: (tx: Kysely<FeedTables>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
 
   /** Keeps the event inside the transaction that made its change; its sequence number. */
   async append(tx: Kysely<FeedTables>, change: Change, at: number): Promise<number> {
@@ -38,17 +41,6 @@ export class SqliteEventLog {
       .returning('seq')
       .executeTakeFirstOrThrow();
     return seq;
-  }
-
-  /** Keeps the event of a statement that committed on its own; its sequence number. */
-  appendCommitted(change: Change, at: number): number {
-    // Inside a transaction nobody told the store of, the event would be delivered before the commit
-    // and could be rolled back after it was heard.
-    if (this.connection.inTransaction) {
-      throw new Error('a transaction opened past the store: its writes cannot be announced at its commit');
-    }
-    const { sql, parameters } = this.db.insertInto('feed_events').values(row(change, at)).compile();
-    return Number(this.connection.prepare(sql).run(parameters).lastInsertRowid);
   }
 
   /** The events after `after` up to `upTo`, oldest first. */
@@ -87,5 +79,26 @@ export class SqliteEventLog {
       .where('seq', '<', newest)
       .where((eb) => eb.or([eb('seq', '<=', newest - keep), eb('at', '<', before)]))
       .execute();
+  }
+}
+
+export class SqliteEventLog extends StoredEvents {
+  constructor(
+    db: Kysely<FeedTables>,
+    private readonly connection: SqliteConnection,
+  ) {
+    super(db);
+  }
+
+  /** Keeps the event of a statement that committed on its own; its sequence number. */
+  appendCommitted(change: Change, at: number): number {
+    const { connection } = this;
+    // Inside a transaction nobody told the store of, the event would be delivered before the commit
+    // and could be rolled back after it was heard.
+    if (connection.inTransaction) {
+      throw new Error('a transaction opened past the store: its writes cannot be announced at its commit');
+    }
+    const { sql, parameters } = this.db.insertInto('feed_events').values(row(change, at)).compile();
+    return Number(connection.prepare(sql).run(parameters).lastInsertRowid);
   }
 }

@@ -10,7 +10,6 @@ import {
   type Updateable,
 } from 'kysely';
 import type { Write } from './changes.js';
-import type { Dialect } from './dialect.js';
 import type { Database, KasusJawabanTable, KasusRiwayatTable, KasusTable } from './schema.js';
 
 export type CaseRow = Selectable<KasusTable>;
@@ -195,16 +194,6 @@ export class CaseRepository {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-  }
-
-  /**
-   * Within a transaction: holds the resident's account row until it ends, so two calls of one
-   * resident that arrive together are raised one after the other (PostgreSQL; SQLite runs one
-   * transaction at a time anyway).
-   */
-  async holdRaiser(userId: number, dialect: Dialect): Promise<void> {
-    if (dialect !== 'postgres') return;
-    await this.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
   }
 
   /** The user's newest open case of the source that is still in one of the statuses. */

@@ -92,7 +92,7 @@ function changedNothing(node: RootOperationNode, result: QueryResult<UnknownRow>
  * A plugin that hands each statement's written tables to `written` once the statement has run (a
  * failed one wrote nothing).
  */
-function tablesPlugin(written: (tables: readonly string[]) => void): KyselyPlugin {
+function tablesPlugin(written: (tables: readonly string[]) => void | Promise<void>): KyselyPlugin {
   const pending = new WeakMap<object, { node: RootOperationNode; tables: string[] }>();
   return {
     transformQuery: ({ node, queryId }: PluginTransformQueryArgs): RootOperationNode => {
@@ -105,7 +105,7 @@ function tablesPlugin(written: (tables: readonly string[]) => void): KyselyPlugi
       queryId,
     }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
       const statement = pending.get(queryId);
-      if (statement && !changedNothing(statement.node, result)) written(statement.tables);
+      if (statement && !changedNothing(statement.node, result)) await written(statement.tables);
       return result;
     },
   };
@@ -179,9 +179,9 @@ export class UnitChanges {
 }
 
 /** The plugin of the store's own handle: a statement outside a transaction is announced after it. */
-export function statementPlugin(announce: (changes: Change[]) => void): KyselyPlugin {
-  return tablesPlugin((tables) => {
+export function statementPlugin(announce: (changes: Change[]) => void | Promise<void>): KyselyPlugin {
+  return tablesPlugin(async (tables) => {
     const changes = changesOf(new Set(tables), new Map());
-    if (changes.length > 0) announce(changes);
+    if (changes.length > 0) await announce(changes);
   });
 }

@@ -2,6 +2,7 @@
 // when the photos table holds one for it.
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { Write } from './changes.js';
+import { type Dialect, jsonArrayText } from './dialect.js';
 import { hasPhotoColumn } from './queries.js';
 import type { BeritaTable, Database, DokterTable, FaskesTable } from './schema.js';
 
@@ -11,9 +12,9 @@ export type NewFaskes = Omit<Insertable<FaskesTable>, 'id'> & { fasilitas: strin
 /**
  * The facility list in one read, compiled once: it is the same on every call. Each facility's own
  * list comes along as a JSON array text in its stored order, which costs far less than a row per
- * entry. (PostgreSQL spells the aggregate json_agg.)
+ * entry.
  */
-function faskesListQuery(db: Kysely<Database>) {
+function faskesListQuery(db: Kysely<Database>, dialect: Dialect) {
   const listed = sql.ref('faskes_fasilitas.fasilitas');
   const listOrder = sql.ref('faskes_fasilitas.position');
   return db
@@ -23,7 +24,7 @@ function faskesListQuery(db: Kysely<Database>) {
       hasPhotoColumn('faskes', 'faskes.id'),
       eb
         .selectFrom('faskes_fasilitas')
-        .select(sql<string>`json_group_array(${listed} order by ${listOrder})`.as('list'))
+        .select(jsonArrayText(dialect, listed, listOrder).as('list'))
         .whereRef('faskes_fasilitas.faskes_id', '=', 'faskes.id')
         .as('fasilitas_json'),
     ])
@@ -37,10 +38,11 @@ export class FaskesRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly write: Write,
+    private readonly dialect: Dialect,
   ) {}
 
   async list(): Promise<FaskesRecord[]> {
-    this.listQuery ??= faskesListQuery(this.db);
+    this.listQuery ??= faskesListQuery(this.db, this.dialect);
     const { rows } = await this.db.executeQuery(this.listQuery);
     // Named members rather than a rest copy: this runs for every facility on every list request.
     return rows.map((row) => ({

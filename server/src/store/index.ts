@@ -11,6 +11,7 @@ import {
   type Recorded,
   TableChanges,
 } from '../feed/index.js';
+import { PostgresEventLog } from '../feed/postgres_log.js';
 import { SqliteEventLog } from '../feed/sqlite_log.js';
 import { AmbulanceRepository } from './ambulances.js';
 import { CallTakerRepository } from './call_takers.js';
@@ -20,13 +21,15 @@ import { statementPlugin, UnitChanges, type Write, type WriteUnit } from './chan
 import { ConfigRepository } from './config.js';
 import { BeritaRepository, DokterRepository, FaskesRepository } from './content.js';
 import { openDatabase } from './db.js';
-import type { Dialect } from './dialect.js';
+import { type Dialect, lockNames } from './dialect.js';
 import { GeocodeCacheRepository } from './geocode_cache.js';
 import { LoginThrottleRepository } from './login_throttle.js';
 import { migrateToLatest } from './migrations.js';
+import { NameQueue } from './name_queue.js';
 import { OneTimeCodeRepository } from './one_time_codes.js';
 import { PhotoRepository } from './photos.js';
 import { PlaceRepository } from './places.js';
+import { RequestLimitRepository } from './request_limits.js';
 import type { Database } from './schema.js';
 import { SessionCache } from './session_cache.js';
 import { SessionRepository } from './sessions.js';
@@ -45,6 +48,8 @@ export interface StoreMemory {
   readonly accounts: KeyedChanges;
   readonly cases: KeyedChanges;
   readonly sessions: SessionCache;
+  /** The names this instance's transactions wait for (see `locked`). */
+  readonly names: NameQueue;
 }
 
 function storeMemory(feed: Feed & FeedWriter): StoreMemory {
@@ -63,18 +68,25 @@ function storeMemory(feed: Feed & FeedWriter): StoreMemory {
       for (const user of event.users) accounts.changed(user);
     }
   });
-  return { feed, changes, accounts, cases, sessions: new SessionCache(accounts) };
+  return { feed, changes, accounts, cases, sessions: new SessionCache(accounts), names: new NameQueue() };
 }
 
 /** The repositories over one database handle (or transaction); a new repository is one line here. */
-function repositories(db: Kysely<Database>, photoDir: string, memory: StoreMemory, write: Write) {
+function repositories(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  photoDir: string,
+  memory: StoreMemory,
+  write: Write,
+) {
   return {
     users: new UserRepository(db, write),
     sessions: new SessionRepository(db, memory.sessions, write),
     loginThrottle: new LoginThrottleRepository(db),
+    requestLimits: new RequestLimitRepository(db),
     oneTimeCodes: new OneTimeCodeRepository(db),
     config: new ConfigRepository(db, write),
-    faskes: new FaskesRepository(db, write),
+    faskes: new FaskesRepository(db, write, dialect),
     dokter: new DokterRepository(db, write),
     berita: new BeritaRepository(db, write),
     triage: new TriageRepository(db, write),
@@ -106,6 +118,18 @@ export type Store = ReturnType<typeof repositories> & {
    * one, it joins that one.
    */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds one of `names`, then holds them
+   * until this one ends (see lockNames). Names are "<what>:<key>", e.g. "case:12".
+   */
+  lock(...names: string[]): Promise<void>;
+  /**
+   * `work` in a transaction that holds `names` from its start to its end: a read-check-write of one
+   * key (a count then an insert, a state then its change) runs whole, one at a time, on every
+   * instance. The waiting for a name held elsewhere in this instance is done before a connection is
+   * taken (see NameQueue). Inside a transaction it joins it and takes the names there.
+   */
+  locked<T>(names: readonly string[], work: (store: Store) => Promise<T>): Promise<T>;
   /** Applies the pending migrations (then the feed reads where its events end); their names. */
   migrate(): Promise<string[]>;
   close(): Promise<void>;
@@ -127,10 +151,11 @@ function storeOver(
   db: Kysely<Database>,
   write: Write,
   transaction: <T>(work: (store: Store) => Promise<T>) => Promise<T>,
+  locked: <T>(names: readonly string[], work: (store: Store) => Promise<T>) => Promise<T>,
 ): Store {
   const { dialect, photoDir, memory } = base;
   return {
-    ...repositories(db, photoDir, memory, write),
+    ...repositories(db, dialect, photoDir, memory, write),
     db,
     dialect,
     photoDir,
@@ -139,6 +164,8 @@ function storeOver(
     caseChanges: memory.cases,
     memory,
     transaction,
+    lock: (...names) => lockNames(dialect, db as Kysely<unknown>, names),
+    locked,
     migrate: async () => {
       const applied = await migrateToLatest(base.db as Kysely<unknown>, dialect);
       await memory.feed.open();
@@ -180,6 +207,10 @@ function storeIn(base: Base, unit: WriteUnit): Store {
     unit.db,
     (work) => work(unit),
     (work) => work(store),
+    async (names, work) => {
+      await store.lock(...names);
+      return work(store);
+    },
   );
   return store;
 }
@@ -187,11 +218,18 @@ function storeIn(base: Base, unit: WriteUnit): Store {
 export function makeStore(base: Base): Store {
   // Statements made straight on the handle (past the repositories) are announced one by one.
   const db = base.db.withPlugin(statementPlugin((changes) => base.memory.feed.announceCommitted(changes)));
+  const transaction = <T>(work: (store: Store) => Promise<T>) =>
+    inTransaction(base, (unit) => work(storeIn(base, unit)));
   return storeOver(
     base,
     db,
     (work) => inTransaction(base, work),
-    (work) => inTransaction(base, (unit) => work(storeIn(base, unit))),
+    transaction,
+    (names, work) => {
+      const held = () => transaction((tx) => tx.locked(names, work));
+      // SQLite's one connection runs one transaction at a time already.
+      return base.dialect === 'sqlite' ? held() : base.memory.names.hold(names, held);
+    },
   );
 }
 
@@ -199,7 +237,12 @@ export function openStore(
   settings: { database: DatabaseSetting; photoDir: string },
   feedOptions: FeedOptions = {},
 ): Store {
-  const { db, dialect, connection } = openDatabase(settings.database);
-  const feed = new InProcessFeed(new SqliteEventLog(feedTables(db), connection), feedOptions);
+  const opened = openDatabase(settings.database);
+  const { db, dialect } = opened;
+  const log =
+    opened.dialect === 'sqlite'
+      ? new SqliteEventLog(feedTables(db), opened.connection)
+      : new PostgresEventLog(feedTables(db), opened.url, feedOptions.report);
+  const feed = new InProcessFeed(log, feedOptions);
   return makeStore({ db, dialect, photoDir: settings.photoDir, memory: storeMemory(feed) });
 }

@@ -9,8 +9,9 @@ export interface Leftovers {
   files: string[];
 }
 
-export async function removeLeftovers(store: Store): Promise<Leftovers> {
+/** `spareMs`: picture files changed this recently stay (another instance may be writing them). */
+export async function removeLeftovers(store: Store, spareMs = 0): Promise<Leftovers> {
   const cases = await store.cases.deleteWithoutPhoto(SUMBER_REQUEST);
-  const files = await store.photos.removeLeftovers();
+  const files = await store.photos.removeLeftovers(spareMs);
   return { cases, files };
 }

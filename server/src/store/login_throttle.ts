@@ -3,6 +3,10 @@ import type { Database, LoginThrottleTable } from './schema.js';
 
 export type ThrottleScope = 'pair' | 'number' | 'address';
 export type ThrottleRow = Selectable<LoginThrottleTable>;
+export interface ThrottleKey {
+  scope: ThrottleScope;
+  key: string;
+}
 
 /** One row per throttled key; see the login throttle for what the columns mean. */
 export class LoginThrottleRepository {
@@ -17,12 +21,35 @@ export class LoginThrottleRepository {
       .executeTakeFirst();
   }
 
-  async save(row: ThrottleRow): Promise<void> {
-    const { scope, key, ...values } = row;
+  /** The rows of `keys`, in their order (undefined where there is none), read at once. */
+  async findEach(keys: readonly ThrottleKey[]): Promise<(ThrottleRow | undefined)[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('login_throttle')
+      .selectAll()
+      .where((eb) =>
+        eb.or(keys.map(({ scope, key }) => eb.and([eb('scope', '=', scope), eb('key', '=', key)]))),
+      )
+      .execute();
+    return keys.map(({ scope, key }) => rows.find((row) => row.scope === scope && row.key === key));
+  }
+
+  /** Writes the rows (new or changed) in one statement. */
+  async saveAll(rows: readonly ThrottleRow[]): Promise<void> {
+    if (rows.length === 0) return;
     await this.db
       .insertInto('login_throttle')
-      .values(row)
-      .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet(values))
+      .values([...rows])
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet((eb) => ({
+          level: eb.ref('excluded.level'),
+          updated_at: eb.ref('excluded.updated_at'),
+          last_attempt_at: eb.ref('excluded.last_attempt_at'),
+          next_slot_at: eb.ref('excluded.next_slot_at'),
+          last_success_at: eb.ref('excluded.last_success_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+        })),
+      )
       .execute();
   }
 

@@ -4,7 +4,7 @@
 // own kind, at most MAX_SIDE on its longest side, without EXIF (a phone's GPS position and device),
 // comments or anything after the image data, so a picture cannot carry a page or a script.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PHOTO_FOLDERS, type PhotoFolder } from '@reskuna/protocol';
 import type { Kysely } from 'kysely';
@@ -251,9 +251,10 @@ export class PhotoRepository {
   /**
    * What an interrupted write left behind, removed before the service takes requests: files still
    * being written (".part", also uploads still arriving in INCOMING_DIR) and stored pictures no row
-   * names. Returns the names removed.
+   * names. A file changed within `spareMs` (before `now`) stays: on a shared database it may be
+   * another instance's write in progress. Returns the names removed.
    */
-  async removeLeftovers(): Promise<string[]> {
+  async removeLeftovers(spareMs = 0, now = Date.now()): Promise<string[]> {
     const removed: string[] = [];
     for (const folder of [...PHOTO_FOLDERS, INCOMING_DIR]) {
       const folderDir = join(this.dir, folder);
@@ -270,12 +271,22 @@ export class PhotoRepository {
       );
       for (const name of names) {
         if (name.endsWith(PART) || (STORED_NAME.test(name) && !kept.has(name))) {
+          if (spareMs > 0 && (await changedSince(join(folderDir, name), now - spareMs))) continue;
           await rm(join(folderDir, name), { force: true });
           removed.push(`${folder}/${name}`);
         }
       }
     }
     return removed;
+  }
+}
+
+/** Whether the file was changed at or after `since` (a file already gone counts as not). */
+async function changedSince(path: string, since: number): Promise<boolean> {
+  try {
+    return (await stat(path)).mtimeMs >= since;
+  } catch {
+    return false;
   }
 }
 

@@ -373,10 +373,24 @@ export interface StreamTicketsTable {
   expires_at: number;
 }
 
+/** A limit's allowance used by one key (a client address, a number), leaking away over time. */
+export interface RequestLimitsTable {
+  /** Which limit ("register:address", …). */
+  name: string;
+  key: string;
+  /** Requests counted and not yet leaked away. */
+  level: number;
+  /** When `level` was last brought up to date. */
+  updated_at: number;
+  /** When the level has leaked to nothing and the row may go. */
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
+  request_limits: RequestLimitsTable;
   one_time_codes: OneTimeCodesTable;
   otp_outbox: OtpOutboxTable;
   config: ConfigTable;

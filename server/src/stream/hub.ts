@@ -432,9 +432,10 @@ export class StreamHub {
   /** Ends the streams whose session has ended (logged out, lapsed, disabled), one read for all of them. */
   async endSignedOut(): Promise<void> {
     if (this.members.size === 0) return;
-    const sessions = [...new Set([...this.members].map((member) => member.session))];
-    const standing = await this.view.signedIn(sessions);
-    for (const member of [...this.members]) if (!standing.has(member.session)) member.stream.end();
+    // Only the streams whose sessions were asked about: one that opens during the read is not in it.
+    const asked = [...this.members];
+    const standing = await this.view.signedIn([...new Set(asked.map((member) => member.session))]);
+    for (const member of asked) if (!standing.has(member.session)) member.stream.end();
   }
 
   private beat(): void {

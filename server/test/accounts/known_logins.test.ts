@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HashPool } from '../../src/security/hash_pool.js';
-import { addUser, type TestService, testService } from '../helpers.js';
+import { addUser, type TestService, tableNames, testService } from '../helpers.js';
 import { accountClient } from './account_client.js';
 
 const PHONE = '081234567890';
@@ -111,12 +111,9 @@ describe('a login checked moments ago', () => {
         .map((name) => join(svc.dir, String(name)))
         .filter((path) => statSync(path).isFile());
     const tables = async () => {
-      const names = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-        svc.store.db,
-      );
       const rows: Record<string, unknown[]> = {};
-      for (const { name } of names.rows) {
-        rows[name] = (await sql.raw(`select * from "${name}"`).execute(svc.store.db)).rows;
+      for (const name of await tableNames(svc.store)) {
+        rows[name] = (await sql.raw(`select * from "${name}" order by 1`).execute(svc.store.db)).rows;
       }
       return rows;
     };

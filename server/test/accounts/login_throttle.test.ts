@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, query, type TestService, testService } from '../helpers.js';
+import { addUser, query, readsThroughIndex, type TestService, testService } from '../helpers.js';
+import { TEST_DATABASE_URL } from '../test_database.js';
 
 const PHONE = '081234567890';
+const OTHER_PHONE = '081298765432';
 const PASSWORD = 'rahasia123';
 const HOME = '10.0.0.1';
 const GUESSER = '10.6.6.6';
@@ -193,15 +194,41 @@ describe('login throttling', () => {
     });
   });
 
+  it.runIf(TEST_DATABASE_URL)(
+    'lets a resident elsewhere log in while a burst of guesses at one number is still being answered, on a pool of two connections',
+    async () => {
+      await svc.close();
+      svc = await testService(
+        { SCRYPT_QUEUE: '1000', DATABASE_POOL: '2' },
+        { sleep: async (ms) => void waits.push(ms) },
+      );
+      await addUser(svc.store, { no_hp: PHONE }, PASSWORD);
+      await addUser(svc.store, { no_hp: OTHER_PHONE }, PASSWORD);
+      let answered = 0;
+      const burst = Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          login(PHONE, `salah${i}`, GUESSER).then((res) => {
+            answered += 1;
+            return res.statusCode;
+          }),
+        ),
+      );
+      expect(await loggedIn(OTHER_PHONE, PASSWORD)).toBe(true);
+      // The burst's attempts wait for one another without holding the pool's connections.
+      expect(answered).toBeLessThan(150);
+      const statuses = await burst;
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(295);
+    },
+  );
+
   it('keeps one row per guessed pair, number and address, indexed by expiry, and drops the rows that say nothing', async () => {
     for (let i = 0; i < 5; i++) await login(PHONE, 'salah', GUESSER);
     for (let i = 0; i < 12; i++) await login(otherNumber(i), 'x', GUESSER);
     // 13 pairs, 13 numbers and one address, however many failures.
     expect(await svc.store.loginThrottle.count()).toBe(27);
-    const plan = await sql
-      .raw(`EXPLAIN QUERY PLAN DELETE FROM login_throttle WHERE expires_at < ${svc.clock.now}`)
-      .execute(svc.store.db);
-    expect(JSON.stringify(plan.rows)).toContain('USING INDEX login_throttle_expiry');
+    const purge = `DELETE FROM login_throttle WHERE expires_at < ${svc.clock.now}`;
+    expect(await readsThroughIndex(svc.store, purge, 'login_throttle_expiry')).toBe(true);
     // Once every failure has leaked away, the next attempt's purge drops them.
     svc.clock.now += 24 * 60 * MINUTE;
     await login(PHONE, PASSWORD, HOME);

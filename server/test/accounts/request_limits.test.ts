@@ -9,8 +9,9 @@ import {
   REGISTER_BATAS_ALAMAT,
   REGISTER_BATAS_NOMOR,
 } from '@reskuna/protocol';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
 import { type TestService, testService } from '../helpers.js';
 import { accountClient, NEW_RESIDENT } from './account_client.js';
 
@@ -69,6 +70,43 @@ describe('limits per address and per number', () => {
     expect((await client.reqOtpPass(number(30), '198.51.100.1')).json().data).toBe(NOMOR_TDK_ADA);
     svc.clock.now += 120_000;
     expect((await client.reqOtpPass(number(30), FLOODER)).json().data).toBe(NOMOR_TDK_ADA);
+  });
+
+  it('count a parallel flood like a sequence: 20 of 60 registrations at once from one address', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => register(number(i), FLOODER)));
+    expect(answers.filter((res) => res.statusCode === 200)).toHaveLength(20);
+    expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(40);
+    expect(await svc.store.users.count()).toBe(20);
+  });
+
+  it('count the requests to every instance on the database against one allowance', async () => {
+    const other = buildApp(svc.settings, svc.store, {
+      logStream: { write: () => {} },
+      now: () => svc.clock.now,
+    });
+    await other.ready();
+    try {
+      const to = (app: FastifyInstance, noHp: string, remoteAddress: string) =>
+        app.inject({
+          url: `/mob/register?${new URLSearchParams({ ...NEW_RESIDENT, noHp }).toString()}`,
+          remoteAddress,
+        });
+      for (let i = 0; i < 20; i++) {
+        const res = await to(i % 2 === 0 ? svc.app : other, number(i), FLOODER);
+        expect(res.statusCode).toBe(200);
+      }
+      expect(refusedFor(await to(other, number(20), FLOODER))).toEqual([429, REGISTER_BATAS_ALAMAT, 180]);
+      expect(refusedFor(await to(svc.app, number(20), FLOODER))).toEqual([429, REGISTER_BATAS_ALAMAT, 180]);
+      // The number's five tries an hour, spread over both.
+      for (let i = 0; i < 4; i++) await to(i % 2 === 0 ? other : svc.app, number(1), `198.51.100.${i}`);
+      expect(refusedFor(await to(other, number(1), '198.51.100.9'))).toEqual([
+        429,
+        REGISTER_BATAS_NOMOR,
+        720,
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('count an IPv6 address by its /64, as the connection caps do', async () => {

@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../src/server.js';
 import { PhotoRepository } from '../../src/store/photos.js';
 import { addUser, type TestService, tempDir, testEnv, testService } from '../helpers.js';
 import { JPEG } from '../pictures.js';
+import { testDatabase } from '../test_database.js';
 import { newPanicCase, requestCase, resident } from './fixtures.js';
 
 function filesIn(dir: string): string[] {
@@ -33,11 +35,17 @@ describe('a request case and its photo are stored together or not at all', () =>
     ) {
       await commit.apply(this, args);
       // What another reader (a call taker's console) sees at this moment: nothing of the case yet.
-      const other = new SqliteDatabase(
-        svc.settings.database.kind === 'sqlite' ? svc.settings.database.path : '',
-      );
-      seenByOthers.push((other.prepare('select count(*) as n from kasus').get() as { n: number }).n);
-      other.close();
+      const { database } = svc.settings;
+      if (database.kind === 'sqlite') {
+        const other = new SqliteDatabase(database.path);
+        seenByOthers.push((other.prepare('select count(*) as n from kasus').get() as { n: number }).n);
+        other.close();
+      } else {
+        const other = new pg.Client({ connectionString: database.url });
+        await other.connect();
+        seenByOthers.push(Number((await other.query('select count(*) as n from kasus')).rows[0].n));
+        await other.end();
+      }
       throw new Error('the disk went away');
     });
 
@@ -80,7 +88,9 @@ describe('the start removes what an interrupted write left', () => {
   it('removes unfinished files, files no row names and request cases without their photo', async () => {
     const temp = tempDir();
     cleanups.push(temp.remove);
-    const env = testEnv(temp.dir);
+    const database = await testDatabase(temp.dir);
+    cleanups.push(database.remove);
+    const env = testEnv(temp.dir, { DATABASE_URL: database.url });
     const first = await start(env);
     const { store } = first;
     const userId = await addUser(store, { no_hp: '081234567890' });
@@ -96,6 +106,7 @@ describe('the start removes what an interrupted write left', () => {
     const lost = (await requestCase(asService, other, { keterangan: 'kedua' })).json().data.ccn as number;
     const panic = await newPanicCase(asService, who);
     const facility = await store.photos.put('faskes', 7, JPEG, 1);
+    const lostPicture = (await store.photos.find('kasus', lost))?.fileName as string;
     // A crash between a request case and its photo row (as older writes could leave it).
     await store.db.deleteFrom('photos').where('folder', '=', 'kasus').where('owner_id', '=', lost).execute();
     const dir = first.settings.photoDir;
@@ -104,6 +115,19 @@ describe('the start removes what an interrupted write left', () => {
     writeFileSync(join(dir, 'kasus', `${'a'.repeat(32)}.jpg.part`), JPEG.subarray(0, 10));
     mkdirSync(join(dir, 'incoming'), { recursive: true });
     writeFileSync(join(dir, 'incoming', `${'b'.repeat(32)}.part`), JPEG);
+    // Left by a crash two hours ago; and an upload arriving now, on another instance where the
+    // database is shared.
+    const crashed = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const file of [
+      ['kasus', orphan],
+      ['kasus', lostPicture],
+      ['kasus', `${'a'.repeat(32)}.jpg.part`],
+      ['incoming', `${'b'.repeat(32)}.part`],
+    ]) {
+      utimesSync(join(dir, ...file), crashed, crashed);
+    }
+    const arriving = `${'c'.repeat(32)}.part`;
+    writeFileSync(join(dir, 'incoming', arriving), JPEG);
     const keptFile = (await store.photos.find('kasus', kept))?.fileName;
     const lostFile = (await store.photos.find('kasus', lost))?.fileName;
     expect(lostFile).toBeUndefined();
@@ -116,7 +140,7 @@ describe('the start removes what an interrupted write left', () => {
     );
     expect(ids).toEqual([kept, panic]);
     expect(filesIn(join(dir, 'kasus'))).toEqual([keptFile]);
-    expect(filesIn(join(dir, 'incoming'))).toEqual([]);
+    expect(filesIn(join(dir, 'incoming'))).toEqual(store.dialect === 'postgres' ? [arriving] : []);
     expect(filesIn(join(dir, 'faskes'))).toEqual([facility.fileName]);
     expect(await second.store.photos.find('faskes', 7)).not.toBeNull();
   });

@@ -1,3 +1,4 @@
+import { STATUS_AMBULANS_DI_LOKASI, STATUS_AMBULANS_MENUJU_LOKASI, STATUS_DIRESPON } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../helpers.js';
 import {
@@ -236,6 +237,29 @@ describe('the panic call, its photo, the nearby check and ending a case', () => 
       const res = await end(id);
       expect(res.statusCode).toBe(409);
       expect(await statusOf(svc, budi, id)).toEqual(['Ambulans Menuju Lokasi']);
+    });
+
+    it('takes ends and answers sent at once one after the other, each from where the one before left the case', async () => {
+      const id = await newPanicCase(svc, budi);
+      const rina = await callTaker(svc);
+      const answer = (status: string) =>
+        svc.app.inject({
+          method: 'POST',
+          url: `/ops/cases/${id}/answer`,
+          headers: rina.auth,
+          payload: { status, keterangan: status },
+        });
+      const sent = [STATUS_DIRESPON, STATUS_AMBULANS_MENUJU_LOKASI, STATUS_AMBULANS_DI_LOKASI];
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => (i % 4 === 0 ? end(id) : answer(sent[i % sent.length]!))),
+      );
+      expect(answers.map((res) => res.statusCode).filter((s) => s !== 200 && s !== 409)).toEqual([]);
+      const moves = (await svc.store.cases.history(id)).filter((row) => row.field === 'status');
+      expect(moves[0]?.from_value).toBe('Belum Direspon');
+      moves.slice(1).forEach((move, i) => {
+        expect(move.from_value).toBe(moves[i]?.to_value);
+      });
+      expect(await statusOf(svc, budi, id)).toEqual([moves.at(-1)?.to_value]);
     });
   });
 });

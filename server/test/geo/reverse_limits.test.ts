@@ -141,8 +141,18 @@ describe('calls to the outside', () => {
     await start({ GEO_RATE_LIMIT: '1000' });
     provider.hold();
     const points = MAX_CALLS_AT_ONCE + MAX_CALLS_WAITING + 5;
-    const asks = Array.from({ length: points }, (_, i) => reverse((-7 - i / 100).toFixed(4), '110.5'));
-    await waitFor(() => provider.held() === MAX_CALLS_AT_ONCE);
+    let answered = 0;
+    const asks = Array.from({ length: points }, (_, i) =>
+      reverse((-7 - i / 100).toFixed(4), '110.5').finally(() => {
+        answered += 1;
+      }),
+    );
+    // Every ask has reached the limit once the overflow is answered (the cache is read first, which
+    // takes a round trip to the database).
+    await waitFor(
+      () =>
+        provider.held() === MAX_CALLS_AT_ONCE && answered === points - MAX_CALLS_AT_ONCE - MAX_CALLS_WAITING,
+    );
     const releasing = setInterval(() => provider.release(), 5);
     const answers = await Promise.all(asks);
     clearInterval(releasing);

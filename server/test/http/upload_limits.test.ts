@@ -113,7 +113,16 @@ describe('uploads in flight', () => {
     const slow = { chunk: 1024, everyMs: 50 };
     const sends = people.map((p) => upload(port, p.auth.authorization, p.id, 200_000, slow));
     open.push(...sends.map((s) => s.socket));
-    expect(await sends[2]?.answer).toBe(503);
+    // Which of the three comes last is the order their sessions are checked in; that one is refused
+    // at once, while the other two are still sending.
+    const first = await Promise.race(sends.map((s, i) => s.answer.then((answer) => ({ i, answer }))));
+    expect(first.answer).toBe(503);
+    const still = sends.filter((_, i) => i !== first.i);
+    const settled = await Promise.race([
+      Promise.any(still.map((s) => s.answer)),
+      sleep(500).then(() => 'sending'),
+    ]);
+    expect(settled).toBe('sending');
   });
 
   it('keeps the memory of many parallel uploads bounded: none is held whole', async () => {

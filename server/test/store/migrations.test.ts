@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StartupError } from '../../src/store/db.js';
 import { openStore, type Store } from '../../src/store/index.js';
 import { migrations } from '../../src/store/migrations.js';
 import { tempDir } from '../helpers.js';
@@ -61,16 +60,6 @@ describe('store', () => {
     await store.users.create(user);
     await expect(store.users.create(user)).rejects.toThrow();
     await expect(store.sessions.create(999, 0)).rejects.toThrow();
-  });
-
-  it('refuses PostgreSQL with a clear message', () => {
-    expect(() =>
-      openStore({ database: { kind: 'postgres', url: 'postgres://db/x' }, photoDir: '/x' }),
-    ).toThrow(
-      new StartupError(
-        'PostgreSQL is not yet supported. Leave DATABASE_URL unset or give a SQLite file path (for example ./data/reskuna.db).',
-      ),
-    );
   });
 });
 

@@ -1,10 +1,10 @@
 // The console's reads of the cases go by indexes, so they cost the same among a hundred thousand
-// ended cases as among a few: SQLite's own query plan says which index each read takes (a plan that
-// scans the case table is the fault a growing table would show).
-import { CompiledQuery, type KyselyPlugin } from 'kysely';
+// ended cases as among a few: the database's own query plan says which index each read takes (a plan
+// that scans the case table is the fault a growing table would show).
+import type { CompiledQuery, KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeStore, type Store } from '../../src/store/index.js';
-import { type TestService, testService } from '../helpers.js';
+import { fullScans, planOf, planUsesIndex, type TestService, testService } from '../helpers.js';
 
 describe('the reads of the queue', () => {
   let svc: TestService;
@@ -27,12 +27,7 @@ describe('the reads of the queue', () => {
     const { dialect, photoDir, memory } = svc.store;
     await read(makeStore({ db: db.withPlugin(recorder), dialect, photoDir, memory }));
     const lines: string[] = [];
-    for (const query of seen) {
-      const { rows } = await db.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-      );
-      lines.push(...rows.map((r) => r.detail));
-    }
+    for (const query of seen) lines.push(...(await planOf(svc.store, query.sql, query.parameters)));
     return lines;
   }
 
@@ -61,8 +56,7 @@ describe('the reads of the queue', () => {
     ],
   ])('reads %s by its index', async (_read, read, index) => {
     const lines = await plans(read);
-    expect(lines.join('\n')).toContain(index);
-    // A scan of a partial index reads only its rows; a scan of the table reads them all.
-    expect(lines.filter((line) => /^SCAN kasus(?! USING (COVERING )?INDEX)/.test(line))).toEqual([]);
+    expect(planUsesIndex(svc.store.dialect, lines, index), lines.join('\n')).toBe(true);
+    expect(fullScans(svc.store.dialect, lines, 'kasus')).toEqual([]);
   });
 });

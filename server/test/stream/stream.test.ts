@@ -220,6 +220,35 @@ describe("the console's stream", () => {
     expect(staying.ended).toBe(false);
   });
 
+  it('keeps a stream that opens while the sessions are being checked', async () => {
+    await start({ STREAM_HEARTBEAT_MS: '100' });
+    const otherTab = await callTaker(svc);
+    const first = await consoleOf(rina);
+    await first.nth('ready');
+    // The next check of the sessions answers only once a second stream is open, as a slow database
+    // would.
+    const tickets = svc.store.streamTickets;
+    const check = tickets.signedIn.bind(tickets);
+    let release = () => {};
+    const secondOpen = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    tickets.signedIn = async (...args) => {
+      if (!holding) {
+        holding = true;
+        await secondOpen;
+      }
+      return check(...args);
+    };
+    await waitFor(() => holding);
+    const second = await consoleOf(otherTab);
+    await second.nth('ready');
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect([first.ended, second.ended]).toEqual([false, false]);
+  });
+
   it('refuses streams beyond the cap per account and in all, in the reply convention', async () => {
     await start({ STREAMS_PER_ACCOUNT: '2', STREAMS_MAX: '3' });
     const sari = await callTaker(svc, 'sari', 'Sari Dewi');
