@@ -127,7 +127,8 @@ export async function startService(root, options = {}) {
     fs.rmSync(tempDir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 60_000;
+  // A demo seed on a busy machine (on PostgreSQL a round trip per write) may take a while.
+  const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) break;
     try {

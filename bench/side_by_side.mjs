@@ -81,6 +81,31 @@ function load(port, url, headers, connections, duration, workers) {
   });
 }
 
+/** A server, or the instances of one service sharing the load (`{ instances: [{ port, pid }, …] }`). */
+const instancesOf = (server) => server.instances ?? [server];
+
+/** The instances' CPU time together; null when one cannot be read. */
+function groupCpu(group) {
+  const times = group.map(({ pid }) => cpuMillis(pid));
+  return times.some((time) => time === null) ? null : times.reduce((sum, time) => sum + time, 0);
+}
+
+/** One load split evenly over the instances (connections shared out): the sums and the worst p99. */
+async function loadGroup(group, url, headers, connections, duration, workers) {
+  const share = Math.max(1, Math.floor(connections / group.length));
+  const results = await Promise.all(
+    group.map(({ port }) => load(port, url, headers, share, duration, workers)),
+  );
+  const sum = (pick) => results.reduce((total, result) => total + pick(result), 0);
+  return {
+    requests: { average: sum((r) => r.requests.average), total: sum((r) => r.requests.total) },
+    latency: { p99: Math.max(...results.map((r) => r.latency.p99)) },
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+  };
+}
+
 /**
  * One target on every server: a warm-up of each, then `rounds` rounds taking the servers in turns,
  * the order reversed every other round. Per server: req/s, p99 and the server's CPU time per answer
@@ -88,19 +113,20 @@ function load(port, url, headers, connections, duration, workers) {
  */
 export async function measureInTurns(servers, target, options) {
   const { connections, seconds, warmup, rounds, workers, serverCore } = options;
-  for (const { port } of servers) {
-    if (warmup > 0) await load(port, target.url, target.headers, connections, warmup, workers);
+  for (const server of servers) {
+    if (warmup > 0)
+      await loadGroup(instancesOf(server), target.url, target.headers, connections, warmup, workers);
   }
   const results = servers.map(() => ({ rates: [], p99s: [], cpus: [], others: [], failures: 0 }));
   for (let round = 0; round < rounds; round++) {
     const order = servers.map((_, index) => index);
     if (round % 2 === 1) order.reverse();
     for (const index of order) {
-      const { port, pid } = servers[index];
+      const group = instancesOf(servers[index]);
       const ticksBefore = coreTicks();
-      const cpuBefore = cpuMillis(pid);
-      const result = await load(port, target.url, target.headers, connections, seconds, workers);
-      const cpuAfter = cpuMillis(pid);
+      const cpuBefore = groupCpu(group);
+      const result = await loadGroup(group, target.url, target.headers, connections, seconds, workers);
+      const cpuAfter = groupCpu(group);
       const ticksAfter = coreTicks();
       const into = results[index];
       into.rates.push(result.requests.average);

@@ -112,6 +112,22 @@ describe("the advice card while the case waits for the call taker's", () => {
     expect(adviceRequests()).toHaveLength(0);
   });
 
+  it('asks the detail of a typeless case again only when its status moves, and shows a type set meanwhile', async () => {
+    answerDetail({ sumber_informasi: 'panic button', jenis_kejadian: '-' });
+    answerAdvice('Siram luka dengan air mengalir.');
+    const home = await openSettled();
+    await t.clock.advanceAsync(CASE_CHECK_MS * 3);
+    expect(t.service.requests(getDetailHistoriUser)).toHaveLength(1);
+
+    answerDetail({ sumber_informasi: 'panic button', jenis_kejadian: 'Luka Bakar' });
+    t.http.on('GET', '/mob/cekKasusSelesai', running({ status: 'Direspon' }));
+    await t.clock.advanceAsync(CASE_CHECK_MS);
+    expect(home.watch.advice).toBe('Siram luka dengan air mengalir.');
+    await t.clock.advanceAsync(CASE_CHECK_MS * 3);
+    expect(t.service.requests(getDetailHistoriUser)).toHaveLength(2);
+    expect(adviceRequests()).toHaveLength(1);
+  });
+
   it('stays empty when the type has no stored advice', async () => {
     answerDetail();
     answerAdvice();

@@ -23,6 +23,7 @@ export class WaitingHelp {
   /** The running case has waited for a call taker for more than UNANSWERED_OFFER_MS. */
   waitedTooLong = false;
   private ccn: number | null = null;
+  private status = '';
   private answered = false;
   /** When this screen first saw the case running, on the app clock. */
   private seenAtMs = 0;
@@ -48,6 +49,12 @@ export class WaitingHelp {
         this.typeAdvice = '';
       });
     }
+    if (running.status !== this.status && this.facts?.jenis === null) {
+      // A call taker acting on a case with no type may have given it one: its detail is asked again.
+      this.facts = null;
+      this.adviceKnown = false;
+    }
+    this.status = running.status;
     this.answered = ANSWERED.includes(running.status);
     void this.lookUp(running.ccn);
     this.judge();
@@ -56,6 +63,7 @@ export class WaitingHelp {
   /** No case runs any more. */
   stop(): void {
     this.ccn = null;
+    this.status = '';
     this.facts = null;
     this.adviceKnown = false;
     this.screen.setState(() => {
@@ -101,7 +109,7 @@ export class WaitingHelp {
       }
       if (facts.jenis === null) {
         // A panic call names no type: no stored advice fits it, so the card waits for the call
-        // taker's. A type a call taker sets later shows on the next home screen.
+        // taker's, or for a type they set (asked again when the case's status moves).
         this.adviceKnown = true;
         return;
       }
