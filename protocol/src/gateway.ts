@@ -31,10 +31,23 @@ export type SmsKept = Value<typeof SMS_KEPT>;
 export const SMS_TIDAK_TERBACA = 'Baris lokasi tidak terbaca';
 export const SMS_NOMOR_TIDAK_DIKENAL = 'Nomor pengirim bukan akun warga';
 
-/** The kept messages, newest first. */
+/** Kept messages in one answer at most (and when "batas" is not given). */
+export const SMS_PAGE_MAX = 200;
+
+/**
+ * The kept messages, newest first, a page at a time: "sebelum" is the smallest "id" of the page
+ * before (the next page starts below it); "batas" the messages per page (SMS_PAGE_MAX at most).
+ */
 export const opsSmsMessages = {
   method: 'GET',
   path: '/ops/sms',
   roles: [PERAN_PETUGAS, PERAN_ADMIN],
+  query: json.record(
+    {
+      sebelum: json.int({ minimum: 1, maximum: 2147483647 }),
+      batas: json.int({ minimum: 1, maximum: SMS_PAGE_MAX }),
+    },
+    ['sebelum', 'batas'],
+  ),
   data: json.list(SMS_KEPT),
 } as const satisfies Call;

@@ -23,6 +23,7 @@ import { allowedOriginFor, allowOrigins } from './http/edge/cors.js';
 import { noStoreByDefault } from './http/edge/no_store.js';
 import { PagePolicy } from './http/edge/page_headers.js';
 import { RouteMethods } from './http/edge/route_methods.js';
+import { finiteValidatorCompiler } from './http/finite_numbers.js';
 import { MESSAGES } from './http/messages.js';
 import { MountedPages } from './http/mounted_pages.js';
 import { refuse } from './http/refusals.js';
@@ -130,6 +131,7 @@ export function buildApp(settings: Settings, store: Store, options: AppOptions =
   }
   const app = fastify(fastifyOptions) as unknown as FastifyInstance;
   capConnections(app.server, edge);
+  app.setValidatorCompiler(finiteValidatorCompiler());
   const passwords = new PasswordCheck(
     options.hashPool ??
       new HashPool(settings.scryptConcurrency, settings.scryptQueue, settings.scryptWaitS * 1000),

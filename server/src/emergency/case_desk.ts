@@ -37,6 +37,14 @@ import { FleetDesk, releaseAmbulance } from './fleet_desk.js';
 
 export { type Actor, CaseRefusal, type RefusalKind } from './case_change.js';
 
+/**
+ * Repeats of a location SMS written into its open case: every one up to SMS_REPEATS_KEPT, then one
+ * per SMS_REPEAT_AFTER_MS, so a phone that floods the centre's number cannot make the case's history
+ * (and every console's read of it) grow without a bound.
+ */
+export const SMS_REPEATS_KEPT = 20;
+export const SMS_REPEAT_AFTER_MS = 60_000;
+
 const LABELS: readonly string[] = [LABEL_KUNING, LABEL_MERAH];
 
 /**
@@ -279,6 +287,15 @@ export class CaseDesk {
       const at = this.now();
       const open = await tx.cases.newestOpen(resident.id);
       if (open !== undefined && open.sumber_informasi === SUMBER_SMS) {
+        const repeats = await tx.cases.historyOf(open.id, 'sms');
+        if (
+          repeats.count >= SMS_REPEATS_KEPT &&
+          repeats.lastAt !== null &&
+          at - repeats.lastAt < SMS_REPEAT_AFTER_MS
+        ) {
+          // A phone sending again and again: the case stays as it is (the message is still kept).
+          return { id: open.id, again: true };
+        }
         await tx.cases.update(open.id, { updated_at: at });
         await tx.cases.addHistory(open.id, [
           historyEntry(

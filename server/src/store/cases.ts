@@ -228,6 +228,17 @@ export class CaseRepository {
     return row === undefined ? null : Number(row.at);
   }
 
+  /** How many lines of the case's history record the field, and when the last one did (null: none). */
+  async historyOf(kasusId: number, field: string): Promise<{ count: number; lastAt: number | null }> {
+    const row = await this.db
+      .selectFrom('kasus_riwayat')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+      .where('kasus_id', '=', kasusId)
+      .where('field', '=', field)
+      .executeTakeFirst();
+    return { count: Number(row?.n ?? 0), lastAt: row?.last == null ? null : Number(row.last) };
+  }
+
   /** How many cases the user raised since `since`. */
   async raisedSince(userId: number, since: number): Promise<number> {
     const row = await this.db

@@ -6,10 +6,13 @@ import {
   opsLogin,
   opsSmsMessages,
   SMS_GATEWAY_PATH,
+  SMS_PAGE_MAX,
   SUMBER_SMS,
 } from '@reskuna/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SMS_REPEAT_AFTER_MS, SMS_REPEATS_KEPT } from '../../src/emergency/case_desk.js';
 import { hashPassword } from '../../src/security/passwords.js';
+import { SmsInboxRepository } from '../../src/store/sms_inbox.js';
 import { addUser, expectShape, TEST_SCRYPT_N, type TestService, testService } from '../helpers.js';
 
 const KEY = 'gateway-key-0123456789abcdef';
@@ -143,6 +146,32 @@ describe('the SMS gateway', () => {
     await expect.poll(() => outbound.got.length).toBe(1);
   });
 
+  it('writes a long flood from one number into its case only up to a bound, then once a minute', async () => {
+    const repeats = async (ccn: number) =>
+      (await svc.store.cases.history(ccn)).filter((h) => h.field === 'sms').map((h) => h.note);
+    const flood = async (count: number, tag: string) => {
+      const ids = new Set<number>();
+      for (let i = 0; i < count; i += 1) {
+        const answer = await send({ from: '081234567890', text: `${LINE}\n${tag} ${i}` });
+        expect(answer.statusCode).toBe(200);
+        ids.add(answer.json().data.kasus);
+      }
+      return ids;
+    };
+    const ids = await flood(SMS_REPEATS_KEPT + 15, 'a');
+    expect(ids.size).toBe(1);
+    const ccn = [...ids][0] as number;
+    const kept = await repeats(ccn);
+    expect(kept).toHaveLength(SMS_REPEATS_KEPT);
+    expect(kept.at(-1)).toContain(`a ${SMS_REPEATS_KEPT}`);
+    svc.clock.now += SMS_REPEAT_AFTER_MS;
+    expect(await flood(3, 'b')).toEqual(ids);
+    expect((await repeats(ccn)).slice(SMS_REPEATS_KEPT)).toEqual([expect.stringContaining('b 0')]);
+    // Every message is still kept, with the case it went to.
+    const rows = await svc.store.db.selectFrom('sms_masuk').select('kasus_id').execute();
+    expect(rows).toEqual(Array(SMS_REPEATS_KEPT + 18).fill({ kasus_id: ccn }));
+  });
+
   it.each([
     [
       'no location line',
@@ -178,6 +207,61 @@ describe('the SMS gateway', () => {
   ])('refuses a body with %s (400)', async (_, payload) => {
     expect((await send(payload)).statusCode).toBe(400);
     expect(await queue()).toEqual([]);
+  });
+
+  it('keeps a burst from many numbers, each message once, and lists them a page at a time', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        send({ from: `0899${String(i).padStart(7, '0')}`, text: `halo ${i}` }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).filter((status) => status !== 200)).toEqual([]);
+    const page = async (query: string) => {
+      const answer = await svc.app.inject({ url: `${opsSmsMessages.path}${query}`, headers: staff });
+      expect(answer.statusCode).toBe(200);
+      expectShape(opsSmsMessages.data, answer.json().data);
+      return answer.json().data as { id: number; isi: string }[];
+    };
+    const first = await page('');
+    expect(first).toHaveLength(SMS_PAGE_MAX);
+    const seen: { id: number; isi: string }[] = [];
+    for (let rows = await page('?batas=40'); rows.length > 0; ) {
+      expect(rows.length).toBeLessThanOrEqual(40);
+      seen.push(...rows);
+      rows = await page(`?batas=40&sebelum=${rows[rows.length - 1]?.id}`);
+    }
+    expect(seen.slice(0, SMS_PAGE_MAX)).toEqual(first);
+    const ids = seen.map((m) => m.id);
+    expect(new Set(ids).size).toBe(300);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(seen.map((m) => m.isi))).toEqual(
+      new Set(Array.from({ length: 300 }, (_, i) => `halo ${i}`)),
+    );
+  });
+
+  it.each([
+    'batas=0',
+    `batas=${SMS_PAGE_MAX + 1}`,
+    'batas=Infinity',
+    'sebelum=-1',
+    'sebelum=1e999',
+    'sebelum=x',
+  ])('refuses a page asked with %s (400)', async (query) => {
+    const answer = await svc.app.inject({ url: `${opsSmsMessages.path}?${query}`, headers: staff });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/^Permintaan tidak valid/);
+  });
+
+  it('keeps no more messages than its bound, the newest ones', async () => {
+    const inbox = new SmsInboxRepository(svc.store.db, 5);
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      ids.push(
+        await inbox.add({ dari: '0899', isi: `pesan ${i}`, diterima_at: i, kasus_id: null, alasan: 'x' }),
+      );
+    }
+    const rows = await svc.store.db.selectFrom('sms_masuk').select(['id', 'isi']).orderBy('id').execute();
+    expect(rows).toEqual(ids.slice(-5).map((id, i) => ({ id, isi: `pesan ${i + 7}` })));
   });
 
   it('does not list the kept messages to a stranger', async () => {
