@@ -101,7 +101,10 @@ describe('case history', { timeout: testTimeout * 3 }, () => {
     const detail = await waitForScreen(page, 'DetailRiwayat');
     assert.equal((await detail.locator('.app-bar-title').innerText()).trim(), code);
 
-    // The map draws the three markers with their icons and the route once the route has come.
+    // The map draws the three markers with their icons and the route once the route has come, and
+    // its camera has moved to the ambulance (the move is animated: judge it once it has settled).
+    const centred = (m: MapState['markers'][number] | undefined) =>
+      m !== undefined && Math.abs(m.x - 206) < 30 && Math.abs(m.y - 137) < 30;
     let state: MapState | null = null;
     for (let i = 0; i < 100; i++) {
       state = await mapState(page);
@@ -109,7 +112,8 @@ describe('case history', { timeout: testTimeout * 3 }, () => {
         state?.loaded &&
         state.routePoints > 1 &&
         state.markers.every((m) => m.look === 'icon') &&
-        state.markers.length === 3
+        state.markers.length === 3 &&
+        centred(state.markers.find((m) => m.id === 'current'))
       )
         break;
       await page.waitForTimeout(200);
@@ -134,10 +138,7 @@ describe('case history', { timeout: testTimeout * 3 }, () => {
     assert.equal(state.touchAction, 'none');
     // The camera follows the ambulance: its marker stands in the middle of the map.
     const ambulance = state.markers.find((m) => m.id === 'current');
-    assert.ok(
-      ambulance && Math.abs(ambulance.x - 206) < 30 && Math.abs(ambulance.y - 137) < 30,
-      JSON.stringify(ambulance),
-    );
+    assert.ok(centred(ambulance), JSON.stringify(ambulance));
 
     assert.equal(await detail.getByText('Call Taker', { exact: true }).isVisible(), true);
     assert.equal(await detail.getByText('Ditangani Oleh', { exact: true }).isVisible(), true);

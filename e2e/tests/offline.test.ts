@@ -291,6 +291,12 @@ describe('a phone without a network, after one visit', { timeout: testTimeout * 
     const home = await logInAsDemoUser(page);
     await whenScreensKept(page);
 
+    // A list draws its notice with its items: judge it once the first item is there.
+    const noticeShown = async (root: Locator, firstItem: Locator, offline: boolean, what: string) => {
+      await firstItem.waitFor({ state: 'visible' });
+      if (offline) await root.getByText(TERAKHIR).first().waitFor({ state: 'visible' });
+      assert.equal(await root.getByText(TERAKHIR).count(), offline ? 1 : 0, what);
+    };
     // One visit of each, online: nothing says it is a kept copy.
     const visit = async (offline: boolean) => {
       const top = screen(page, 'HomePageWidget').last();
@@ -306,7 +312,7 @@ describe('a phone without a network, after one visit', { timeout: testTimeout * 
 
       await top.getByRole('button', { name: 'ARTIKEL' }).click();
       const articles = await waitForScreen(page, 'ListArtikel');
-      assert.equal(await articles.getByText(TERAKHIR).count(), offline ? 1 : 0, 'articles');
+      await noticeShown(articles, articles.locator('.artikel-card').first(), offline, 'articles');
       await articles.locator('.artikel-card').first().click();
       const article = await waitForScreen(page, 'DetailTips');
       assert.ok(await picturesShown(article), "the article's picture shows");
@@ -316,7 +322,7 @@ describe('a phone without a network, after one visit', { timeout: testTimeout * 
 
       await top.getByRole('button', { name: 'DAFTAR FASKES' }).click();
       const facilities = await waitForScreen(page, 'ListRS');
-      assert.equal(await facilities.getByText(TERAKHIR).count(), offline ? 1 : 0, 'facilities');
+      await noticeShown(facilities, facilities.locator('.faskes-card').first(), offline, 'facilities');
       await facilities.locator('.faskes-card').first().click();
       const facility = await waitForScreen(page, 'DetailRS');
       assert.ok(await picturesShown(facility), "the facility's picture shows");
