@@ -15,6 +15,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { table } from './side_by_side.mjs';
 
 /** A moment as every thread reads it alike: milliseconds since the epoch, to the microsecond. */
 const clock = () => performance.timeOrigin + performance.now();
@@ -183,21 +184,6 @@ async function main() {
   }
 
   const ms = (value) => `${value.toFixed(1)} ms`;
-
-  function table(header, rows) {
-    const widths = header.map((title, column) =>
-      Math.max(title.length, ...rows.map((row) => String(row[column]).length)),
-    );
-    const line = (cells) =>
-      cells
-        .map((cell, column) =>
-          column === 0 ? String(cell).padEnd(widths[column]) : String(cell).padStart(widths[column]),
-        )
-        .join('  ');
-    console.log(line(header));
-    console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-    for (const row of rows) console.log(line(row));
-  }
 
   /** A position on the case: one write through the case desk. */
   const move = (port, auth, caseId, step) =>
